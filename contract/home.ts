@@ -1,0 +1,47 @@
+import type { RouteSpec, NoParams } from './envelope';
+
+export interface Banner {
+  id: number;
+  thumb: string;
+}
+export interface Notification {
+  isopen: number;
+  title: string;
+  content: string;
+}
+export interface Dish {
+  id: number;
+  thumb: string;
+  title: string;
+}
+export interface StageAuction {
+  id: number;
+  merchid: number;
+  thumb: string;
+  merchname: string;
+  taihao: string;
+}
+export interface MallGood {
+  id: number;
+  thumb: string;
+  title: string;
+  marketprice: string;
+}
+export interface Notice {
+  id: number;
+  title: string;
+  createtime: string;
+  img: string;
+}
+
+export interface HomeRoutes {
+  'appApi.home.get_banner_list': RouteSpec<NoParams, { list: Banner[] }>;
+  'appApi.home.getCity': RouteSpec<NoParams, { City: { city: string } }>;
+  'appApi.home.get_adv_list': RouteSpec<{ type?: number }, { list: Banner[]; notification: Notification }>;
+  'appApi.home.get_variety_of_dishes': RouteSpec<NoParams, { list: Dish[] }>;
+  'appApi.home.get_stage_auction_list': RouteSpec<NoParams, { list: StageAuction[] }>;
+  'appApi.home.get_goods_list': RouteSpec<NoParams, { list: MallGood[] }>;
+  'appApi.home.get_notice': RouteSpec<NoParams, { list: Notice[] }>;
+  /** Check-in by table code, from the Home tab. */
+  'appApi.auction.clock_in': RouteSpec<{ taiwei_id: string | number }, { result: { res_txt: string; message: string } }>;
+}

@@ -1,0 +1,43 @@
+// Records that several routes share.
+
+/** The Member record ("appApi.member.getUserInfo" in `result`, route "member" at the top). */
+export interface MemberRecord {
+  id: number;
+  avatar: string;
+  nickname: string;
+  realname: string;
+  mobile: string;
+  /** money balance, yuan, as text with two decimals */
+  credit2: string;
+  /** points */
+  credit1: string;
+  binding: number;
+  openid: string;
+  isvalet: number;
+  phonenumber: string;
+  is_lottery: number;
+  isblack: number;
+  istxopen: number;
+  level: number;
+}
+
+/** A venue as the venue routes give it. */
+export interface Merchant {
+  id: number;
+  merchname: string;
+  address: string;
+  distance: string;
+  lat: string;
+  lng: string;
+  tel: string;
+  business: string;
+  banner: string;
+}
+
+/** The table record a table code's address answers with. */
+export interface TableCode {
+  id: number;
+  merchid: number;
+  name: string;
+  merch: string;
+}

@@ -1,0 +1,25 @@
+import pluginVue from 'eslint-plugin-vue';
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
+
+export default defineConfigWithVueTs(
+  { name: 'app/files', files: ['**/*.{ts,mts,tsx,vue}'] },
+  { name: 'app/ignores', ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'components.d.ts', 'server/data/**'] },
+  pluginVue.configs['flat/essential'],
+  vueTsConfigs.recommended,
+  skipFormatting,
+  {
+    name: 'app/rules',
+    rules: {
+      // The app keeps no log of its own.
+      'no-console': 'error',
+      // Screen files are named by their path (index.vue, reg.vue).
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    name: 'app/tools',
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

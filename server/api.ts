@@ -1,0 +1,79 @@
+// The API endpoint: "/app/borvanta_api.php?...&r=<route>" with form-encoded parameters in
+// the query or the body, answered with the JSON envelope. Also the upload endpoint.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type Database from 'better-sqlite3';
+import type { Config } from './config';
+import type { AllHandlers, Ctx, Outbox } from './areas/types';
+import { handlers } from './areas';
+import { memberByOpenid } from './db/members';
+import { devRoutes, Faults, applyFault } from './dev';
+import { storeUpload } from './uploads';
+
+export interface ServerDeps {
+  db: Database.Database;
+  config: Config;
+  outbox: Outbox;
+  faults: Faults;
+  now: () => Date;
+  /** Origins allowed to call (the app's). */
+  origins: string[];
+  /** Re-creates the seed. */
+  reseed: () => void;
+}
+
+export const API_PATH = '/app/borvanta_api.php';
+
+async function formParams(req: Request): Promise<Record<string, string>> {
+  const url = new URL(req.url);
+  const params: Record<string, string> = {};
+  for (const [k, v] of url.searchParams) params[k] = v;
+  if (req.method === 'POST') {
+    const type = req.headers.get('content-type') ?? '';
+    if (type.includes('application/x-www-form-urlencoded')) {
+      for (const [k, v] of new URLSearchParams(await req.text())) params[k] = v;
+    } else if (type.includes('multipart/form-data')) {
+      const form = await req.formData();
+      for (const [k, v] of form) if (typeof v === 'string') params[k] = v;
+    }
+  }
+  return params;
+}
+
+export function createApiApp(deps: ServerDeps) {
+  const app = new Hono();
+  app.use('*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET', 'POST', 'DELETE'] }));
+
+  if (deps.config.dev) app.route('/__dev', devRoutes(deps));
+  else app.all('/__dev/*', (c) => c.json({ error: 1, message: 'not in development mode' }, 403));
+
+  app.all(API_PATH, async (c) => {
+    const params = await formParams(c.req.raw);
+    const route = params.r ?? '';
+    if (route === 'util.uploader.upload') return storeUpload(c, deps.config);
+    const fault = deps.faults.get(route);
+    if (fault) {
+      const faulted = await applyFault(c, fault);
+      if (faulted) return faulted;
+    }
+    const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
+      | ((ctx: Ctx) => unknown)
+      | undefined;
+    if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
+    const ctx: Ctx = {
+      db: deps.db,
+      config: deps.config,
+      params,
+      member: params.openid ? memberByOpenid(deps.db, params.openid) : undefined,
+      outbox: deps.outbox,
+      now: deps.now,
+    };
+    try {
+      return c.json((await handler(ctx)) as object);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      return c.json({ error: 500, result: { message: `服务器错误：${message}` } }, 500);
+    }
+  });
+  return app;
+}

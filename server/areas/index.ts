@@ -1,0 +1,11 @@
+// Every route handler, by area. `satisfies AllHandlers` makes a route of the contract that
+// no area answers a compile error.
+import type { AllHandlers } from './types';
+import { account } from './account';
+import { home } from './home';
+import { activity } from './activity';
+import { merch } from './merch';
+import { auction } from './auction';
+import { member } from './member';
+
+export const handlers = { ...account, ...home, ...activity, ...merch, ...auction, ...member } satisfies AllHandlers;

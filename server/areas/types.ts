@@ -1,0 +1,48 @@
+// What a route handler sees and answers.
+import type Database from 'better-sqlite3';
+import type { RouteName, AnswerOf } from '../../contract/index';
+import type { Config } from '../config';
+import type { MemberRow } from '../db/members';
+
+export interface Outbox {
+  /** Records a text message code sent to `mobile`. */
+  send(mobile: string, code: string): void;
+  last(mobile: string): string | undefined;
+}
+
+export interface Ctx {
+  db: Database.Database;
+  config: Config;
+  /** Form-encoded parameters of the query and the body, merged (the body wins). */
+  params: Record<string, string>;
+  /** The Member named by the common `openid`, when it names one. */
+  member: MemberRow | undefined;
+  outbox: Outbox;
+  /** The server's clock; tests set it. */
+  now(): Date;
+}
+
+export type Success<R extends RouteName> = { error: 0 } & AnswerOf<R>;
+export interface Failure {
+  error: number;
+  result?: { message: string } & Record<string, unknown>;
+  message?: string;
+}
+
+export type Handler<R extends RouteName> = (ctx: Ctx) => Success<R> | Failure | Promise<Success<R> | Failure>;
+
+/** The handlers of one area: every route whose name starts with `P`. */
+export type AreaHandlers<P extends string> = {
+  [R in RouteName as R extends `${P}${string}` ? R : never]: Handler<R>;
+};
+
+export type AllHandlers = { [R in RouteName]: Handler<R> };
+
+export const fail = (message: string, error = 1): Failure => ({ error, result: { message } });
+
+/** The Member a route needs, or the failure that says the sign-in is missing. */
+export function signedIn(ctx: Ctx): MemberRow | Failure {
+  return ctx.member ?? fail('请先登录', 41001);
+}
+export const isFailure = (v: unknown): v is Failure =>
+  typeof v === 'object' && v !== null && 'error' in v && (v as Failure).error !== 0;

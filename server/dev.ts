@@ -1,0 +1,66 @@
+// Development-only endpoints under "/__dev/": the last text-message code sent to a number,
+// injected faults for one route, and a fresh seed.
+import { Hono, type Context } from 'hono';
+import type { ServerDeps } from './api';
+
+export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error';
+export interface Fault {
+  kind: FaultKind;
+  ms: number;
+  message: string;
+}
+export type Faults = Map<string, Fault>;
+
+const KINDS: FaultKind[] = ['delay', 'html500', 'notjson', 'drop', 'error'];
+
+/** Answers for a faulted route; undefined lets a delayed call go on to its handler. */
+export async function applyFault(c: Context, f: Fault): Promise<Response | undefined> {
+  switch (f.kind) {
+    case 'delay':
+      await new Promise((r) => setTimeout(r, f.ms));
+      return undefined;
+    case 'html500':
+      return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
+    case 'notjson':
+      return c.text('<<not json>>', 200);
+    case 'drop':
+      // Ends the connection without an answer.
+      (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
+      return new Response(null, { status: 499 });
+    case 'error':
+      return c.json({ error: 1, result: { message: f.message || '模拟错误' } });
+  }
+}
+
+export function devRoutes(deps: ServerDeps) {
+  const dev = new Hono();
+  dev.get('/sms', (c) => {
+    const code = deps.outbox.last(c.req.query('mobile') ?? '');
+    return code ? c.json({ code }) : c.json({ error: 'no code sent to this number' }, 404);
+  });
+  dev.post('/fault', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    const b = (body ?? {}) as Record<string, unknown>;
+    if (typeof b.route !== 'string' || !KINDS.includes(b.kind as FaultKind)) {
+      return c.json({ error: `route and kind (${KINDS.join(', ')}) are required` }, 400);
+    }
+    const ms = typeof b.ms === 'number' && b.ms >= 0 ? Math.min(b.ms, 120000) : 3000;
+    deps.faults.set(b.route, { kind: b.kind as FaultKind, ms, message: typeof b.message === 'string' ? b.message : '' });
+    return c.json({ ok: true });
+  });
+  dev.delete('/fault', (c) => {
+    deps.faults.clear();
+    return c.json({ ok: true });
+  });
+  dev.post('/reset', (c) => {
+    deps.faults.clear();
+    deps.reseed();
+    return c.json({ ok: true });
+  });
+  return dev;
+}

@@ -1,0 +1,99 @@
+// The one way the app talks to the server. It adds the stored identity and the common
+// values, shows the loading indicator, toasts a transport failure and hands every answer
+// back untouched: screens read the envelope themselves.
+import type { InjectionKey } from 'vue';
+import type { Platform, Method } from '@/platform/types';
+import type { RouteName, ParamsOf, Reply } from '~contract/index';
+import type { AppState } from '@/app/state';
+import type { Settings } from './settings';
+import { uploadAddress } from './addresses';
+import { isRecord } from './read';
+import { KEYS } from '@/storage/keys';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export interface ApiRequest<R extends RouteName> {
+  url: R;
+  method?: Method;
+  data: ParamsOf<R>;
+}
+
+export interface Api {
+  /**
+   * Resolves with the decoded body of any answer (a non-JSON body arrives as its text),
+   * or with `undefined` when no answer came; the client has toasted that already.
+   */
+  request<R extends RouteName>(req: ApiRequest<R>): Promise<Reply<R> | undefined>;
+  /** Uploads one picture; resolves with the decoded answer, or `undefined` on failure. */
+  upload(filePath: string): Promise<Record<string, unknown> | undefined>;
+}
+
+export const API: InjectionKey<Api> = Symbol('api');
+
+export function createApi(platform: Platform, settings: Settings, state: AppState): Api {
+  let uploading = false;
+  return {
+    async request<R extends RouteName>(req: ApiRequest<R>) {
+      platform.ui.showLoading('加载中');
+      const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
+      try {
+        const openid = await platform.storage.get(KEYS.openid);
+        data.openid = typeof openid === 'string' ? openid : String(openid);
+        data.lat = state.lat;
+        data.lng = state.lng;
+        data.platform = state.xinxi?.platform ?? '';
+        data.vb = 1;
+      } catch {
+        // Never stored (a fresh installation): the call carries only the screen's own parameters.
+      }
+      try {
+        const res = await platform.http.request({
+          url: settings.apiBase + req.url,
+          method: req.method ?? 'GET',
+          data,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        });
+        return res.body as Reply<R>;
+      } catch {
+        platform.ui.toast('请求接口失败！');
+        return undefined;
+      } finally {
+        platform.ui.hideLoading();
+      }
+    },
+
+    async upload(filePath: string) {
+      if (!uploading) {
+        uploading = true;
+        platform.ui.showLoading('上传中...', { mask: true });
+      }
+      try {
+        const res = await platform.http.upload(uploadAddress(settings), filePath, 'file');
+        let body: unknown = res.body;
+        if (typeof body === 'string') {
+          try {
+            body = JSON.parse(body);
+          } catch {
+            body = {};
+          }
+        }
+        return isRecord(body) ? body : {};
+      } catch {
+        platform.ui.toast('上传失败');
+        return undefined;
+      } finally {
+        if (uploading) {
+          platform.ui.hideLoading();
+          uploading = false;
+        }
+      }
+    },
+  };
+}
+
+/** The address of the first uploaded file in an upload answer, or empty text. */
+export function uploadedUrl(answer: Record<string, unknown> | undefined): string {
+  const files = answer?.files;
+  if (Array.isArray(files) && isRecord(files[0]) && typeof files[0].url === 'string') return files[0].url;
+  return '';
+}

@@ -1,0 +1,70 @@
+// The composition root: one platform, one API client, one navigator and the app-wide state,
+// provided to every screen. main.ts builds it on the real platform, tests on the fake one.
+import { inject, type App } from 'vue';
+import { PLATFORM, type Platform } from '@/platform/types';
+import { API, createApi, type Api } from '@/api/client';
+import type { Settings } from '@/api/settings';
+import { Navigator, NAV } from '@/nav/navigator';
+import type { ScreenDef } from '@/nav/types';
+import { APP_STATE, createAppState, type AppState } from './state';
+import { SETTINGS } from './keys';
+
+export const LAUNCH_PATH = 'pages/pages/index/init';
+
+export interface Services {
+  platform: Platform;
+  api: Api;
+  nav: Navigator;
+  state: AppState;
+  settings: Settings;
+  install(app: App): void;
+  /** Opens the entry screen. */
+  start(): Promise<boolean>;
+}
+
+export function createServices(platform: Platform, settings: Settings, registry: ScreenDef[]): Services {
+  const state = createAppState();
+  const api = createApi(platform, settings, state);
+  const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH);
+  const refreshInfo = () =>
+    platform.systemInfo().then(
+      (info) => {
+        state.xinxi = info;
+      },
+      () => undefined,
+    );
+  platform.shell.onResume(() => void refreshInfo());
+  return {
+    platform,
+    api,
+    nav,
+    state,
+    settings,
+    install(app) {
+      app.provide(PLATFORM, platform);
+      app.provide(API, api);
+      app.provide(NAV, nav);
+      app.provide(APP_STATE, state);
+      app.provide(SETTINGS, settings);
+    },
+    async start() {
+      await refreshInfo();
+      return nav.reLaunch('/' + LAUNCH_PATH);
+    },
+  };
+}
+
+function need<T>(v: T | undefined, what: string): T {
+  if (v === undefined) throw new Error(`${what} not provided`);
+  return v;
+}
+
+/** The services inside a component. */
+export function useServices() {
+  return {
+    platform: need(inject(PLATFORM), 'platform'),
+    api: need(inject(API), 'api'),
+    state: need(inject(APP_STATE), 'app state'),
+    settings: need(inject(SETTINGS), 'settings'),
+  };
+}

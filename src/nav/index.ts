@@ -1,0 +1,13 @@
+// What a screen uses from the navigator.
+import { inject } from 'vue';
+import { navFor, useNavigator, type Nav } from './navigator';
+import { SCREEN } from './lifecycle';
+
+export { onLoad, onShow, onHide, onUnload, onPullDown, onReachBottom, useTitle } from './lifecycle';
+export type { Nav } from './navigator';
+export type { Query } from './types';
+
+/** Navigation from the current screen; relative targets resolve against its folder. */
+export function useNav(): Nav {
+  return navFor(useNavigator(), inject(SCREEN, undefined)?.entry);
+}

@@ -1,0 +1,41 @@
+// Screen lifecycle hooks. A screen registers them in `setup`; the navigator fires them on
+// the screen's entry as the stack changes. Hooks of a screen that has ended never fire.
+import { inject, type InjectionKey } from 'vue';
+import type { Entry, Query } from './types';
+
+export interface Hooks {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  pullDown: ((stop: () => void) => void)[];
+  reachBottom: (() => void)[];
+}
+
+export const newHooks = (): Hooks => ({ load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] });
+
+export interface ScreenContext {
+  entry: Entry;
+  hooks: Hooks;
+  setTitle(title: string): void;
+}
+
+export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen');
+
+function context(): ScreenContext {
+  const ctx = inject(SCREEN, undefined);
+  if (!ctx) throw new Error('screen hooks are only available inside a screen');
+  return ctx;
+}
+
+/** Once, when the screen is created, with its query values (all text). */
+export const onLoad = (fn: (query: Query) => void) => context().hooks.load.push(fn);
+/** First display, and each time the screen comes to the front again. */
+export const onShow = (fn: () => void) => context().hooks.show.push(fn);
+export const onHide = (fn: () => void) => context().hooks.hide.push(fn);
+export const onUnload = (fn: () => void) => context().hooks.unload.push(fn);
+/** Pull-down screens only; the screen calls `stop` to end the gesture. */
+export const onPullDown = (fn: (stop: () => void) => void) => context().hooks.pullDown.push(fn);
+export const onReachBottom = (fn: () => void) => context().hooks.reachBottom.push(fn);
+/** Sets the text of the system title bar of this screen. */
+export const useTitle = () => context().setTitle;

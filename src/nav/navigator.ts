@@ -1,0 +1,186 @@
+// The navigator: the platform's screen words ("opens", "replaces this screen with",
+// "switches to the tab", "restarts at", "goes back") over the stack of ./stack.ts.
+import { markRaw, shallowRef, reactive, inject, type Component, type InjectionKey } from 'vue';
+import type { Platform } from '@/platform/types';
+import type { Entry, ScreenDef } from './types';
+import { newHooks, type Hooks } from './lifecycle';
+import { resolveTarget, stringifyQuery, type Target } from './paths';
+import * as S from './stack';
+
+export const NOT_REGISTERED = '页面不存在';
+
+type Kind = 'open' | 'replace' | 'switchTab' | 'reLaunch';
+
+export interface Live {
+  entry: Entry;
+  def: ScreenDef;
+  component: Component;
+}
+
+export class Navigator {
+  readonly state = shallowRef<S.StackState>(S.emptyStack());
+  readonly titles = reactive(new Map<number, string>());
+  private readonly live = new Map<number, Live>();
+  private readonly hooks = new Map<number, Hooks>();
+  private readonly byPath: Map<string, ScreenDef>;
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    registry: ScreenDef[],
+    private readonly platform: Platform,
+    private readonly leaveAt: (path: string) => boolean = () => false,
+  ) {
+    this.byPath = new Map(registry.map((d) => [d.path, d]));
+    platform.shell.onBack(() => this.systemBack());
+    platform.shell.onResume(() => {
+      const t = this.top();
+      if (t) this.fire(t, 'show');
+    });
+  }
+
+  isRegistered(path: string): boolean {
+    return this.byPath.has(path);
+  }
+
+  top(): Entry | undefined {
+    return S.top(this.state.value);
+  }
+
+  /** Live screens, in render order. */
+  entries(): Live[] {
+    return S.liveEntries(this.state.value)
+      .map((e) => this.live.get(e.id))
+      .filter((l): l is Live => l !== undefined);
+  }
+
+  hooksOf(entry: Entry): Hooks {
+    let h = this.hooks.get(entry.id);
+    if (!h) {
+      h = newHooks();
+      this.hooks.set(entry.id, h);
+    }
+    return h;
+  }
+
+  open(target: string, from?: Entry) {
+    return this.go('open', target, from);
+  }
+  replace(target: string, from?: Entry) {
+    return this.go('replace', target, from);
+  }
+  switchTab(target: string, from?: Entry) {
+    return this.go('switchTab', target, from);
+  }
+  reLaunch(target: string, from?: Entry) {
+    return this.go('reLaunch', target, from);
+  }
+
+  back(n = 1): Promise<boolean> {
+    return this.enqueue(async () => {
+      const c = S.back(this.state.value, n);
+      if (!c) return false;
+      this.apply(c);
+      return true;
+    });
+  }
+
+  /** The system back key or the browser's back: false means the app is left instead. */
+  private systemBack(): boolean {
+    const t = this.top();
+    if (!t || t.tab || this.leaveAt(t.path) || this.state.value.stack.length <= 1) return false;
+    void this.back(1);
+    return true;
+  }
+
+  /** Called by the outlet once a created screen is mounted: it loads, then shows if on top. */
+  mounted(entry: Entry) {
+    this.fire(entry, 'load', entry.query);
+    if (this.top() === entry) this.fire(entry, 'show');
+  }
+
+  private go(kind: Kind, target: string, from?: Entry): Promise<boolean> {
+    return this.enqueue(async () => {
+      const t = resolveTarget(target, (from ?? this.top())?.path ?? '');
+      const def = this.byPath.get(t.path);
+      if (!def) {
+        this.platform.ui.toast(NOT_REGISTERED, { icon: 'none' });
+        return false;
+      }
+      let component: Component;
+      try {
+        component = markRaw((await def.load()).default);
+      } catch {
+        this.platform.ui.toast('页面加载失败，请检查网络', { icon: 'none' });
+        return false;
+      }
+      const make = () => this.create(def, t, component);
+      const s = this.state.value;
+      if (kind === 'switchTab' || (def.tab && kind !== 'reLaunch')) this.apply(S.switchTab(s, def.path, make));
+      else if (kind === 'open') this.apply(S.push(s, make()));
+      else if (kind === 'replace') this.apply(S.replace(s, make()));
+      else this.apply(S.reLaunch(s, make()));
+      return true;
+    });
+  }
+
+  private create(def: ScreenDef, t: Target, component: Component): Entry {
+    const entry: Entry = { id: this.nextId++, path: def.path, query: t.query, tab: def.tab === true };
+    this.live.set(entry.id, { entry, def, component });
+    this.titles.set(entry.id, def.title);
+    return entry;
+  }
+
+  private apply(c: S.Change) {
+    for (const e of c.hidden) this.fire(e, 'hide');
+    for (const e of c.removed) {
+      this.fire(e, 'unload');
+      this.hooks.delete(e.id);
+      this.live.delete(e.id);
+      this.titles.delete(e.id);
+    }
+    this.state.value = c.state;
+    if (c.shown) this.fire(c.shown, 'show');
+    const t = this.top();
+    if (t) this.platform.shell.showLocation(t.path, stringifyQuery(t.query));
+  }
+
+  private fire(entry: Entry, hook: 'load' | 'show' | 'hide' | 'unload', ...args: unknown[]) {
+    const h = this.hooks.get(entry.id);
+    if (!h) return;
+    for (const fn of h[hook]) (fn as (...a: unknown[]) => void)(...args);
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+export const NAV: InjectionKey<Navigator> = Symbol('navigator');
+
+/** Navigation from a screen: relative targets resolve against that screen's folder. */
+export interface Nav {
+  open(target: string): Promise<boolean>;
+  replace(target: string): Promise<boolean>;
+  switchTab(target: string): Promise<boolean>;
+  reLaunch(target: string): Promise<boolean>;
+  back(n?: number): Promise<boolean>;
+}
+
+export function navFor(nav: Navigator, from?: Entry): Nav {
+  return {
+    open: (t) => nav.open(t, from),
+    replace: (t) => nav.replace(t, from),
+    switchTab: (t) => nav.switchTab(t, from),
+    reLaunch: (t) => nav.reLaunch(t, from),
+    back: (n) => nav.back(n),
+  };
+}
+
+export function useNavigator(): Navigator {
+  const nav = inject(NAV);
+  if (!nav) throw new Error('no navigator provided');
+  return nav;
+}

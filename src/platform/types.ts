@@ -1,0 +1,124 @@
+// The seam between the app and the phone (or browser) it runs on. Screens reach every
+// outside service through this one interface; each implementation is checked against it
+// with `satisfies`, and tests provide the scriptable fake the same way.
+import type { InjectionKey } from 'vue';
+
+/** Values kept in persistent storage keep their type. */
+export type Stored = string | number | boolean | Record<string, unknown> | unknown[];
+
+export interface KeyValueStore {
+  /** Rejects when the key was never stored. */
+  get(key: string): Promise<Stored>;
+  /** Gives empty text when the key was never stored. */
+  getSync(key: string): Stored;
+  set(key: string, value: Stored): Promise<void>;
+}
+
+export type Method = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: Method;
+  /** Form-encoded into the query (GET) or the body (POST). */
+  data: Record<string, string | number>;
+  timeoutMs?: number;
+}
+
+/** Any answer the peer gave, whatever its status. `body` is decoded JSON, or the raw text when it is not JSON. */
+export interface HttpResponse {
+  status: number;
+  body: unknown;
+}
+
+export interface Http {
+  /** Resolves with every answer; rejects only when no answer came (no network, refused, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart upload of one local file in field `name`. */
+  upload(url: string, filePath: string, name: string): Promise<HttpResponse>;
+  /** Fetches a remote file to a local path. */
+  download(url: string): Promise<string>;
+}
+
+export interface ToastOptions {
+  /** 'success' carries the platform's success mark (the default); 'none' is text only. */
+  icon?: 'success' | 'none';
+  durationMs?: number;
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  showLoading(title: string, options?: { mask?: boolean }): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(title: string, text: string): Promise<boolean>;
+  alert(text: string): Promise<void>;
+}
+
+export interface ScanResult {
+  text: string;
+  type: string;
+}
+
+export type CoordSystem = 'wgs84' | 'gcj02';
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Place {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+}
+
+export interface SystemInfo {
+  /** The phone's operating system, e.g. "android", "ios". */
+  platform: string;
+  [key: string]: unknown;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface Platform {
+  storage: KeyValueStore;
+  http: Http;
+  ui: Ui;
+  /** Resolves null when the Member cancels. */
+  scanCode(): Promise<ScanResult | null>;
+  /** Rejects when the position is refused or unavailable. */
+  getPosition(system: CoordSystem): Promise<Position>;
+  openMap(place: Place): void;
+  dial(number: string): void;
+  images: {
+    pick(count: number): Promise<string[]>;
+    preview(urls: string[], current: string): void;
+    saveToAlbum(path: string): Promise<void>;
+  };
+  systemInfo(): Promise<SystemInfo>;
+  wechat: {
+    /** Sign-in providers the phone offers ("weixin" when WeChat is installed). */
+    signInProviders(): Promise<string[]>;
+    /** Rejects with the platform's failure text. */
+    signIn(): Promise<void>;
+    userInfo(): Promise<Record<string, unknown>>;
+    share(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void>;
+  };
+  payment: {
+    providers(): Promise<PaymentProvider[]>;
+    /** Rejects when the payment fails or is cancelled. */
+    pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+  };
+  shell: {
+    /** Called with the new top screen's path and query after every navigation. */
+    showLocation(path: string, query: string): void;
+    /** The system back key or the browser's back; the callback answers whether it went back. */
+    onBack(handler: () => boolean): void;
+    /** The app returned to the foreground. */
+    onResume(handler: () => void): void;
+    /** Leave the app. */
+    exit(): void;
+  };
+}
+
+export const PLATFORM: InjectionKey<Platform> = Symbol('platform');

@@ -1,0 +1,18 @@
+// The screen registry: every screen the app can open, by path, with its window settings.
+// A screen is registered here when it is built; opening any other path shows a toast.
+import type { ScreenDef } from '@/nav/types';
+
+export const screens: ScreenDef[] = [
+  // Launch, guide, home
+  { path: 'pages/pages/index/init', title: '', bar: 'system', background: '#fff', load: () => import('@/pages/pages/index/init.vue') },
+  { path: 'pages/pages/index/guide', title: '', bar: 'own', load: () => import('@/pages/pages/index/guide.vue') },
+  { path: 'pages/pages/index/index', title: '首页', bar: 'own', tab: true, load: () => import('@/pages/pages/index/index.vue') },
+  // Accounts
+  { path: 'pages/pages/login/index', title: '登录', bar: 'own', load: () => import('@/pages/pages/login/index.vue') },
+  { path: 'pages/pages/login/reg', title: '注册', bar: 'own', load: () => import('@/pages/pages/login/reg.vue') },
+  { path: 'pages/pages/login/forgetpass', title: '', bar: 'own', load: () => import('@/pages/pages/login/forgetpass.vue') },
+  // Embedded web pages
+  { path: 'pages/pages/my/H5', title: '', bar: 'system', load: () => import('@/pages/pages/my/H5.vue') },
+  // -- venues, booking and auctions --
+  // -- member centre and settings --
+];

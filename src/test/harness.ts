@@ -1,0 +1,112 @@
+// Mounts the whole app on the fake platform with a scripted server, so that a test can
+// open a screen through the navigator, tap what a Member taps and read what happened.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import App from '@/App.vue';
+import { createServices, type Services } from '@/app/services';
+import { createFakePlatform } from '@/platform/fake';
+import type { HttpRequest, HttpResponse, Stored } from '@/platform/types';
+import type { Settings } from '@/api/settings';
+import type { RouteName } from '~contract/index';
+import { screens } from '@/screens';
+
+export const testSettings: Settings = {
+  apiBase: 'https://api.test/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=',
+  webBase: 'https://web.test',
+};
+
+type Params = Record<string, string>;
+/** A scripted answer: a body, or a function of the request's parameters. Throwing simulates no answer. */
+export type Script = unknown | ((params: Params, req: HttpRequest) => unknown);
+
+export interface HarnessOptions {
+  routes?: Partial<Record<RouteName, Script>>;
+  storage?: Record<string, Stored>;
+  /** Other addresses (table codes): url -> body. */
+  web?: Record<string, Script>;
+}
+
+export interface Harness {
+  wrapper: VueWrapper;
+  fake: ReturnType<typeof createFakePlatform>;
+  services: Services;
+  routes: Partial<Record<RouteName, Script>>;
+  /** Lets pending answers, screen loads and re-renders settle. */
+  settle(): Promise<void>;
+  /** Opens a screen ("/pages/..."), with the stack restarted at it. */
+  open(target: string): Promise<void>;
+  /** The top screen's root element. */
+  screen(): HTMLElement;
+  topPath(): string | undefined;
+  /** Requests sent to a route, as their parameters. */
+  sent(route: RouteName): Params[];
+  /** Clicks the first button or link whose text (or aria-label) contains `label`. */
+  tap(label: string): Promise<void>;
+  toasts(): string[];
+  unmount(): void;
+}
+
+function answer(body: unknown): HttpResponse {
+  return { status: 200, body };
+}
+
+export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const fake = createFakePlatform();
+  for (const [k, v] of Object.entries(opts.storage ?? {})) fake.storage.set(k, v);
+  const routes: Partial<Record<RouteName, Script>> = { ...(opts.routes ?? {}) };
+  const web: Record<string, Script> = { ...(opts.web ?? {}) };
+
+  const run = (script: Script, params: Params, req: HttpRequest) =>
+    typeof script === 'function' ? (script as (p: Params, r: HttpRequest) => unknown)(params, req) : script;
+
+  fake.server = async (req: HttpRequest) => {
+    if (req.url.startsWith(testSettings.apiBase)) {
+      const route = fake.route(req) as RouteName;
+      const params = fake.params(req) as Params;
+      const script = routes[route];
+      return answer(script === undefined ? { error: 0 } : await run(script, params, req));
+    }
+    const script = web[req.url];
+    if (script === undefined) return { status: 404, body: 'not found' };
+    return answer(await run(script, {}, req));
+  };
+
+  const services = createServices(fake.platform, testSettings, screens);
+  const wrapper = mount(App, { global: { plugins: [{ install: (app) => services.install(app) }] }, attachTo: document.body });
+
+  const settle = async () => {
+    for (let i = 0; i < 6; i++) await flushPromises();
+  };
+  const screenEl = () => {
+    const top = services.nav.top();
+    const el = top && document.querySelector<HTMLElement>(`.q-screen[data-path="${top.path}"]:not([aria-hidden])`);
+    if (!el) throw new Error('no screen on top');
+    return el;
+  };
+
+  const h: Harness = {
+    wrapper,
+    fake,
+    services,
+    routes,
+    settle,
+    async open(target) {
+      await services.nav.reLaunch(target);
+      await settle();
+    },
+    screen: screenEl,
+    topPath: () => services.nav.top()?.path,
+    sent: (route) => fake.requests.filter((r) => fake.route(r) === route).map((r) => fake.params(r) as Params),
+    async tap(label) {
+      const candidates = [...screenEl().querySelectorAll<HTMLElement>('button, a, [role="button"]')];
+      const el = candidates.find(
+        (c) => (c.getAttribute('aria-label') ?? '').includes(label) || (c.textContent ?? '').includes(label),
+      );
+      if (!el) throw new Error(`nothing to tap labelled "${label}"`);
+      el.click();
+      await settle();
+    },
+    toasts: () => fake.toasts.map((t) => t.text),
+    unmount: () => wrapper.unmount(),
+  };
+  return h;
+}

@@ -1,0 +1,6 @@
+// Each test mounts into a clean document.
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
