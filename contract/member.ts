@@ -1,6 +1,33 @@
 import type { RouteSpec, NoParams } from './envelope';
 import type { MemberRecord } from './models';
 
+/** One event the Member signed up for. */
+export interface EventSignUp {
+  id: number;
+  activity_thumb: string;
+  activity_title: string;
+  merchname: string;
+  activity_starttime: string;
+  /** when the Member signed up */
+  createtime: string;
+  /** 1, 2 or -1 */
+  status: number;
+  status_txt: string;
+}
+
 export interface MemberRoutes {
-  'appApi.member.getUserInfo': RouteSpec<NoParams, { result: MemberRecord & { message: string } }>;
+  /** The Member record in `result`; `isappexamine` 1 while the app is under review. */
+  'appApi.member.getUserInfo': RouteSpec<NoParams, { result: MemberRecord & { message: string }; isappexamine: number }>;
+  /** The Member record's fields at the top level. */
+  member: RouteSpec<NoParams, MemberRecord>;
+  /** Saves the profile; success is `status` 1. */
+  'appApi.member.upUserInfo': RouteSpec<{ avatar: string; nickname: string; realname: string }, { status: number }>;
+  /**
+   * The Member's event sign-ups: `member` 1 for the Member tab's list; `type` 1 not yet
+   * attended, 2 ended (0 for all) for the stored-liquor screen's events mode.
+   */
+  'appApi.activity.get_appointment_activity_list': RouteSpec<
+    { page: number; limit: number; member?: number; type?: number },
+    { list: EventSignUp[] }
+  >;
 }

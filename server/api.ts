@@ -48,9 +48,15 @@ export function createApiApp(deps: ServerDeps) {
   else app.all('/__dev/*', (c) => c.json({ error: 1, message: 'not in development mode' }, 403));
 
   app.all(API_PATH, async (c) => {
-    const params = await formParams(c.req.raw);
+    // The upload reads its own multipart body, so it is told apart by the query alone.
+    if (c.req.query('r') === 'util.uploader.upload') return storeUpload(c, deps.config);
+    let params: Record<string, string>;
+    try {
+      params = await formParams(c.req.raw);
+    } catch {
+      return c.json({ error: 400, result: { message: '请求参数有误' } }, 400);
+    }
     const route = params.r ?? '';
-    if (route === 'util.uploader.upload') return storeUpload(c, deps.config);
     const fault = deps.faults.get(route);
     if (fault) {
       const faulted = await applyFault(c, fault);

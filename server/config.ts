@@ -15,8 +15,10 @@ export interface Config {
   seedPassword: string;
   /** Review mode reported as `isappexamine`. */
   reviewMode: boolean;
-  /** Where uploaded files are kept. */
+  /** Where uploaded files are kept; '' keeps them in memory. */
   uploadDir: string;
+  /** scrypt cost N of stored passwords (a power of two). */
+  scryptCost: number;
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -32,6 +34,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedPassword: env.QUENZA_SEED_PASSWORD ?? 'quenza123',
     reviewMode: env.QUENZA_REVIEW_MODE === '1',
     uploadDir: env.QUENZA_UPLOAD_DIR ?? 'server/data/uploads',
+    scryptCost: 16384,
   };
 }
 
@@ -40,5 +43,6 @@ export const testConfig = (over: Partial<Config> = {}): Config => ({
   dbFile: ':memory:',
   dev: true,
   uploadDir: '',
+  scryptCost: 1024,
   ...over,
 });

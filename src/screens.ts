@@ -14,5 +14,9 @@ export const screens: ScreenDef[] = [
   // Embedded web pages
   { path: 'pages/pages/my/H5', title: '', bar: 'system', load: () => import('@/pages/pages/my/H5.vue') },
   // -- venues, booking and auctions --
+  { path: 'pages/pages/district/index', title: '商圈', bar: 'own', tab: true, load: () => import('@/pages/pages/district/index.vue') },
+  { path: 'pages/pages/district/position/Selecttime', title: '选择时间', bar: 'own', load: () => import('@/pages/pages/district/position/Selecttime.vue') },
+  { path: 'pages/pages/district/position/index', title: '', bar: 'own', load: () => import('@/pages/pages/district/position/index.vue') },
+  { path: 'pages/pages/district/position/all', title: '台位', bar: 'own', load: () => import('@/pages/pages/district/position/all.vue') },
   // -- member centre and settings --
 ];

@@ -40,16 +40,19 @@ export async function requireStoredIdentity(platform: Platform, nav: Nav): Promi
   return false;
 }
 
+/** What the Member-record guard lets a screen show: the record and the answer it came in. */
+export interface MemberAnswer {
+  member: Loose<MemberRecord>;
+  /** The whole answer, for its top-level fields (`isappexamine`). */
+  body: Record<string, unknown>;
+}
+
 /**
  * The Member-record guard: asks the server for the Member record. A refusal restarts at
  * the Login screen (the identity stays); a blocked Member's identity is emptied first.
- * Resolves the record when the screen may show it, undefined otherwise.
+ * Resolves the record and its answer when the screen may show them, undefined otherwise.
  */
-export async function requireMemberRecord(
-  platform: Platform,
-  api: Api,
-  nav: Nav,
-): Promise<Loose<MemberRecord> | undefined> {
+export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav): Promise<MemberAnswer | undefined> {
   const body = await api.request({ url: 'appApi.member.getUserInfo', method: 'GET', data: {} });
   if (body === undefined) return undefined;
   if (!ok(body)) {
@@ -66,7 +69,16 @@ export async function requireMemberRecord(
     await nav.reLaunch(LOGIN);
     return undefined;
   }
-  return member;
+  return { member, body: body as Record<string, unknown> };
+}
+
+/** The Member-record guard, for screens that need only the record. */
+export async function requireMemberRecord(
+  platform: Platform,
+  api: Api,
+  nav: Nav,
+): Promise<Loose<MemberRecord> | undefined> {
+  return (await requireMemberAnswer(platform, api, nav))?.member;
 }
 
 /**

@@ -1,0 +1,135 @@
+// Starting and stopping a development server for the browser tests and the benchmark: free
+// ports, a fresh database in a temporary folder, development mode, the output kept in a log.
+import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { execFileSync, spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ROOT, addresses, buildApp, serverSettings, waitForServer } from '../scripts/start.mjs';
+
+const START = path.join(ROOT, 'scripts', 'start.mjs');
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or a close relative) on PATH. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) {
+    if (!existsSync(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which does not exist`);
+    return env.CHROMIUM_PATH;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable',
+  );
+}
+
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen({ port, host, exclusive: true }, () => srv.close(() => resolve(true)));
+  });
+}
+
+function anyFreePort(host) {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen({ port: 0, host }, () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Three ports for app, API and web: the preferred ones when all are free, else any free ones. */
+export async function choosePorts(preferred, host = '127.0.0.1') {
+  const free = await Promise.all(preferred.map((p) => portFree(p, host)));
+  if (free.every(Boolean)) return preferred;
+  const ports = [];
+  while (ports.length < 3) {
+    const p = await anyFreePort(host);
+    if (!ports.includes(p)) ports.push(p);
+  }
+  return ports;
+}
+
+/** The server settings (QUENZA_*) for a test server on these ports with its own data folder. */
+export function testEnv(ports, dir, host = '127.0.0.1') {
+  return {
+    QUENZA_HOST: host,
+    QUENZA_APP_PORT: String(ports[0]),
+    QUENZA_API_PORT: String(ports[1]),
+    QUENZA_WEB_PORT: String(ports[2]),
+    QUENZA_DB: path.join(dir, 'quenza.sqlite'),
+    QUENZA_UPLOAD_DIR: path.join(dir, 'uploads'),
+    QUENZA_DEV: '1',
+  };
+}
+
+/**
+ * Builds the app for a test server, starts it (through `npm start --no-build`, in its own
+ * process group) and resolves once it answers on all three ports.
+ */
+export async function startTestServer({ preferredPorts, build = true, logLevel = 'warn' }) {
+  const ports = await choosePorts(preferredPorts);
+  const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
+  const env = { ...process.env, ...testEnv(ports, dir) };
+  const settings = serverSettings(env);
+  if (build) await buildApp({ env, logLevel });
+
+  const logFile = path.join(dir, 'server.log');
+  const log = openSync(logFile, 'a');
+  const child = spawn(process.execPath, [START, '--no-build'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', log, log],
+    detached: true,
+  });
+  closeSync(log);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    const group = -child.pid;
+    const signal = (s) => {
+      try {
+        process.kill(group, s);
+      } catch {
+        // already gone
+      }
+    };
+    if (child.exitCode === null && child.signalCode === null) {
+      signal('SIGTERM');
+      const late = setTimeout(() => signal('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(late);
+    }
+    // Whatever the server left in its group goes too.
+    signal('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const logTail = (lines = 40) => {
+    try {
+      return readFileSync(logFile, 'utf8').split('\n').slice(-lines).join('\n');
+    } catch {
+      return '';
+    }
+  };
+
+  try {
+    await waitForServer(settings, { child, timeoutMs: 60000 });
+  } catch (e) {
+    const tail = logTail();
+    await stop();
+    throw new Error(`${e instanceof Error ? e.message : String(e)}\n--- server output ---\n${tail}`);
+  }
+  return { settings, addresses: addresses(settings), env, dir, stop, logTail };
+}

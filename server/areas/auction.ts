@@ -1,0 +1,77 @@
+// The "appApi.auction." routes: check-in, auction evenings, table booking and auctions.
+import type { AreaHandlers, Ctx } from './types';
+import { fail, isFailure, signedIn } from './types';
+import { idParam, merchantById } from './booking-rows';
+import { daySeconds, parseYmd, weekday, ymd } from './calendar';
+import { merchantAnswer, positionOf } from './merch';
+import {
+  checkDeposit,
+  chooseServing,
+  regionList,
+  reservationList,
+  submitReservation,
+  tableDetail,
+  tableMap,
+} from './reservation';
+import { auctionRecord, auctionTables, bidList, myAuctions, placeBid } from './bidding';
+
+/** How many auction evenings a venue offers at most. */
+const EVENINGS_SHOWN = 30;
+
+/** "appApi.auction.clock_in": check-in at a venue by its table code (`taiwei_id` is the venue). */
+function clockIn(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  const merch = merchantById(ctx.db, idParam(ctx.params.taiwei_id));
+  if (!merch) return fail('未找到该门店，请扫描门店的台位码');
+  const now = ctx.now();
+  const today = ymd(now);
+  const already = ctx.db
+    .prepare('SELECT 1 FROM clock_ins WHERE memberid = ? AND merchid = ? AND date = ?')
+    .get(member.id, merch.id, today);
+  if (!already) {
+    ctx.db
+      .prepare('INSERT INTO clock_ins (memberid, merchid, date, created_at) VALUES (?, ?, ?, ?)')
+      .run(member.id, merch.id, today, now.toISOString());
+  }
+  const res_txt = already ? `今日已签到，欢迎光临 ${merch.merchname}` : `签到成功，欢迎光临 ${merch.merchname}`;
+  return { error: 0 as const, result: { res_txt, message: res_txt } };
+}
+
+/** "appApi.auction.get_jingpaitime": a venue's auction evenings from today, as texts and timestamps. */
+function auctionEvenings(ctx: Ctx) {
+  const merch = merchantById(ctx.db, idParam(ctx.params.merchid));
+  if (!merch) return fail('门店不存在');
+  const dates = (
+    ctx.db
+      .prepare('SELECT DISTINCT scheduleddate FROM auctions WHERE merchid = ? AND scheduleddate >= ? ORDER BY scheduleddate LIMIT ?')
+      .all(merch.id, ymd(ctx.now()), EVENINGS_SHOWN) as { scheduleddate: string }[]
+  )
+    .map((r) => ({ text: r.scheduleddate, day: parseYmd(r.scheduleddate) }))
+    .filter((d): d is { text: string; day: Date } => d.day !== undefined);
+  return {
+    error: 0 as const,
+    list: {
+      jingpaitime: dates.map((d) => `${d.text} ${weekday(d.day)}`),
+      sjc: dates.map((d) => daySeconds(d.day)),
+    },
+    merch: merchantAnswer(ctx, merch, positionOf(ctx.params)),
+  };
+}
+
+export const auction = {
+  'appApi.auction.clock_in': clockIn,
+  'appApi.auction.get_jingpaitime': auctionEvenings,
+  'appApi.auction.get_taiwei_region_list': regionList,
+  'appApi.auction.get_merch_taiwei': tableMap,
+  'appApi.auction.get_taiwei': auctionTables,
+  'appApi.auction.checkReservation': checkDeposit,
+  'appApi.auction.get_merch_taiwei_detail': tableDetail,
+  'appApi.auction.submit_reservation': submitReservation,
+  'appApi.auction.modify_reserve_type': chooseServing,
+  'appApi.auction.get_reserve_order_list': reservationList,
+  'appApi.auction.get_jingpai': auctionRecord,
+  'appApi.auction.get_chujiajilu': bidList,
+  'appApi.auction.get_chujia': placeBid,
+  'xcxapi.get_jingpaiorderList': myAuctions,
+} satisfies AreaHandlers<'appApi.auction.'> & AreaHandlers<'xcxapi.get_jingpaiorderList'>;

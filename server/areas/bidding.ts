@@ -1,0 +1,268 @@
+// Table auctions: the tables in auction, the record, the bid list, bidding, and the
+// Member's running and won auctions.
+import type { Ctx } from './types';
+import { fail, isFailure, signedIn } from './types';
+import { toCents, yuan } from '../money';
+import { tableCodeAddress } from '../addresses';
+import {
+  type AuctionRow,
+  auctionById,
+  idParam,
+  isOpen,
+  merchantById,
+  positionById,
+  regionById,
+  seatsText,
+  settleAuctions,
+} from './booking-rows';
+import { dayOf, parseYmd, weekday, ymd, ymdHm } from './calendar';
+
+export const BID_REFUSED = {
+  missing: '竞拍不存在',
+  ended: '竞拍已结束',
+  amount: '请输入正确的出价',
+  overCeiling: '出价不能超过封顶价',
+  notAbove: '出价须高于当前价',
+} as const;
+
+const eveningText = (date: string) => {
+  const d = parseYmd(date);
+  return d ? `${date} ${weekday(d)}` : date;
+};
+
+/** What the record and the lists say of an auction's table. */
+function tableOf(ctx: Ctx, a: AuctionRow) {
+  const table = positionById(ctx.db, a.positionid);
+  const region = table ? regionById(ctx.db, table.regionid) : undefined;
+  return {
+    taihao: table?.name ?? '',
+    people: table ? seatsText(table.seats) : '',
+    auctiontype: region?.name ?? '',
+  };
+}
+
+/** The highest bidder so far (the winner once the auction has ended). */
+function leader(ctx: Ctx, auctionid: number) {
+  return ctx.db
+    .prepare(
+      `SELECT b.memberid, m.openid FROM auction_bids b JOIN members m ON m.id = b.memberid
+       WHERE b.auctionid = ? ORDER BY b.price_cents DESC LIMIT 1`,
+    )
+    .get(auctionid) as { memberid: number; openid: string } | undefined;
+}
+
+export interface AuctionRecordAnswer {
+  id: number;
+  merchid: number;
+  merchname: string;
+  taihao: string;
+  people: string;
+  auctiontype: string;
+  scheduleddate: string;
+  biddingprice: string;
+  price: string;
+  currentprice: string;
+  endtime: string;
+  auctionstatus: number;
+  openid: string;
+}
+
+function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
+  return {
+    id: a.id,
+    merchid: a.merchid,
+    merchname: merchantById(ctx.db, a.merchid)?.merchname ?? '',
+    ...tableOf(ctx, a),
+    scheduleddate: eveningText(a.scheduleddate),
+    biddingprice: yuan(a.startprice_cents),
+    price: yuan(a.ceiling_cents),
+    currentprice: yuan(a.currentprice_cents),
+    endtime: ymdHm(new Date(a.deadline)),
+    auctionstatus: isOpen(a, ctx.now()) ? 0 : 1,
+    openid: leader(ctx, a.id)?.openid ?? '',
+  };
+}
+
+/** "appApi.auction.get_jingpai". */
+export function auctionRecord(ctx: Ctx) {
+  settleAuctions(ctx.db, ctx.now());
+  const a = auctionById(ctx.db, idParam(ctx.params.auction_id));
+  if (!a) return fail(BID_REFUSED.missing);
+  return { error: 0 as const, taiwei: recordOf(ctx, a) };
+}
+
+export interface BidAnswer {
+  id: number;
+  name: { nickname: string; avatar: string };
+  price: string;
+  createtime: string;
+}
+
+function bidsOf(ctx: Ctx, auctionid: number): BidAnswer[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT b.id, b.price_cents, b.created_at, m.nickname, m.avatar FROM auction_bids b JOIN members m ON m.id = b.memberid
+       WHERE b.auctionid = ? ORDER BY b.id DESC`,
+    )
+    .all(auctionid) as { id: number; price_cents: number; created_at: string; nickname: string; avatar: string }[];
+  return rows.map((b) => ({
+    id: b.id,
+    // The list shows an empty avatar frame: the picture is left out on purpose.
+    name: { nickname: b.nickname || '会员', avatar: '' },
+    price: yuan(b.price_cents),
+    createtime: ymdHm(new Date(b.created_at)),
+  }));
+}
+
+/** "appApi.auction.get_chujiajilu": newest bid first. */
+export function bidList(ctx: Ctx) {
+  const a = auctionById(ctx.db, idParam(ctx.params.auction_id));
+  if (!a) return fail(BID_REFUSED.missing);
+  return { error: 0 as const, chujialog: bidsOf(ctx, a.id) };
+}
+
+class Refusal extends Error {}
+
+/**
+ * "appApi.auction.get_chujia": a bid must be above the current price (by at least the
+ * auction's step), at most the ceiling and before the deadline. It is judged and recorded
+ * in one IMMEDIATE transaction: the current price only rises, and of two equal bids only
+ * the first is taken. A bid of the ceiling ends the auction.
+ */
+export function placeBid(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  if (member.isblack) return fail('账号已被限制，请联系客服');
+  const auctionid = idParam(ctx.params.auction_id);
+  const price = toCents(ctx.params.price);
+  const now = ctx.now();
+  const bid = ctx.db.transaction(() => {
+    settleAuctions(ctx.db, now);
+    const a = auctionById(ctx.db, auctionid);
+    if (!a) throw new Refusal(BID_REFUSED.missing);
+    if (!isOpen(a, now)) throw new Refusal(BID_REFUSED.ended);
+    if (price === undefined || price <= 0) throw new Refusal(BID_REFUSED.amount);
+    if (price > a.ceiling_cents) throw new Refusal(BID_REFUSED.overCeiling);
+    if (price <= a.currentprice_cents) throw new Refusal(BID_REFUSED.notAbove);
+    if (price - a.currentprice_cents < a.step_cents && price !== a.ceiling_cents) {
+      throw new Refusal(`每次加价不得少于￥${yuan(a.step_cents)}`);
+    }
+    ctx.db
+      .prepare('INSERT INTO auction_bids (auctionid, memberid, price_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(a.id, member.id, price, now.toISOString());
+    const reachesCeiling = price === a.ceiling_cents;
+    const raised = ctx.db
+      .prepare(
+        'UPDATE auctions SET currentprice_cents = ?, status = ?, winner = ? WHERE id = ? AND currentprice_cents < ?',
+      )
+      .run(price, reachesCeiling ? 1 : 0, reachesCeiling ? member.id : null, a.id, price);
+    if (raised.changes !== 1) throw new Refusal(BID_REFUSED.notAbove);
+    return a.id;
+  });
+  let id: number;
+  try {
+    id = bid.immediate();
+  } catch (e) {
+    if (e instanceof Refusal) return fail(e.message);
+    // An equal bid recorded first (the bid list's own guard).
+    if (e instanceof Error && /UNIQUE constraint failed: auction_bids/.test(e.message)) return fail(BID_REFUSED.notAbove);
+    throw e;
+  }
+  return { error: 0 as const, result: { message: '出价成功' }, chujialog: bidsOf(ctx, id) };
+}
+
+export interface MyAuctionAnswer {
+  id: number;
+  taihao: string;
+  auctiontype: string;
+  people: string;
+  auction_date_txt: string;
+  biddingprice: string;
+  price: string;
+  currentprice: string;
+  myprice: string;
+  auctionstatus: number;
+  auctionstatus_txt: string;
+  wxapp_url: string;
+}
+
+/** Won-tab `auctionstatus`: 1 the table can still be ordered to, 2 its evening is over. */
+export const WON = { orderable: 1, over: 2 } as const;
+
+/** "xcxapi.get_jingpaiorderList": `status` 1 the auctions still running that the Member bid in, 2 those won. */
+export function myAuctions(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  const now = ctx.now();
+  settleAuctions(ctx.db, now);
+  const won = ctx.params.status === '2';
+  const rows = (
+    won
+      ? ctx.db
+          .prepare('SELECT a.* FROM auctions a WHERE a.status = 1 AND a.winner = ? ORDER BY a.scheduleddate DESC, a.id DESC')
+          .all(member.id)
+      : ctx.db
+          .prepare(
+            `SELECT a.* FROM auctions a WHERE a.status = 0 AND a.deadline > ? AND a.currentprice_cents < a.ceiling_cents
+               AND EXISTS (SELECT 1 FROM auction_bids b WHERE b.auctionid = a.id AND b.memberid = ?)
+             ORDER BY a.deadline, a.id`,
+          )
+          .all(now.toISOString(), member.id)
+  ) as AuctionRow[];
+  const today = ymd(now);
+  const myTop = ctx.db.prepare('SELECT MAX(price_cents) AS p FROM auction_bids WHERE auctionid = ? AND memberid = ?');
+  const list: MyAuctionAnswer[] = rows.map((a) => {
+    const mine = (myTop.get(a.id, member.id) as { p: number | null }).p ?? 0;
+    const leading = mine === a.currentprice_cents;
+    const orderable = a.scheduleddate >= today;
+    return {
+      id: a.id,
+      ...tableOf(ctx, a),
+      auction_date_txt: eveningText(a.scheduleddate),
+      biddingprice: yuan(a.startprice_cents),
+      price: yuan(a.ceiling_cents),
+      currentprice: yuan(a.currentprice_cents),
+      myprice: yuan(mine),
+      auctionstatus: won ? (orderable ? WON.orderable : WON.over) : 0,
+      auctionstatus_txt: won ? (orderable ? '去点餐' : '已过期') : leading ? '暂时领先' : '已被超越',
+      wxapp_url: tableCodeAddress(ctx.config, a.positionid),
+    };
+  });
+  return { error: 0 as const, list };
+}
+
+export interface AuctionTileAnswer {
+  id: number;
+  taihao: string;
+  people_txt: string;
+  currentprice: string;
+  auctionstatus: number;
+}
+
+/**
+ * "appApi.auction.get_taiwei": the region's tables in auction on an evening (`scheduleddate`
+ * the evening's timestamp); each tile is named by its auction's id.
+ */
+export function auctionTables(ctx: Ctx) {
+  const region = regionById(ctx.db, idParam(ctx.params.auctiontype));
+  const merchid = idParam(ctx.params.merchid);
+  if (!region || (merchid !== undefined && region.merchid !== merchid)) return fail('区域不存在');
+  const evening = dayOf((ctx.params.scheduleddate ?? '').trim());
+  if (!evening) return fail('竞拍日期无效');
+  const now = ctx.now();
+  settleAuctions(ctx.db, now);
+  const rows = ctx.db
+    .prepare(
+      `SELECT a.*, p.name AS taihao, p.seats FROM auctions a JOIN positions p ON p.id = a.positionid
+       WHERE p.regionid = ? AND a.scheduleddate = ? ORDER BY p.name, a.id`,
+    )
+    .all(region.id, ymd(evening)) as (AuctionRow & { taihao: string; seats: number })[];
+  const taiweilist: AuctionTileAnswer[] = rows.map((a) => ({
+    id: a.id,
+    taihao: a.taihao,
+    people_txt: String(a.seats),
+    currentprice: yuan(a.currentprice_cents),
+    auctionstatus: isOpen(a, now) ? 0 : 1,
+  }));
+  return { error: 0 as const, taiweilist, scheduleddate: eveningText(ymd(evening)) };
+}

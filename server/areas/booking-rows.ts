@@ -1,0 +1,112 @@
+// Rows of venues, regions, tables and auctions as the booking and auction routes read
+// them, and the parameter readers they share.
+import type Database from 'better-sqlite3';
+import { getSetting } from '../db/settings';
+import type { MemberRow } from '../db/members';
+
+/** A positive whole number sent as text, else undefined. */
+export function idParam(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\s*\d{1,15}\s*$/.test(value)) return undefined;
+  const n = Number(value);
+  return n > 0 && Number.isSafeInteger(n) ? n : undefined;
+}
+
+export interface MerchantRow {
+  id: number;
+  merchname: string;
+  address: string;
+  lat: number;
+  lng: number;
+  tel: string;
+  business: string;
+  banner: string;
+  logo: string;
+  isrecommand: number;
+}
+
+export interface RegionRow {
+  id: number;
+  merchid: number;
+  name: string;
+  thumb: string;
+  floorplan: string;
+  sort: number;
+}
+
+export interface PositionRow {
+  id: number;
+  merchid: number;
+  regionid: number;
+  name: string;
+  seats: number;
+  is_svip: number;
+  deposit_cents: number;
+  minimum_cents: number;
+  x: number;
+  y: number;
+  is_auction: number;
+}
+
+export interface AuctionRow {
+  id: number;
+  merchid: number;
+  positionid: number;
+  scheduleddate: string;
+  startprice_cents: number;
+  currentprice_cents: number;
+  ceiling_cents: number;
+  step_cents: number;
+  deadline: string;
+  status: number;
+  winner: number | null;
+}
+
+export const merchantById = (db: Database.Database, id: number | undefined) =>
+  id === undefined ? undefined : (db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined);
+
+export const regionById = (db: Database.Database, id: number | undefined) =>
+  id === undefined ? undefined : (db.prepare('SELECT * FROM regions WHERE id = ?').get(id) as RegionRow | undefined);
+
+export const positionById = (db: Database.Database, id: number | undefined) =>
+  id === undefined ? undefined : (db.prepare('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow | undefined);
+
+/** The setting that names the lowest member level with SVIP standing, when it is not the level named "SVIP". */
+export const SVIP_LEVEL_SETTING = 'svip_level';
+
+/** The lowest member level with SVIP standing; none when no level says so. */
+export function svipLevel(db: Database.Database): number | undefined {
+  const setting = getSetting(db, SVIP_LEVEL_SETTING);
+  if (setting !== undefined && /^\d+$/.test(setting)) return Number(setting);
+  const row = db.prepare("SELECT MIN(level) AS level FROM member_levels WHERE name = 'SVIP'").get() as
+    | { level: number | null }
+    | undefined;
+  return row?.level ?? undefined;
+}
+
+/** Whether the Member may book SVIP tables: their level reaches the SVIP level. */
+export function hasSvipStanding(db: Database.Database, member: MemberRow | undefined): boolean {
+  const svip = svipLevel(db);
+  return member !== undefined && svip !== undefined && member.level >= svip;
+}
+
+/** "6人" and the region's name: how a table's type is worded. */
+export const seatsText = (seats: number) => `${seats}人`;
+
+/**
+ * Closes the auctions whose deadline has passed: each goes to its highest bidder (none
+ * when nobody bid).
+ */
+export function settleAuctions(db: Database.Database, now: Date): void {
+  db.prepare(
+    `UPDATE auctions SET status = 1,
+       winner = (SELECT b.memberid FROM auction_bids b WHERE b.auctionid = auctions.id ORDER BY b.price_cents DESC LIMIT 1)
+     WHERE status = 0 AND deadline <= ?`,
+  ).run(now.toISOString());
+}
+
+export const auctionById = (db: Database.Database, id: number | undefined) =>
+  id === undefined ? undefined : (db.prepare('SELECT * FROM auctions WHERE id = ?').get(id) as AuctionRow | undefined);
+
+/** Open for bids: not closed, before the deadline and below the ceiling. */
+export const isOpen = (a: AuctionRow, now: Date) =>
+  a.status === 0 && now.getTime() < Date.parse(a.deadline) && a.currentprice_cents < a.ceiling_cents;

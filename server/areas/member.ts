@@ -1,0 +1,131 @@
+// The Member's own record, the profile editor and the Member's event sign-ups.
+import type { AllHandlers, AreaHandlers, Ctx } from './types';
+import { fail, isFailure, signedIn } from './types';
+import { memberById, memberRecord } from '../db/members';
+import { picture } from '../addresses';
+import { APPOINTMENT } from '../db/booking';
+
+/** Review mode, as the app reads it. */
+export const reviewFlag = (ctx: Ctx) => (ctx.config.reviewMode ? 1 : 0);
+
+export const PROFILE = { nicknameMax: 20, realnameMax: 20, avatarMax: 500 } as const;
+
+/** "appApi.member.getUserInfo": the Member record in `result`, review mode beside it. */
+function userInfo(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  return {
+    error: 0 as const,
+    result: { ...memberRecord(ctx.config, member, ctx.db), message: '获取成功' },
+    isappexamine: reviewFlag(ctx),
+  };
+}
+
+/** Route "member": the Member record's fields at the top level. */
+function memberTop(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  return { error: 0 as const, ...memberRecord(ctx.config, member, ctx.db) };
+}
+
+/** An avatar the Member may keep: an address on a web host or a path on ours. */
+const usableAvatar = (v: string) => /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(v);
+
+/** The web host's own address prefix is kept as a path, so a change of port keeps pictures. */
+function storedAvatar(ctx: Ctx, address: string): string {
+  const ours = picture(ctx.config, '/');
+  return address.startsWith(ours) ? address.slice(ours.length - 1) : address;
+}
+
+/**
+ * "appApi.member.upUserInfo": `avatar`, `nickname` and `realname`; answers `status` 1 on
+ * success, 0 with a message otherwise. An empty avatar keeps the picture.
+ */
+function updateProfile(ctx: Ctx) {
+  const refuse = (message: string, error = 1) => ({ ...fail(message, error), status: 0 });
+  const member = signedIn(ctx);
+  if (isFailure(member)) return { ...member, status: 0 };
+  const nickname = (ctx.params.nickname ?? '').trim();
+  const realname = (ctx.params.realname ?? member.realname).trim();
+  const avatar = (ctx.params.avatar ?? '').trim();
+  if (!nickname) return refuse('昵称不能为空');
+  if ([...nickname].length > PROFILE.nicknameMax) return refuse(`昵称不能超过${PROFILE.nicknameMax}个字`);
+  if ([...realname].length > PROFILE.realnameMax) return refuse(`姓名不能超过${PROFILE.realnameMax}个字`);
+  if (avatar && (avatar.length > PROFILE.avatarMax || !usableAvatar(avatar))) return refuse('头像地址无效');
+  ctx.db
+    .prepare('UPDATE members SET nickname = ?, realname = ?, avatar = ? WHERE id = ?')
+    .run(nickname, realname, avatar ? storedAvatar(ctx, avatar) : member.avatar, member.id);
+  const updated = memberById(ctx.db, member.id) ?? member;
+  return { error: 0 as const, status: 1, result: { ...memberRecord(ctx.config, updated, ctx.db), message: '修改成功' } };
+}
+
+/** The wording of a sign-up's `status`. */
+export const APPOINTMENT_TEXT: Record<number, string> = {
+  [APPOINTMENT.awaiting]: '待到场',
+  [APPOINTMENT.attended]: '已到场',
+  [APPOINTMENT.lapsed]: '已失效',
+};
+
+export interface AppointmentAnswer {
+  id: number;
+  activityid: number;
+  activity_thumb: string;
+  activity_title: string;
+  merchname: string;
+  activity_starttime: string;
+  createtime: string;
+  status: number;
+  status_txt: string;
+}
+
+interface AppointmentRow {
+  id: number;
+  activityid: number;
+  status: number;
+  createtime: string;
+  thumb: string;
+  title: string;
+  starttime: string;
+  merchname: string;
+}
+
+/**
+ * The Member's event sign-ups, newest first. `type` 1 those still awaiting the Member,
+ * 2 the others; without it all. `limit` 0 (or none) lists them all; `page` counts from 0
+ * or 1 alike (both are the first page).
+ */
+export function appointmentList(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  const type = ctx.params.type;
+  const where =
+    type === '1' ? `AND p.status = ${APPOINTMENT.awaiting}` : type === '2' ? `AND p.status <> ${APPOINTMENT.awaiting}` : '';
+  const limit = /^\d{1,4}$/.test(ctx.params.limit ?? '') ? Number(ctx.params.limit) : 0;
+  const page = /^\d{1,6}$/.test(ctx.params.page ?? '') ? Math.max(1, Number(ctx.params.page)) : 1;
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, p.activityid, p.status, p.createtime, a.thumb, a.title, a.starttime, m.merchname
+       FROM appointments p JOIN activities a ON a.id = p.activityid JOIN merchants m ON m.id = a.merchid
+       WHERE p.memberid = ? ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(member.id, limit || -1, limit ? (page - 1) * limit : 0) as AppointmentRow[];
+  const list: AppointmentAnswer[] = rows.map((r) => ({
+    id: r.id,
+    activityid: r.activityid,
+    activity_thumb: picture(ctx.config, r.thumb),
+    activity_title: r.title,
+    merchname: r.merchname,
+    activity_starttime: r.starttime,
+    createtime: r.createtime,
+    status: r.status,
+    status_txt: APPOINTMENT_TEXT[r.status] ?? '',
+  }));
+  return { error: 0 as const, list };
+}
+
+export const member = {
+  'appApi.member.getUserInfo': userInfo,
+  member: memberTop,
+  'appApi.member.upUserInfo': updateProfile,
+  'appApi.activity.get_appointment_activity_list': appointmentList,
+} satisfies AreaHandlers<'appApi.member.'> & Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;

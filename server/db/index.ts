@@ -1,0 +1,43 @@
+// Opening the database and bringing its schema up to date.
+import Database from 'better-sqlite3';
+import { coreSchema } from './schema';
+import { bookingSchema } from './booking';
+
+export function openDb(file: string): Database.Database {
+  const db = new Database(file);
+  if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/**
+ * The schema steps in order; `user_version` counts the steps applied. A change to the
+ * schema is a new step at the end, never an edit of an applied one.
+ */
+export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
+  { name: 'core', sql: coreSchema },
+  { name: 'booking', sql: bookingSchema },
+];
+
+export function migrate(db: Database.Database): void {
+  const applied = Number(db.pragma('user_version', { simple: true }));
+  migrations.forEach((step, i) => {
+    if (i < applied) return;
+    db.transaction(() => {
+      if (step.sql.trim()) db.exec(step.sql);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  });
+}
+
+/** Names of the tables the schema created (SQLite's own left out). */
+export function tableNames(db: Database.Database): string[] {
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+}
+
+export const hasTable = (db: Database.Database, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;

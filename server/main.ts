@@ -1,0 +1,36 @@
+// The development server: API endpoint, web host and, once built, the app itself.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { loadConfig } from './config';
+import { openDb, migrate } from './db/index';
+import { seed } from './db/seed';
+import { createServer } from './server';
+import { webBase } from './addresses';
+
+const config = loadConfig();
+if (config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true });
+const db = openDb(config.dbFile);
+migrate(db);
+if ((db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0) seed(db, config);
+
+const { api, web } = createServer(config, db);
+serve({ fetch: api.fetch, port: config.apiPort, hostname: config.host });
+serve({ fetch: web.fetch, port: config.webPort, hostname: config.host });
+
+const addresses = [
+  `API  http://${config.host}:${config.apiPort}/app/borvanta_api.php${config.dev ? ' (development endpoints on /__dev/)' : ''}`,
+  `web  ${webBase(config)}`,
+];
+if (existsSync('dist/index.html')) {
+  const index = readFileSync('dist/index.html', 'utf8');
+  const app = new Hono();
+  app.use('*', serveStatic({ root: './dist' }));
+  // Any other path is a screen of the app.
+  app.get('*', (c) => c.html(index));
+  serve({ fetch: app.fetch, port: config.appPort, hostname: config.host });
+  addresses.unshift(`app  http://${config.host}:${config.appPort}/`);
+}
+console.log(`Quenza development server\n  ${addresses.join('\n  ')}`);

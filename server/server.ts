@@ -1,0 +1,45 @@
+// The two server apps (API endpoint and web host) over one database.
+import type Database from 'better-sqlite3';
+import type { Config } from './config';
+import type { Outbox } from './areas/types';
+import { createApiApp, type ServerDeps } from './api';
+import { createWebApp } from './web';
+import { createOutbox } from './outbox';
+import { seed } from './db/seed';
+
+/** Where the app runs: the built app's port (also Vite's) and the phone runtimes' origins. */
+export function appOrigins(config: Config): string[] {
+  const hosts = new Set([config.host, '127.0.0.1', 'localhost']);
+  return [
+    ...[...hosts].map((h) => `http://${h}:${config.appPort}`),
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+  ];
+}
+
+export interface ServerOptions {
+  outbox?: Outbox;
+  now?: () => Date;
+  staticRoot?: string;
+}
+
+export function createServer(config: Config, db: Database.Database, opts: ServerOptions = {}) {
+  const now = opts.now ?? (() => new Date());
+  const deps: ServerDeps = {
+    db,
+    config,
+    outbox: opts.outbox ?? createOutbox(),
+    faults: new Map(),
+    now,
+    origins: appOrigins(config),
+    reseed: () => {
+      seed(db, config, now());
+    },
+  };
+  return {
+    deps,
+    api: createApiApp(deps),
+    web: createWebApp({ db, config, origins: deps.origins }, { staticRoot: opts.staticRoot }),
+  };
+}

@@ -1,0 +1,77 @@
+// A server on a fresh in-memory database for tests: seeded, with a settable clock.
+import type { Config } from './config';
+import { testConfig } from './config';
+import type { Envelope, Reply, RouteName } from '../contract/index';
+import { openDb, migrate } from './db/index';
+import { seed, DEMO_MOBILE, STAFF_MOBILE, BLOCKED_MOBILE } from './db/seed';
+import { memberByMobile } from './db/members';
+import { createOutbox } from './outbox';
+import { createServer } from './server';
+import { API_PATH } from './api';
+
+export const TEST_API_URL = `http://api.test${API_PATH}?isapp=1&app_ver_a=5&i=2&r=`;
+
+type Params = Record<string, string | number>;
+
+export interface TestServerOptions {
+  /** The clock's start; the real time when not given. */
+  now?: Date;
+  /** Folder of the fixed pictures. */
+  staticRoot?: string;
+}
+
+export function createTestServer(over: Partial<Config> = {}, opts: TestServerOptions = {}) {
+  const config = testConfig(over);
+  const db = openDb(':memory:');
+  migrate(db);
+  let clock: Date | undefined = opts.now;
+  const now = () => (clock ? new Date(clock.getTime()) : new Date());
+  const seeded = seed(db, config, now());
+  const outbox = createOutbox();
+  const { api, web, deps } = createServer(config, db, { outbox, now, staticRoot: opts.staticRoot });
+
+  function call<R extends RouteName>(route: R, params?: Params, method?: 'GET' | 'POST'): Promise<Reply<R>>;
+  function call(route: string, params?: Params, method?: 'GET' | 'POST'): Promise<Envelope & Record<string, unknown>>;
+  /** A route through the real endpoint, form-encoded as the app sends it; the decoded body. */
+  async function call(route: string, params: Params = {}, method: 'GET' | 'POST' = 'GET') {
+    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const url = TEST_API_URL + route + (method === 'GET' && form ? `&${form}` : '');
+    const res = await api.request(
+      url,
+      method === 'GET'
+        ? {}
+        : { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+    );
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as Envelope & Record<string, unknown>;
+    } catch {
+      throw new Error(`${route} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+    }
+  }
+
+  /** The openid of the Member with that mobile number (seeded ones: demo, staff, blocked). */
+  const openidOf = (mobile: string) => {
+    const row = memberByMobile(db, mobile);
+    if (!row) throw new Error(`no Member with mobile ${mobile}`);
+    return row.openid;
+  };
+
+  return {
+    api,
+    web,
+    db,
+    config,
+    outbox,
+    faults: deps.faults,
+    seeded,
+    mobiles: { demo: DEMO_MOBILE, staff: STAFF_MOBILE, blocked: BLOCKED_MOBILE },
+    setNow(date: Date) {
+      clock = date;
+    },
+    call,
+    openidOf,
+  };
+}
+
+export type TestServer = ReturnType<typeof createTestServer>;

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import { createAppState } from '@/app/state';
+import { createApi, uploadedUrl } from './client';
+
+const settings = { apiBase: 'https://api.test/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=', webBase: 'https://web.test' };
+
+function setup() {
+  const fake = createFakePlatform();
+  const state = createAppState();
+  state.xinxi = { platform: 'android' };
+  const api = createApi(fake.platform, settings, state);
+  return { fake, state, api };
+}
+
+describe('API client', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+    t.fake.server = () => ({ status: 200, body: { error: 0, list: [] } });
+  });
+
+  it('on a fresh installation sends only the screen’s own parameters', async () => {
+    await t.api.request({ url: 'appApi.activity.get_activity_list', data: { page: 1, limit: 10 } });
+    const [req] = t.fake.requests;
+    expect(req.url).toBe(settings.apiBase + 'appApi.activity.get_activity_list');
+    expect(req.method).toBe('GET');
+    expect(req.data).toEqual({ page: 1, limit: 10 });
+  });
+
+  it('signed out, sends the empty identity and the common values', async () => {
+    t.fake.storage.set('openid', '');
+    t.state.lat = '31.23';
+    t.state.lng = '121.47';
+    await t.api.request({ url: 'appApi.home.get_notice', method: 'POST', data: {} });
+    expect(t.fake.requests[0].data).toEqual({ openid: '', lat: '31.23', lng: '121.47', platform: 'android', vb: 1 });
+    expect(t.fake.requests[0].method).toBe('POST');
+  });
+
+  it('reads the identity afresh for every call', async () => {
+    t.fake.storage.set('openid', 'first');
+    await t.api.request({ url: 'appApi.home.get_notice', data: {} });
+    t.fake.storage.set('openid', 'second');
+    await t.api.request({ url: 'appApi.home.get_notice', data: {} });
+    expect(t.fake.requests.map((r) => r.data.openid)).toEqual(['first', 'second']);
+  });
+
+  it('hands back an HTTP error answer with an HTML body without toasting', async () => {
+    t.fake.server = () => ({ status: 500, body: '<html><body>500</body></html>' });
+    const body = await t.api.request({ url: 'appApi.home.get_notice', data: {} });
+    expect(body).toBe('<html><body>500</body></html>');
+    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
+  it('toasts a transport failure once and resolves undefined', async () => {
+    t.fake.server = () => {
+      throw new Error('offline');
+    };
+    const body = await t.api.request({ url: 'appApi.home.get_notice', data: {} });
+    expect(body).toBeUndefined();
+    expect(t.fake.toasts.map((x) => x.text)).toEqual(['请求接口失败！']);
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
+  it('shows the loading indicator for each call; the first to finish hides it', async () => {
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((r) => (release = r));
+    t.fake.server = async (req) => {
+      if (req.url.endsWith('slow')) await slow;
+      return { status: 200, body: { error: 0 } };
+    };
+    const a = t.api.request({ url: 'appApi.home.get_notice', data: {} });
+    const b = t.api.request({ url: 'appApi.home.getCity', data: {} });
+    await b;
+    expect(t.fake.loading.titles).toEqual(['加载中', '加载中']);
+    expect(t.fake.loading.visible).toBe(false);
+    release();
+    await a;
+  });
+});
+
+describe('upload', () => {
+  it('sends one file field to the upload address, without the identity', async () => {
+    const t = setup();
+    t.fake.storage.set('openid', 'abc');
+    t.fake.uploadAnswer = { status: 200, body: JSON.stringify({ error: 0, files: [{ url: 'https://web.test/u/1.png' }] }) };
+    const answer = await t.api.upload('blob:pic-1');
+    expect(t.fake.uploads).toEqual([
+      { url: 'https://web.test/app/borvanta_api.php?i=2&r=util.uploader.upload', filePath: 'blob:pic-1', name: 'file' },
+    ]);
+    expect(uploadedUrl(answer)).toBe('https://web.test/u/1.png');
+    expect(t.fake.loading.titles).toEqual(['上传中...']);
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
+  it.each([
+    ['no files', { error: 0 }],
+    ['files not a list', { files: 'x' }],
+    ['a file without url', { files: [{}] }],
+    ['not JSON', '<html>'],
+  ])('an answer with %s gives no address', async (_name, body) => {
+    const t = setup();
+    t.fake.uploadAnswer = { status: 200, body };
+    expect(uploadedUrl(await t.api.upload('blob:x'))).toBe('');
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
+  it('toasts an upload failure', async () => {
+    const t = setup();
+    t.fake.uploadAnswer = new Error('offline');
+    expect(await t.api.upload('blob:x')).toBeUndefined();
+    expect(t.fake.toasts.map((x) => x.text)).toEqual(['上传失败']);
+    expect(t.fake.loading.visible).toBe(false);
+  });
+});

@@ -1,0 +1,519 @@
+// The platform of a plain mobile browser: localStorage, fetch, the Geolocation API, a camera
+// scanner on BarcodeDetector, a file input for pictures and the browser history for the back
+// key. A plain browser has no WeChat and no payment provider.
+import gcoord from 'gcoord';
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import { createVantUi } from './vant-ui';
+import type {
+  CoordSystem,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Place,
+  Platform,
+  Position,
+  ScanResult,
+  Stored,
+  SystemInfo,
+  Ui,
+} from './types';
+
+/** Time-out of every request, upload and download. */
+export const HTTP_TIMEOUT_MS = 60000;
+const POSITION_TIMEOUT_MS = 30000;
+const SCAN_INTERVAL_MS = 300;
+const PICTURE_MAX_SIDE = 1280;
+const PICTURE_QUALITY = 0.8;
+
+// ---------------------------------------------------------------------------------------------
+// Stored values: JSON with a type tag, so that a value comes back in the type it was stored in
+// and anything else found under a key (written by someone else, cut short) counts as missing.
+
+type Tag = 'text' | 'number' | 'boolean' | 'record' | 'list';
+
+function tagOf(value: unknown): Tag | undefined {
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'number') return Number.isFinite(value) ? 'number' : undefined;
+  if (typeof value === 'boolean') return 'boolean';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'object' && value !== null) return 'record';
+  return undefined;
+}
+
+/** The stored form of a value. Throws for a value that has no stored form (NaN, Infinity). */
+export function encodeStored(value: Stored): string {
+  const t = tagOf(value);
+  if (t === undefined) throw new TypeError('this value cannot be stored');
+  return JSON.stringify({ t, v: value });
+}
+
+/** The value of a stored form, or undefined when there is none or it is not one of ours. */
+export function decodeStored(raw: string | null | undefined): Stored | undefined {
+  if (typeof raw !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (tagOf(parsed) !== 'record') return undefined;
+  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  return t !== undefined && tagOf(v) === t ? (v as Stored) : undefined;
+}
+
+export function createLocalStore(): KeyValueStore {
+  const read = (key: string): Stored | undefined => {
+    try {
+      return decodeStored(window.localStorage.getItem(key));
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    async get(key) {
+      const v = read(key);
+      if (v === undefined) throw new Error(`nothing stored under "${key}"`);
+      return v;
+    },
+    getSync: (key) => read(key) ?? '',
+    async set(key, value) {
+      window.localStorage.setItem(key, encodeStored(value));
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP over fetch. Every answer resolves, whatever its status; only a missing answer rejects.
+
+function formEncode(data: HttpRequest['data']): string {
+  const form = new URLSearchParams();
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined || v === null) continue;
+    form.append(k, String(v));
+  }
+  return form.toString();
+}
+
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Runs `job` with an abort signal and rejects after `ms`, also when the fetch in use does not
+ * honour the signal: an answer arriving later is dropped.
+ */
+function withTimeout<T>(ms: number, job: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`no answer within ${ms} ms`));
+      ctl.abort();
+    }, ms);
+    job(ctl.signal)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+async function answerOf(res: Response): Promise<HttpResponse> {
+  return { status: res.status, body: decodeBody(await res.text()) };
+}
+
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const form = formEncode(req.data);
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  let url = req.url;
+  let init: RequestInit;
+  if (req.method === 'POST') {
+    init = { method: 'POST', headers, body: form };
+  } else {
+    if (form) url += (url.includes('?') ? '&' : '?') + form;
+    init = { method: 'GET', headers };
+  }
+  return withTimeout(req.timeoutMs ?? HTTP_TIMEOUT_MS, async (signal) => answerOf(await fetch(url, { ...init, signal })));
+}
+
+const extensions: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/** Sends the local file at `filePath` (a blob or web-view address) as the one field `name`. */
+export function httpUpload(url: string, filePath: string, name: string): Promise<HttpResponse> {
+  return withTimeout(HTTP_TIMEOUT_MS, async (signal) => {
+    const local = await fetch(filePath, { signal });
+    if (!local.ok) throw new Error(`cannot read ${filePath}`);
+    const file = await local.blob();
+    const form = new FormData();
+    form.append(name, file, `upload.${extensions[file.type] ?? 'jpg'}`);
+    return answerOf(await fetch(url, { method: 'POST', body: form, signal }));
+  });
+}
+
+/** Fetches a remote file into a blob address; an error answer is a failed download. */
+export function httpDownload(url: string): Promise<string> {
+  return withTimeout(HTTP_TIMEOUT_MS, async (signal) => {
+    const res = await fetch(url, { signal });
+    if (!res.ok) throw new Error(`download answered HTTP ${res.status}`);
+    return URL.createObjectURL(await res.blob());
+  });
+}
+
+export const fetchHttp: Http = { request: httpRequest, upload: httpUpload, download: httpDownload };
+
+// ---------------------------------------------------------------------------------------------
+// Position, map and dialler.
+
+/** A WGS-84 position in the asked coordinate system. */
+export function inSystem(wgs84: Position, system: CoordSystem): Position {
+  if (system === 'wgs84') return wgs84;
+  const [longitude, latitude] = gcoord.transform<[number, number]>(
+    [wgs84.longitude, wgs84.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  );
+  return { latitude, longitude };
+}
+
+function browserPosition(system: CoordSystem): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geo) {
+      reject(new Error('无法获取位置'));
+      return;
+    }
+    geo.getCurrentPosition(
+      (pos) => resolve(inSystem({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }, system)),
+      (err) => reject(new Error(err.message || '无法获取位置')),
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+    );
+  });
+}
+
+const finite = (p: { latitude: number; longitude: number }) =>
+  Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+
+/** The map marker page for a place given in GCJ-02 coordinates. */
+export function mapLink(place: Place): string {
+  const name = encodeURIComponent(place.name || place.address || '');
+  return `https://uri.amap.com/marker?position=${place.longitude},${place.latitude}&name=${name}&coordinate=gaode&callnative=1`;
+}
+
+/** The digits and dialling signs of a phone number, as a tel: address; empty when there are none. */
+export function telLink(number: string): string {
+  const digits = String(number ?? '').replace(/[^0-9+*#,;-]/g, '');
+  return /[0-9]/.test(digits) ? `tel:${digits}` : '';
+}
+
+function clickLink(href: string, download?: string) {
+  const a = document.createElement('a');
+  a.href = href;
+  a.rel = 'noopener';
+  if (download !== undefined) a.download = download;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures.
+
+function chooseFiles(count: number): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, Math.max(0, count))));
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function loadImage(file: Blob): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const img = new Image();
+    img.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(img);
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('not a picture the browser can draw'));
+    };
+    img.src = url;
+  });
+}
+
+/** A JPEG of the picture no larger than 1280 px on its longer side. */
+async function compress(file: Blob): Promise<Blob> {
+  const img = await loadImage(file);
+  const w = img.naturalWidth;
+  const h = img.naturalHeight;
+  if (!w || !h) throw new Error('empty picture');
+  const scale = Math.min(1, PICTURE_MAX_SIDE / Math.max(w, h));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(w * scale);
+  canvas.height = Math.round(h * scale);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas');
+  // JPEG has no transparency: transparent parts become white, not black.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', PICTURE_QUALITY),
+  );
+}
+
+async function pickPictures(count: number): Promise<string[]> {
+  const files = await chooseFiles(count);
+  return Promise.all(
+    files.map(async (f) => {
+      try {
+        return URL.createObjectURL(await compress(f));
+      } catch {
+        // A format the browser cannot draw goes up as it is.
+        return URL.createObjectURL(f);
+      }
+    }),
+  );
+}
+
+export function previewPictures(urls: string[], current: string) {
+  const images = (urls ?? []).filter((u) => typeof u === 'string' && u !== '');
+  if (!images.length) return;
+  showImagePreview({ images, startPosition: Math.max(0, images.indexOf(current)) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Code scanner on the BarcodeDetector API (no polyfill).
+
+interface DetectedCode {
+  rawValue?: unknown;
+  format?: unknown;
+}
+interface CodeDetector {
+  detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
+}
+type CodeDetectorClass = new () => CodeDetector;
+
+function detectorClass(): CodeDetectorClass | undefined {
+  const D = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+  return typeof D === 'function' ? (D as CodeDetectorClass) : undefined;
+}
+
+export const hasCodeDetector = () => detectorClass() !== undefined;
+
+function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.style.cssText = css;
+  return el;
+}
+
+/** Scans with the back camera in a full-screen overlay; null when cancelled or impossible. */
+export async function cameraScan(ui: Ui): Promise<ScanResult | null> {
+  const Detector = detectorClass();
+  if (!Detector) {
+    ui.toast('当前浏览器不支持扫码', { icon: 'none' });
+    return null;
+  }
+  let detector: CodeDetector;
+  let stream: MediaStream;
+  try {
+    detector = new Detector();
+    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch {
+    ui.toast('无法打开摄像头', { icon: 'none' });
+    return null;
+  }
+
+  return new Promise((resolve) => {
+    const overlay = styled(
+      'div',
+      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:stretch',
+    );
+    overlay.className = 'q-scanner';
+    const video = styled('video', 'flex:1;width:100%;min-height:0;object-fit:cover');
+    video.muted = true;
+    video.autoplay = true;
+    video.setAttribute('playsinline', '');
+    video.srcObject = stream;
+    const cancel = styled(
+      'button',
+      'margin:16px;padding:12px;border:0;border-radius:8px;background:#fff;color:#333;font-size:16px',
+    );
+    cancel.type = 'button';
+    cancel.textContent = '取消';
+    cancel.setAttribute('aria-label', '取消扫码');
+
+    let finished = false;
+    let busy = false;
+    const finish = (result: ScanResult | null) => {
+      if (finished) return;
+      finished = true;
+      clearInterval(timer);
+      for (const t of stream.getTracks()) t.stop();
+      overlay.remove();
+      resolve(result);
+    };
+    const timer = setInterval(() => {
+      if (busy || finished) return;
+      busy = true;
+      detector
+        .detect(video)
+        .then(
+          (codes) => {
+            const code = (Array.isArray(codes) ? codes : []).find(
+              (c) => typeof c?.rawValue === 'string' && c.rawValue !== '',
+            );
+            if (code) finish({ text: code.rawValue as string, type: String(code.format ?? '').toUpperCase() });
+          },
+          // A frame that is not ready yet: try the next one.
+          () => undefined,
+        )
+        .finally(() => {
+          busy = false;
+        });
+    }, SCAN_INTERVAL_MS);
+
+    cancel.addEventListener('click', () => finish(null));
+    overlay.append(video, cancel);
+    document.body.appendChild(overlay);
+    video.play?.()?.catch(() => undefined);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// System information.
+
+export function platformFromUserAgent(ua: string, maxTouchPoints = 0): 'android' | 'ios' | 'web' {
+  if (/android/i.test(ua)) return 'android';
+  // iPadOS presents itself as a Mac with a touch screen.
+  if (/iphone|ipad|ipod/i.test(ua) || (/macintosh/i.test(ua) && maxTouchPoints > 1)) return 'ios';
+  return 'web';
+}
+
+function browserSystemInfo(): SystemInfo {
+  return {
+    platform: platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+    screenWidth: window.screen?.width ?? 0,
+    screenHeight: window.screen?.height ?? 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell: the browser's back button drives the navigator through two history entries of
+// ours, a base entry and a top entry whose address shows the top screen.
+
+const BASE = { quenza: 'base' };
+const TOP = { quenza: 'top' };
+const isOurs = (state: unknown, kind: string) =>
+  typeof state === 'object' && state !== null && (state as { quenza?: unknown }).quenza === kind;
+
+function browserShell(): Platform['shell'] {
+  let backHandler: (() => boolean) | undefined;
+  const resumeHandlers: (() => void)[] = [];
+  let exiting = false;
+  let topUrl = location.pathname + location.search + location.hash;
+
+  history.replaceState(BASE, '', topUrl);
+  history.pushState(TOP, '', topUrl);
+
+  window.addEventListener('popstate', (e) => {
+    // Only a step back from our top entry onto our base entry is the back key.
+    if (!isOurs(e.state, 'base')) return;
+    if (exiting) {
+      exiting = false;
+      history.back();
+      return;
+    }
+    if (backHandler?.()) history.pushState(TOP, '', topUrl);
+    else history.back();
+  });
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') for (const h of resumeHandlers) h();
+  });
+
+  return {
+    showLocation(path, query) {
+      topUrl = '#/' + path.replace(/^\/+/, '') + (query ? '?' + query : '');
+      if (isOurs(history.state, 'top')) history.replaceState(TOP, '', topUrl);
+    },
+    onBack(handler) {
+      backHandler = handler;
+    },
+    onResume(handler) {
+      resumeHandlers.push(handler);
+    },
+    exit() {
+      window.close();
+      // Not a window the page opened: step back past both entries of ours.
+      exiting = isOurs(history.state, 'top');
+      history.back();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const noWechat = () => Promise.reject(new Error('当前环境不支持微信'));
+
+export function createBrowserPlatform(): Platform {
+  const ui = createVantUi();
+  const platform = {
+    storage: createLocalStore(),
+    http: fetchHttp,
+    ui,
+    scanCode: () => cameraScan(ui),
+    getPosition: browserPosition,
+    openMap(place) {
+      if (!finite(place)) return;
+      window.open(mapLink(place), '_blank', 'noopener');
+    },
+    dial(number) {
+      const href = telLink(number);
+      if (href) clickLink(href);
+    },
+    images: {
+      pick: pickPictures,
+      preview: previewPictures,
+      async saveToAlbum(path) {
+        clickLink(path, `quenza-${Date.now()}.jpg`);
+      },
+    },
+    systemInfo: async () => browserSystemInfo(),
+    wechat: {
+      signInProviders: async () => [],
+      signIn: noWechat,
+      userInfo: noWechat,
+      share: noWechat,
+    },
+    payment: {
+      providers: async () => [],
+      pay: () => Promise.reject(new Error('当前环境不支持支付')),
+    },
+    shell: browserShell(),
+  } satisfies Platform;
+  return platform;
+}

@@ -1,0 +1,254 @@
+// The platform for tests: everything the app asks of the phone is recorded, and every answer
+// the phone would give is scripted through `next`, `server`, `uploadAnswer` and `nextConfirm`.
+import type {
+  CoordSystem,
+  HttpRequest,
+  HttpResponse,
+  PaymentProvider,
+  Place,
+  Platform,
+  Position,
+  ScanResult,
+  Stored,
+  SystemInfo,
+  ToastOptions,
+} from './types';
+
+export interface FakeNext {
+  scan: ScanResult | null;
+  position: Position | Error;
+  pick: string[];
+  pay: 'success' | Error;
+  wechatProviders: string[];
+  wechatSignIn: 'ok' | Error;
+  wechatUser: Record<string, unknown>;
+  payProviders: PaymentProvider[];
+  /** The local path a download gives, or its failure. */
+  download: string | Error;
+  /** Saving to the photo album: 'ok' or its failure (a refused permission). */
+  save: 'ok' | Error;
+  systemInfo: SystemInfo;
+}
+
+export interface ShareLink {
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+}
+
+export interface FakePlatform {
+  platform: Platform;
+  /** The backing map of the key–value storage; seed it directly. */
+  storage: Map<string, Stored>;
+  /** Keys whose writes fail. */
+  failingKeys: Set<string>;
+  toasts: { text: string; icon: 'success' | 'none'; durationMs?: number }[];
+  dialogs: { kind: 'confirm' | 'alert'; title: string; text: string }[];
+  /** What the next confirmation dialog answers. */
+  nextConfirm: boolean;
+  loading: { shown: number; hidden: number; visible: boolean; titles: string[]; masks: boolean[] };
+  locations: { path: string; query: string }[];
+  next: FakeNext;
+  requests: HttpRequest[];
+  /** Answers every http.request; throwing or rejecting means no answer came. */
+  server: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+  /** The `r=` route of an API request. */
+  route(req: HttpRequest): string;
+  /** The parameters of a request as the server reads them: all text. */
+  params(req: HttpRequest): Record<string, string>;
+  /** Presses the back key: the registered handler's answer (false when none). */
+  back(): boolean;
+  /** Brings the app back to the foreground. */
+  resume(): void;
+  dialled: string[];
+  maps: Place[];
+  positionsAsked: CoordSystem[];
+  scans: number;
+  picks: number[];
+  previews: { urls: string[]; current: string }[];
+  downloads: string[];
+  saved: string[];
+  uploads: { url: string; filePath: string; name: string }[];
+  uploadAnswer: HttpResponse | Error;
+  shares: ShareLink[];
+  paid: { provider: PaymentProvider; orderInfo: unknown }[];
+  exits: number;
+}
+
+// Storage keeps a value's stored form, as the phone does: later changes to the object do not reach it.
+const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+export function createFakePlatform(): FakePlatform {
+  let backHandler: (() => boolean) | undefined;
+  const resumeHandlers: (() => void)[] = [];
+
+  const settle = <T>(answer: T | Error): Promise<T> =>
+    answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+
+  const platform = {
+    storage: {
+      async get(key) {
+        if (!fake.storage.has(key)) throw new Error(`nothing stored under "${key}"`);
+        return copy(fake.storage.get(key) as Stored);
+      },
+      getSync: (key) => (fake.storage.has(key) ? copy(fake.storage.get(key) as Stored) : ''),
+      async set(key, value) {
+        if (fake.failingKeys.has(key)) throw new Error(`cannot store "${key}"`);
+        fake.storage.set(key, copy(value));
+      },
+    },
+    http: {
+      async request(req) {
+        fake.requests.push({ ...req, data: { ...req.data } });
+        return fake.server(req);
+      },
+      async upload(url, filePath, name) {
+        fake.uploads.push({ url, filePath, name });
+        return settle(fake.uploadAnswer);
+      },
+      async download(url) {
+        fake.downloads.push(url);
+        return settle(fake.next.download);
+      },
+    },
+    ui: {
+      toast(text, options: ToastOptions = {}) {
+        fake.toasts.push({ text, icon: options.icon ?? 'success', durationMs: options.durationMs });
+      },
+      showLoading(title, options = {}) {
+        fake.loading.shown++;
+        fake.loading.visible = true;
+        fake.loading.titles.push(title);
+        fake.loading.masks.push(options.mask ?? false);
+      },
+      hideLoading() {
+        fake.loading.hidden++;
+        fake.loading.visible = false;
+      },
+      async confirm(title, text) {
+        fake.dialogs.push({ kind: 'confirm', title, text });
+        return fake.nextConfirm;
+      },
+      async alert(text) {
+        fake.dialogs.push({ kind: 'alert', title: '', text });
+      },
+    },
+    async scanCode() {
+      fake.scans++;
+      return fake.next.scan;
+    },
+    async getPosition(system) {
+      fake.positionsAsked.push(system);
+      return settle(fake.next.position);
+    },
+    openMap(place) {
+      fake.maps.push({ ...place });
+    },
+    dial(number) {
+      fake.dialled.push(number);
+    },
+    images: {
+      async pick(count) {
+        fake.picks.push(count);
+        return fake.next.pick.slice(0, count);
+      },
+      preview(urls, current) {
+        fake.previews.push({ urls: [...urls], current });
+      },
+      async saveToAlbum(path) {
+        if (fake.next.save instanceof Error) throw fake.next.save;
+        fake.saved.push(path);
+      },
+    },
+    systemInfo: async () => ({ ...fake.next.systemInfo }),
+    wechat: {
+      signInProviders: async () => [...fake.next.wechatProviders],
+      async signIn() {
+        if (fake.next.wechatSignIn instanceof Error) throw fake.next.wechatSignIn;
+      },
+      userInfo: async () => copy(fake.next.wechatUser),
+      async share(link) {
+        fake.shares.push({ ...link });
+      },
+    },
+    payment: {
+      providers: async () => [...fake.next.payProviders],
+      async pay(provider, orderInfo) {
+        fake.paid.push({ provider, orderInfo });
+        if (fake.next.pay instanceof Error) throw fake.next.pay;
+      },
+    },
+    shell: {
+      showLocation(path, query) {
+        fake.locations.push({ path, query });
+      },
+      onBack(handler) {
+        backHandler = handler;
+      },
+      onResume(handler) {
+        resumeHandlers.push(handler);
+      },
+      exit() {
+        fake.exits++;
+      },
+    },
+  } satisfies Platform;
+
+  const fake: FakePlatform = {
+    platform,
+    storage: new Map(),
+    failingKeys: new Set(),
+    toasts: [],
+    dialogs: [],
+    nextConfirm: true,
+    loading: { shown: 0, hidden: 0, visible: false, titles: [], masks: [] },
+    locations: [],
+    next: {
+      scan: null,
+      position: { latitude: 31.2304, longitude: 121.4737 },
+      pick: [],
+      pay: 'success',
+      wechatProviders: ['weixin'],
+      wechatSignIn: 'ok',
+      wechatUser: { openId: 'fake-wx-openid', nickName: '微信用户', avatarUrl: '', unionId: 'fake-wx-openid' },
+      payProviders: ['wxpay', 'alipay'],
+      download: 'blob:fake-download',
+      save: 'ok',
+      systemInfo: { platform: 'android' },
+    },
+    requests: [],
+    server: () => {
+      throw new Error('no server scripted');
+    },
+    route(req) {
+      try {
+        return new URL(req.url).searchParams.get('r') ?? '';
+      } catch {
+        return '';
+      }
+    },
+    params(req) {
+      return Object.fromEntries(Object.entries(req.data ?? {}).map(([k, v]) => [k, String(v)]));
+    },
+    back: () => backHandler?.() ?? false,
+    resume() {
+      for (const h of resumeHandlers) h();
+    },
+    dialled: [],
+    maps: [],
+    positionsAsked: [],
+    scans: 0,
+    picks: [],
+    previews: [],
+    downloads: [],
+    saved: [],
+    uploads: [],
+    uploadAnswer: { status: 200, body: '{}' },
+    shares: [],
+    paid: [],
+    exits: 0,
+  };
+
+  return fake;
+}
