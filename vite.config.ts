@@ -55,5 +55,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 15000,
+    // Vant ships its styles as CSS imports, which Node cannot load: let Vite transform it.
+    server: { deps: { inline: ['vant'] } },
   },
 }));

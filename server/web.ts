@@ -216,7 +216,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   app.get('/uploads/:name', (c) => {
     const found = readUpload(deps.config, c.req.param('name'));
     if (!found) return missing();
-    return new Response(found.body, { headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' } });
+    return new Response(new Uint8Array(found.body), { headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' } });
   });
 
   // Table codes: the app fetches the printed address with a plain GET.

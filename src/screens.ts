@@ -18,5 +18,12 @@ export const screens: ScreenDef[] = [
   { path: 'pages/pages/district/position/Selecttime', title: '选择时间', bar: 'own', load: () => import('@/pages/pages/district/position/Selecttime.vue') },
   { path: 'pages/pages/district/position/index', title: '', bar: 'own', load: () => import('@/pages/pages/district/position/index.vue') },
   { path: 'pages/pages/district/position/all', title: '台位', bar: 'own', load: () => import('@/pages/pages/district/position/all.vue') },
+  { path: 'pages/pages/district/position/dateils', title: '订台详情', bar: 'own', load: () => import('@/pages/pages/district/position/dateils.vue') },
+  { path: 'pages/pages/district/position/jingpai', title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') },
+  { path: 'pages/pages/my/dingtailist', title: '', bar: 'own', load: () => import('@/pages/pages/my/dingtailist.vue') },
+  { path: 'pages/pages/my/jingpailist', title: '', bar: 'own', load: () => import('@/pages/pages/my/jingpailist.vue') },
   // -- member centre and settings --
+  { path: 'pages/pages/my/index', title: '我的', bar: 'own', tab: true, load: () => import('@/pages/pages/my/index.vue') },
+  { path: 'pages/user/setting/setting', title: '我的设置', bar: 'system', background: '#f8f8f8', load: () => import('@/pages/user/setting/setting.vue') },
+  { path: 'pages/user/setting/editmy', title: '编辑信息', bar: 'system', load: () => import('@/pages/user/setting/editmy.vue') },
 ];

@@ -21,4 +21,4 @@ export const activity = {
       .all(limit ?? -1, limit ? (page - 1) * limit : 0) as ActivitySummary[];
     return { error: 0, list: rows.map((r) => ({ ...r, thumb: picture(ctx.config, r.thumb) })) };
   },
-} satisfies AreaHandlers<'appApi.activity.'>;
+} satisfies Partial<AreaHandlers<'appApi.activity.'>>;

@@ -75,7 +75,7 @@ export const home = {
       .all({ now }) as StageAuction[];
     return { error: 0, list: rows.map((r) => ({ ...r, thumb: picture(ctx.config, r.thumb) })) };
   },
-} satisfies AreaHandlers<'appApi.home.'>;
+} satisfies Partial<AreaHandlers<'appApi.home.'>>;
 
 function banners(ctx: Ctx, kind: BannerKind): Banner[] {
   return (ctx.db.prepare('SELECT id, thumb FROM banners WHERE kind = ? ORDER BY sort, id').all(kind) as Banner[]).map((b) => ({

@@ -43,7 +43,7 @@ function setup() {
     for (let i = 0; i < 4; i++) await flushPromises();
   };
   const visible = () =>
-    [...wrapper.element.querySelectorAll<HTMLElement>('.q-screen')]
+    [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.q-screen')]
       .filter((el) => el.style.display !== 'none')
       .map((el) => el.dataset.path);
   return { log, nav, fake, wrapper, settle, visible };
