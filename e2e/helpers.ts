@@ -3,6 +3,7 @@
 // e2e/run.mjs starts the server and passes its addresses; run alone, a test file talks to
 // the server of `npm start` (http://127.0.0.1:5173/, development mode).
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from './server.mjs';
 
 export const APP = process.env.QUENZA_E2E_APP ?? 'http://127.0.0.1:5173/';
 export const API = process.env.QUENZA_E2E_API ?? 'http://127.0.0.1:5174';
@@ -127,18 +128,8 @@ export async function homeRows(): Promise<{ venue: string; dish: string; event: 
 
 // ---- the browser ------------------------------------------------------------------------
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH || 'chromium';
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 }
 
 /** Storage values in the browser platform's localStorage form. */

@@ -3,7 +3,9 @@
 // a time (they share the server), and stops the server however they end. The exit code is
 // the tests'.
 //
-//   node e2e/run.mjs [file.e2e.ts ...]     (default: every e2e/*.e2e.ts)
+//   node e2e/run.mjs [--no-build] [file.e2e.ts ...]     (default: every e2e/*.e2e.ts)
+//
+// --no-build reuses dist/ when it was built for the test ports (by an earlier run).
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), QUENZA_E2E_TIMEOUT_MS (whole run, 20 min).
 import { spawn } from 'node:child_process';
@@ -15,7 +17,14 @@ import { findChromium, startTestServer } from './server.mjs';
 const E2E = path.join(ROOT, 'e2e');
 const TEST_PORTS = [5273, 5274, 5275];
 
-async function main(args) {
+async function main(argv) {
+  const build = !argv.includes('--no-build');
+  const args = argv.filter((a) => a !== '--no-build');
+  const unknown = args.filter((a) => a.startsWith('-'));
+  if (unknown.length > 0) {
+    console.error(`unknown option ${unknown.join(' ')}\nusage: node e2e/run.mjs [--no-build] [file.e2e.ts ...]`);
+    return 2;
+  }
   let chromium;
   try {
     chromium = findChromium();
@@ -29,10 +38,10 @@ async function main(args) {
     return 1;
   }
 
-  console.log('building the app and starting the test server ...');
+  console.log(build ? 'building the app and starting the test server ...' : 'starting the test server ...');
   let server;
   try {
-    server = await startTestServer({ preferredPorts: TEST_PORTS });
+    server = await startTestServer({ preferredPorts: TEST_PORTS, build });
   } catch (e) {
     console.error(`the test server did not start: ${e instanceof Error ? e.message : String(e)}`);
     return 1;

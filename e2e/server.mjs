@@ -1,11 +1,12 @@
 // Starting and stopping a development server for the browser tests and the benchmark: free
-// ports, a fresh database in a temporary folder, development mode, the output kept in a log.
+// ports, a fresh database in a temporary folder, development mode, the output kept in a log;
+// and finding and starting Chromium the same way for both.
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { execFileSync, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, addresses, buildApp, serverSettings, waitForServer } from '../scripts/start.mjs';
+import { ROOT, addresses, buildApp, serverSettings, staleBuild, waitForServer } from '../scripts/start.mjs';
 
 const START = path.join(ROOT, 'scripts', 'start.mjs');
 
@@ -26,6 +27,24 @@ export function findChromium(env = process.env) {
   throw new Error(
     'no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable',
   );
+}
+
+/**
+ * The command-line switches of every Chromium the tests and the benchmark start: nothing runs
+ * in the background or calls home. Chromium refuses its sandbox as root (containers, CI), so
+ * only then is it switched off.
+ */
+export function chromiumArgs() {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
 }
 
 function portFree(port, host) {
@@ -81,7 +100,15 @@ export async function startTestServer({ preferredPorts, build = true, logLevel =
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
   const env = { ...process.env, ...testEnv(ports, dir) };
   const settings = serverSettings(env);
-  if (build) await buildApp({ env, logLevel });
+  if (build) {
+    await buildApp({ env, logLevel });
+  } else {
+    const why = staleBuild(env);
+    if (why) {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`cannot reuse the build: ${why}`);
+    }
+  }
 
   const logFile = path.join(dir, 'server.log');
   const log = openSync(logFile, 'a');

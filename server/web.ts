@@ -122,13 +122,17 @@ const PAGES: Record<string, Page> = {
     `<div class="card"><p class="muted">可提现余额（元）</p><p class="big">${esc(yuan(m.credit2_cents))}</p></div>` +
     card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
+  // Only the Member who keeps the bottles sees them: the address names the Member too.
   'apporder.shengyudateil': (q, { db }) => {
+    const m = memberByOpenid(db, q('app_openid'));
+    if (!m) return { title: '存酒详情', body: card('请先登录') };
+    const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const b = db
       .prepare(
         `SELECT s.title, s.optiontitle, s.num, s.unit, s.note, s.created_at, s.expire_at, m.merchname
-         FROM stored_liquor s JOIN merchants m ON m.id = s.merchid WHERE s.id = ?`,
+         FROM stored_liquor s JOIN merchants m ON m.id = s.merchid WHERE s.id = ? AND s.memberid = ?`,
       )
-      .get(q('id')) as Record<string, string | number> | undefined;
+      .get(id, m.id) as Record<string, string | number> | undefined;
     if (!b) return notFound('存酒详情', '存酒记录不存在');
     return {
       title: '存酒详情',
@@ -195,6 +199,11 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
     const q = (k: string) => c.req.query(k) ?? '';
     const page = PAGES[q('r')];
     const shown = page ? page(q, deps) : notFound('页面不存在', '页面不存在');
+    // The pages carry no scripts; only the app may frame them.
+    c.header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self' ${deps.origins.join(' ')}`);
+    c.header('x-content-type-options', 'nosniff');
+    c.header('referrer-policy', 'no-referrer');
+    c.header('cache-control', 'no-store');
     return c.html(layout(shown.title, shown.body), shown.status ?? 200);
   });
 

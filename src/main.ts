@@ -14,7 +14,7 @@ async function loadPlatform(): Promise<Platform> {
   }
   if (kind === 'demo') {
     const m = await import('./platform/demo');
-    return m.createDemoPlatform({ apiOrigin: new URL(buildSettings.apiBase).origin });
+    return m.createDemoPlatform({ apiOrigin: new URL(buildSettings.apiBase).origin, webBase: buildSettings.webBase });
   }
   const m = await import('./platform/browser');
   return m.createBrowserPlatform();

@@ -1,5 +1,5 @@
 // Sign-in, registration, WeChat binding and password recovery, proven by text-message codes.
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { AreaHandlers, Ctx, Failure } from './types';
 import { fail } from './types';
 import { memberByMobile, memberByOpenid, type MemberRow } from '../db/members';
@@ -77,6 +77,13 @@ function checkForm(ctx: Ctx): Failure | { mobile: string; code: string; password
 
 const isFail = (v: object): v is Failure => 'error' in v;
 
+/** A hash no password matches, checked when the number is unknown or has no password. */
+let standIn: { cost: number; hash: string } | undefined;
+function standInHash(ctx: Ctx): string {
+  if (standIn?.cost !== ctx.config.scryptCost) standIn = { cost: ctx.config.scryptCost, hash: hashPassword(randomUUID(), ctx.config.scryptCost) };
+  return standIn.hash;
+}
+
 export const account = {
   'appApi.account.IsEquipment': (ctx) => ({ error: 0, isappexamine: ctx.config.reviewMode ? 1 : 0 }),
 
@@ -118,7 +125,7 @@ export const account = {
     const form = checkForm(ctx);
     if (isFail(form)) return form;
     const wechat = memberByOpenid(ctx.db, text(ctx, 'wxopenid'));
-    if (!wechat) return fail('微信账号不存在，请重新使用微信登录');
+    if (!wechat?.wx_openid) return fail('微信账号不存在，请重新使用微信登录');
     if (wechat.mobile) return fail('该账号已绑定手机号');
     if (memberByMobile(ctx.db, form.mobile)) return fail(MSG.boundElsewhere);
     return ctx.db.transaction(() => {
@@ -150,11 +157,16 @@ export const account = {
     const password = ctx.params.pwd ?? '';
     if (!mobile || !password) return fail('请输入手机号和密码');
     const row = memberByMobile(ctx.db, mobile);
-    if (!row || !verifyPassword(password, row.password_hash, ctx.config.scryptCost)) return fail(MSG.signIn);
+    // An unknown number costs as much as a wrong password, so timing does not tell them apart.
+    const matches = verifyPassword(password, row?.password_hash || standInHash(ctx), ctx.config.scryptCost);
+    if (!row || !matches) return fail(MSG.signIn);
     return { error: 0, result: { id: row.id, openid: row.openid, message: MSG.signedIn } };
   },
 
+  // WeChat is simulated: the server takes the platform's user information as it comes, which
+  // only a development server may do (a real one confirms it with WeChat first).
   'appApi.account.weixinlogin': (ctx) => {
+    if (!ctx.config.dev) return fail('微信登录暂未开放');
     const info = wechatInfo(ctx.params.post_Data ?? '');
     if (!info) return fail('微信用户信息有误，请重试');
     let row: MemberRow | undefined =

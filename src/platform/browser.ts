@@ -28,39 +28,29 @@ const PICTURE_MAX_SIDE = 1280;
 const PICTURE_QUALITY = 0.8;
 
 // ---------------------------------------------------------------------------------------------
-// Stored values: JSON with a type tag, so that a value comes back in the type it was stored in
-// and anything else found under a key (written by someone else, cut short) counts as missing.
+// Stored values: plain JSON, so a value comes back in the type it was stored in. Anything
+// else found under a key (written by someone else, cut short, null) counts as missing.
 
-type Tag = 'text' | 'number' | 'boolean' | 'record' | 'list';
-
-function tagOf(value: unknown): Tag | undefined {
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'number') return Number.isFinite(value) ? 'number' : undefined;
-  if (typeof value === 'boolean') return 'boolean';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'object' && value !== null) return 'record';
-  return undefined;
+function isStored(value: unknown): value is Stored {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return ['string', 'boolean', 'object'].includes(typeof value) && value !== null;
 }
 
 /** The stored form of a value. Throws for a value that has no stored form (NaN, Infinity). */
 export function encodeStored(value: Stored): string {
-  const t = tagOf(value);
-  if (t === undefined) throw new TypeError('this value cannot be stored');
-  return JSON.stringify({ t, v: value });
+  if (!isStored(value)) throw new TypeError('this value cannot be stored');
+  return JSON.stringify(value);
 }
 
-/** The value of a stored form, or undefined when there is none or it is not one of ours. */
+/** The value of a stored form, or undefined when there is none or it is not one. */
 export function decodeStored(raw: string | null | undefined): Stored | undefined {
   if (typeof raw !== 'string') return undefined;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    const value: unknown = JSON.parse(raw);
+    return isStored(value) ? value : undefined;
   } catch {
     return undefined;
   }
-  if (tagOf(parsed) !== 'record') return undefined;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
-  return t !== undefined && tagOf(v) === t ? (v as Stored) : undefined;
 }
 
 export function createLocalStore(): KeyValueStore {
@@ -136,7 +126,9 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     if (form) url += (url.includes('?') ? '&' : '?') + form;
     init = { method: 'GET', headers };
   }
-  return withTimeout(req.timeoutMs ?? HTTP_TIMEOUT_MS, async (signal) => answerOf(await fetch(url, { ...init, signal })));
+  return withTimeout(req.timeoutMs ?? HTTP_TIMEOUT_MS, async (signal) =>
+    answerOf(await fetch(url, { ...init, signal })),
+  );
 }
 
 const extensions: Record<string, string> = {
@@ -198,11 +190,9 @@ function browserPosition(system: CoordSystem): Promise<Position> {
   });
 }
 
-const finite = (p: { latitude: number; longitude: number }) =>
-  Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
-
-/** The map marker page for a place given in GCJ-02 coordinates. */
+/** The map marker page for a place given in GCJ-02 coordinates; empty without a usable position. */
 export function mapLink(place: Place): string {
+  if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return '';
   const name = encodeURIComponent(place.name || place.address || '');
   return `https://uri.amap.com/marker?position=${place.longitude},${place.latitude}&name=${name}&coordinate=gaode&callnative=1`;
 }
@@ -211,6 +201,12 @@ export function mapLink(place: Place): string {
 export function telLink(number: string): string {
   const digits = String(number ?? '').replace(/[^0-9+*#,;-]/g, '');
   return /[0-9]/.test(digits) ? `tel:${digits}` : '';
+}
+
+/** Hands the number to the phone's dialler; a text without digits does nothing. */
+export function dialNumber(number: string) {
+  const href = telLink(number);
+  if (href) clickLink(href);
 }
 
 function clickLink(href: string, download?: string) {
@@ -488,13 +484,10 @@ export function createBrowserPlatform(): Platform {
     scanCode: () => cameraScan(ui),
     getPosition: browserPosition,
     openMap(place) {
-      if (!finite(place)) return;
-      window.open(mapLink(place), '_blank', 'noopener');
+      const href = mapLink(place);
+      if (href) window.open(href, '_blank', 'noopener');
     },
-    dial(number) {
-      const href = telLink(number);
-      if (href) clickLink(href);
-    },
+    dial: dialNumber,
     images: {
       pick: pickPictures,
       preview: previewPictures,

@@ -25,7 +25,8 @@ export function createVantUi(): Ui {
 
   return {
     toast(text, options = {}) {
-      const opts = options.durationMs === undefined ? { message: text } : { message: text, duration: options.durationMs };
+      const opts =
+        options.durationMs === undefined ? { message: text } : { message: text, duration: options.durationMs };
       if (options.icon === 'none') showToast(opts);
       else showSuccessToast(opts);
     },

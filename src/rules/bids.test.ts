@@ -28,8 +28,20 @@ describe('increment buttons', () => {
         { price: 1000, capped: true },
       ],
     },
-    { name: '"+500" from 800 jumps to the ceiling', start: 800, steps: [500], ceiling: 1000, want: [{ price: 1000, capped: true }] },
-    { name: 'a sum equal to the ceiling is accepted', start: 800, steps: [200], ceiling: 1000, want: [{ price: 1000, capped: false }] },
+    {
+      name: '"+500" from 800 jumps to the ceiling',
+      start: 800,
+      steps: [500],
+      ceiling: 1000,
+      want: [{ price: 1000, capped: true }],
+    },
+    {
+      name: 'a sum equal to the ceiling is accepted',
+      start: 800,
+      steps: [200],
+      ceiling: 1000,
+      want: [{ price: 1000, capped: false }],
+    },
     {
       name: 'steps accumulate',
       start: 800,
@@ -48,7 +60,13 @@ describe('increment buttons', () => {
       ceiling: '1000.00',
       want: [{ price: 900, capped: false }],
     },
-    { name: 'a typed 850.75 steps from 850', start: '850.75', steps: [100], ceiling: 1000, want: [{ price: 950, capped: false }] },
+    {
+      name: 'a typed 850.75 steps from 850',
+      start: '850.75',
+      steps: [100],
+      ceiling: 1000,
+      want: [{ price: 950, capped: false }],
+    },
     {
       name: 'the ceiling is kept exactly as the Auction gives it',
       start: '800.00',

@@ -1,0 +1,231 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { resolveTarget } from '@/nav/paths';
+import { UNREADABLE_ANSWER } from '@/api/envelope';
+
+const SCREEN = '/pages/pages/district/index';
+
+const venue = (over: Record<string, unknown> = {}) => ({
+  id: 3,
+  merchname: '外滩店',
+  address: '中山东一路18号',
+  distance: '距您1.2km',
+  lat: '31.2401',
+  lng: '121.4903',
+  tel: '021-63210000',
+  business: '营业时间 20:00-02:00',
+  banner: '',
+  ...over,
+});
+const second = venue({ id: 4, merchname: '静安店', address: '南京西路1601号', distance: '850m', tel: '021-62880000' });
+
+const channel = { Channel_txt: '快速点单', Channel_url: 'https://web.test/table?code=Q1&from=app' };
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+async function openVenues(routes: HarnessOptions['routes'] = {}) {
+  h = await createHarness({
+    storage: { openid: 'me' },
+    routes: {
+      'appApi.merch.get_list': { error: 0, list: [venue(), second], isappexamine: 0 },
+      'appApi.home.get_wxappHome': { error: 0, data: channel },
+      ...routes,
+    },
+  });
+  await h.open(SCREEN);
+  return h;
+}
+
+const screen = () => h!.screen();
+const cards = () => [...screen().querySelectorAll('.venue')];
+const popupShown = () => {
+  const p = screen().querySelector<HTMLElement>('.actions');
+  return p !== null && p.style.display !== 'none';
+};
+/** The overlay fades out: wait for it to be gone. */
+const popupCloses = () => vi.waitFor(() => expect(popupShown()).toBe(false));
+const doors = () => [...screen().querySelectorAll<HTMLElement>('.venue__door')];
+
+/** Records where the screen navigates, resolved from its own folder. */
+function watchOpen() {
+  const spy = vi.spyOn(h!.services.nav, 'open');
+  return () => spy.mock.calls.map(([t]) => resolveTarget(t, SCREEN.slice(1)));
+}
+
+describe('the Venues tab', () => {
+  it('lists the venues in the order received, with the distance as the server words it', async () => {
+    await openVenues();
+    expect(screen().textContent).toContain('门店列表');
+    const [a, b] = cards();
+    for (const part of ['外滩店', '中山东一路18号', '距您1.2km', '去这里', '联系门店', '营业时间 20:00-02:00', '去下单']) {
+      expect(a!.textContent).toContain(part);
+    }
+    expect(b!.querySelector('.venue__name')!.textContent).toBe('静安店');
+    expect(b!.querySelector('.venue__distance')!.textContent).toBe('850m');
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('asks for the venues and the quick-order channel once, not again when the Member comes back', async () => {
+    await openVenues();
+    doors()[0]!.click();
+    await h!.settle();
+    await h!.tap('预订餐');
+    // The screen's code loads on first use.
+    await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/district/position/Selecttime'));
+    await h!.services.nav.back();
+    await h!.settle();
+    expect(h!.topPath()).toBe('pages/pages/district/index');
+    expect(h!.sent('appApi.merch.get_list')).toHaveLength(1);
+    expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(1);
+  });
+
+  it('in review mode hides "去下单", yet the venue picture still offers all four ways in', async () => {
+    await openVenues({ 'appApi.merch.get_list': { error: 0, list: [venue()], isappexamine: 1 } });
+    expect(screen().querySelector('.venue__order')).toBeNull();
+    doors()[0]!.click();
+    await h!.settle();
+    expect(popupShown()).toBe(true);
+    const labels = [...screen().querySelectorAll('.actions button')].map((b) => b.textContent!.trim());
+    expect(labels).toEqual(['扫码点餐', '预订餐', '台位竞拍', '快速点单']);
+  });
+
+  it('gives the fourth button no text before the quick-order answer arrives', async () => {
+    let release: (body: unknown) => void = () => undefined;
+    await openVenues({ 'appApi.home.get_wxappHome': () => new Promise((r) => (release = r)) });
+    doors()[0]!.click();
+    await h!.settle();
+    const wide = () => screen().querySelector('.actions__btn--wide')!;
+    expect(wide().textContent!.trim()).toBe('');
+    // Tapping it then opens nothing.
+    const opened = watchOpen();
+    (wide() as HTMLElement).click();
+    await h!.settle();
+    expect(opened()).toEqual([]);
+    release({ error: 0, data: channel });
+    await h!.settle();
+    doors()[0]!.click();
+    await h!.settle();
+    expect(wide().textContent!.trim()).toBe('快速点单');
+  });
+
+  // Each way in, from the second venue's pop-up: the venue chosen in the list gives `id`.
+  it.each([
+    {
+      button: '扫码点餐',
+      scan: { text: 'https://web.test/t?code=A 01&x=1', type: 'QR_CODE' },
+      path: 'pages/pages/district/order/order',
+      query: { id: '4', url: 'https://web.test/t?code=A 01&x=1' },
+    },
+    { button: '预订餐', path: 'pages/pages/district/position/Selecttime', query: { id: '4', type: '1' } },
+    { button: '台位竞拍', path: 'pages/pages/district/position/Selecttime', query: { id: '4', type: '2' } },
+    {
+      button: '快速点单',
+      path: 'pages/pages/district/order/order',
+      query: { istw: '1', id: '4', url: channel.Channel_url },
+    },
+  ])('$button opens $path with its query and closes the pop-up', async ({ button, scan, path, query }) => {
+    await openVenues();
+    if (scan) h!.fake.next.scan = scan;
+    const opened = watchOpen();
+    screen().querySelectorAll<HTMLElement>('.venue__order')[1]!.click();
+    await h!.settle();
+    expect(popupShown()).toBe(true);
+    await h!.tap(button);
+    expect(opened()).toEqual([{ path, query }]);
+    if (scan) expect(h!.fake.scans).toBe(1);
+    await h!.services.nav.back();
+    await h!.settle();
+    await popupCloses();
+  });
+
+  it('does nothing after a cancelled scan, and the pop-up has closed', async () => {
+    await openVenues();
+    h!.fake.next.scan = null;
+    const opened = watchOpen();
+    doors()[0]!.click();
+    await h!.settle();
+    await h!.tap('扫码点餐');
+    expect(h!.fake.scans).toBe(1);
+    expect(opened()).toEqual([]);
+    await popupCloses();
+  });
+
+  it('a tap anywhere on the overlay closes it', async () => {
+    await openVenues();
+    doors()[0]!.click();
+    await h!.settle();
+    screen().querySelector<HTMLElement>('.actions')!.click();
+    await h!.settle();
+    await popupCloses();
+  });
+
+  it('"去这里" asks for the position in GCJ-02, then opens the map at the venue', async () => {
+    await openVenues();
+    await h!.tap('去这里');
+    expect(h!.fake.positionsAsked).toEqual(['gcj02']);
+    expect(h!.fake.maps).toEqual([{ latitude: 31.2401, longitude: 121.4903, name: '外滩店', address: '中山东一路18号' }]);
+  });
+
+  it.each([
+    { name: 'the position is refused', position: new Error('denied'), list: [venue()] },
+    { name: 'the venue has no usable coordinates', position: undefined, list: [venue({ lat: '', lng: 'abc' })] },
+  ])('"去这里" does nothing when $name', async ({ position, list }) => {
+    await openVenues({ 'appApi.merch.get_list': { error: 0, list, isappexamine: 0 } });
+    if (position) h!.fake.next.position = position;
+    await h!.tap('去这里');
+    expect(h!.fake.maps).toEqual([]);
+  });
+
+  it('"联系门店" dials the venue it belongs to', async () => {
+    await openVenues();
+    cards()[1]!.querySelector<HTMLElement>('.venue__call')!.click();
+    await h!.settle();
+    expect(h!.fake.dialled).toEqual(['021-62880000']);
+  });
+
+  it('shows the server message when either answer fails, and keeps the list and button empty', async () => {
+    await openVenues({
+      'appApi.merch.get_list': { error: 1, result: { message: '门店维护中' } },
+      'appApi.home.get_wxappHome': { error: 1, result: { message: '通道关闭' } },
+    });
+    expect(h!.toasts()).toEqual(expect.arrayContaining(['门店维护中', '通道关闭']));
+    expect(cards()).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'an HTML page', list: '<html>502</html>', home: '<html>502</html>' },
+    { name: 'JSON null', list: null, home: null },
+    {
+      name: 'fields of the wrong type',
+      list: { error: 0, list: [null, 7, { id: { x: 1 }, merchname: 5, distance: ['x'], lat: {}, tel: null }], isappexamine: 'x' },
+      home: { error: 0, data: 'nope' },
+    },
+  ])('survives $name', async ({ list, home }) => {
+    await openVenues({ 'appApi.merch.get_list': list, 'appApi.home.get_wxappHome': home });
+    expect(screen().textContent).toContain('门店列表');
+    if (typeof list === 'object' && list !== null) {
+      // The one record is shown with what could be read; the non-records are dropped.
+      expect(cards()).toHaveLength(1);
+      expect(cards()[0]!.querySelector('.venue__name')!.textContent).toBe('5');
+      await h!.tap('联系门店');
+      expect(h!.fake.dialled).toEqual([]);
+    } else {
+      expect(cards()).toHaveLength(0);
+      expect(h!.toasts()).toContain(UNREADABLE_ANSWER);
+    }
+  });
+
+  it('a call that gets no answer leaves the client toast only', async () => {
+    await openVenues({
+      'appApi.merch.get_list': () => {
+        throw new Error('offline');
+      },
+    });
+    expect(h!.toasts()).toEqual(['请求接口失败！']);
+    expect(cards()).toHaveLength(0);
+  });
+});

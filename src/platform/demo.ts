@@ -1,0 +1,81 @@
+// The platform `npm start` serves: the browser platform with a simulated WeChat account and
+// simulated WeChat Pay and Alipay, so that every flow can be walked through in a browser
+// against the development server. Nothing here reaches WeChat or Alipay.
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style';
+import { createBrowserPlatform } from './browser';
+import type { PaymentProvider, Platform } from './types';
+
+export interface DemoOptions {
+  /** Origin of the API server; the simulated WeChat account is one per server. */
+  apiOrigin: string;
+  /** Web base address, where the account's avatar picture lives. */
+  webBase?: string;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** A 28-character id of WeChat's shape ("o" and 27 more), the same for the same seed. */
+function wechatId(seed: string): string {
+  // FNV-1a, stepped on for each character of the id.
+  let h = 0x811c9dc5;
+  for (const c of seed) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
+  let id = 'o';
+  while (id.length < 28) {
+    h = Math.imul(h ^ id.length, 0x01000193) >>> 0;
+    id += ID_CHARS[h % ID_CHARS.length];
+  }
+  return id;
+}
+
+/** The user information WeChat's sign-in would give for the demo account. */
+export function demoWechatUser({ apiOrigin, webBase }: DemoOptions): Record<string, unknown> {
+  return {
+    openId: wechatId(`openid ${apiOrigin}`),
+    unionId: wechatId(`unionid ${apiOrigin}`),
+    nickName: '演示微信用户',
+    avatarUrl: webBase ? `${webBase.replace(/\/+$/, '')}/appstatic/avatar.svg` : '',
+    gender: 0,
+    country: '中国',
+    province: '上海',
+    city: '上海',
+    language: 'zh_CN',
+  };
+}
+
+const providerNames: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
+
+/** Asks the Member to complete or cancel a simulated payment; rejects on cancel. */
+async function simulatePayment(provider: PaymentProvider): Promise<void> {
+  const name = providerNames[provider];
+  if (!name) throw new Error('不支持的支付方式');
+  try {
+    await showConfirmDialog({
+      title: '模拟支付',
+      message: `使用${name}完成这笔付款？\n（演示环境，不会真实扣款）`,
+      confirmButtonText: '支付',
+      cancelButtonText: '取消',
+    });
+  } catch {
+    throw new Error('取消支付');
+  }
+}
+
+export function createDemoPlatform(options: DemoOptions): Platform {
+  const browser = createBrowserPlatform();
+  const user = demoWechatUser(options);
+  const platform = {
+    ...browser,
+    wechat: {
+      ...browser.wechat,
+      signInProviders: async () => ['weixin'],
+      signIn: async () => undefined,
+      userInfo: async () => ({ ...user }),
+    },
+    payment: {
+      providers: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
+      pay: (provider) => simulatePayment(provider),
+    },
+  } satisfies Platform;
+  return platform;
+}

@@ -1,0 +1,342 @@
+// The phone platform with every Capacitor plugin replaced by an in-memory stand-in. Each test
+// loads native.ts afresh, as a new start of the app.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Stored } from './types';
+
+const phone = vi.hoisted(() => ({
+  /** What Preferences holds, as text. */
+  prefs: new Map<string, string>(),
+  /** What the secure storage holds, as text. */
+  secure: new Map<string, string>(),
+  listeners: new Map<string, (event?: unknown) => void>(),
+  failSecureWrite: false,
+  os: 'android',
+  scan: {
+    supported: true,
+    moduleAvailable: true,
+    permission: 'granted',
+    answer: { barcodes: [] as unknown[] } as { barcodes: unknown[] } | Error,
+  },
+  position: { coords: { latitude: 39.906217, longitude: 116.3912757 } } as unknown,
+}));
+
+// One set of stand-ins for every fresh load of the module.
+const plugins = vi.hoisted(() => ({
+  Preferences: {
+    keys: vi.fn(async () => ({ keys: [...phone.prefs.keys()] })),
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: phone.prefs.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void phone.prefs.set(key, value)),
+    remove: vi.fn(async ({ key }: { key: string }) => void phone.prefs.delete(key)),
+  },
+  SecureStoragePlugin: {
+    get: vi.fn(async ({ key }: { key: string }) => {
+      if (!phone.secure.has(key)) throw new Error('Item with given key does not exist');
+      return { value: phone.secure.get(key) as string };
+    }),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+      if (phone.failSecureWrite) throw new Error('keystore unavailable');
+      phone.secure.set(key, value);
+      return { value: true };
+    }),
+  },
+  App: {
+    addListener: vi.fn(async (name: string, fn: (event?: unknown) => void) => {
+      phone.listeners.set(name, fn);
+      return { remove: async () => undefined };
+    }),
+    exitApp: vi.fn(async () => undefined),
+  },
+  Capacitor: { getPlatform: () => phone.os, isNativePlatform: () => true },
+  BarcodeScanner: {
+    isSupported: vi.fn(async () => ({ supported: phone.scan.supported })),
+    isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: phone.scan.moduleAvailable })),
+    installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
+    requestPermissions: vi.fn(async () => ({ camera: phone.scan.permission })),
+    scan: vi.fn(async () => {
+      if (phone.scan.answer instanceof Error) throw phone.scan.answer;
+      return phone.scan.answer;
+    }),
+  },
+  Geolocation: {
+    getCurrentPosition: vi.fn(async () => {
+      if (phone.position instanceof Error) throw phone.position;
+      return phone.position;
+    }),
+  },
+  Browser: { open: vi.fn(async (_options: { url: string }) => undefined) },
+  Share: { share: vi.fn(async (_options: Record<string, string>) => ({})) },
+  Device: {
+    getInfo: vi.fn(async () => ({ platform: phone.os, model: 'Pixel 8', osVersion: '15', manufacturer: 'Google' })),
+  },
+  Camera: {
+    getPhoto: vi.fn(async () => ({ webPath: 'https://localhost/_capacitor_file_/photo1.jpg', format: 'jpeg' })),
+    pickImages: vi.fn(async () => ({ photos: [{ webPath: 'a.jpg' }, { webPath: 'b.jpg' }, { webPath: 'c.jpg' }] })),
+  },
+}));
+
+vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
+vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: plugins.SecureStoragePlugin }));
+vi.mock('@capacitor/app', () => ({ App: plugins.App }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: plugins.Capacitor,
+}));
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: plugins.BarcodeScanner }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }));
+vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
+vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
+vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: plugins.Camera,
+}));
+
+const { Preferences, App, BarcodeScanner, Browser, Camera } = plugins;
+
+/** A fresh start of the app: the module's cache is new, the plugins keep what they hold. */
+async function start({ preload = true } = {}) {
+  vi.resetModules();
+  const m = await import('./native');
+  if (preload) await m.preloadNativeStorage();
+  return { m, platform: m.createNativePlatform() };
+}
+
+beforeEach(() => {
+  phone.prefs.clear();
+  phone.secure.clear();
+  phone.listeners.clear();
+  phone.failSecureWrite = false;
+  phone.os = 'android';
+  phone.scan = { supported: true, moduleAvailable: true, permission: 'granted', answer: { barcodes: [] } };
+  phone.position = { coords: { latitude: 39.906217, longitude: 116.3912757 } };
+  vi.clearAllMocks();
+});
+
+describe('native storage', () => {
+  it.each<[string, string, Stored]>([
+    ['text', 'userid', '17'],
+    ['number', 'userid', 17],
+    ['boolean', 'launchFlag', true],
+    ['record', 'coupon', { id: 3, name: '满100减10' }],
+    ['list', 'coupon', [1, 'a']],
+    ['identity', 'openid', 'oQz9Member'],
+    ['empty identity', 'openid', ''],
+  ])('keeps the type of a %s across a restart', async (_, key, value) => {
+    const first = await start();
+    await first.platform.storage.set(key, value);
+    expect(first.platform.storage.getSync(key)).toEqual(value);
+
+    const again = await start();
+    expect(await again.platform.storage.get(key)).toEqual(value);
+    expect(again.platform.storage.getSync(key)).toEqual(value);
+  });
+
+  it('keeps the identity in secure storage and never in Preferences', async () => {
+    const { platform } = await start();
+    await platform.storage.set('openid', 'oQz9Member');
+    await platform.storage.set('userid', 17);
+    expect(phone.secure.get('openid')).toBe('"oQz9Member"');
+    expect(phone.prefs.has('openid')).toBe(false);
+    expect(phone.prefs.get('userid')).toBe('17');
+    expect(Preferences.set.mock.calls.map(([o]) => o.key)).toEqual(['userid']);
+  });
+
+  it('reads the identity only from secure storage, whatever Preferences holds under its key', async () => {
+    phone.prefs.set('openid', '"planted"');
+    const { platform } = await start();
+    expect(platform.storage.getSync('openid')).toBe('');
+    await expect(platform.storage.get('openid')).rejects.toThrow();
+    expect(Preferences.get).not.toHaveBeenCalledWith({ key: 'openid' });
+  });
+
+  it('answers synchronous reads from what the preload read', async () => {
+    phone.prefs.set('launchFlag', 'true');
+    phone.prefs.set('istan', '1');
+    phone.secure.set('openid', '"oQz9Member"');
+
+    const cold = await start({ preload: false });
+    expect(cold.platform.storage.getSync('launchFlag')).toBe('');
+
+    await cold.m.preloadNativeStorage();
+    expect(cold.platform.storage.getSync('launchFlag')).toBe(true);
+    expect(cold.platform.storage.getSync('istan')).toBe(1);
+    expect(cold.platform.storage.getSync('openid')).toBe('oQz9Member');
+  });
+
+  it('an asynchronous read waits for the preload', async () => {
+    phone.prefs.set('userid', '17');
+    const { platform } = await start({ preload: false });
+    expect(await platform.storage.get('userid')).toBe(17);
+  });
+
+  it('rejects the asynchronous read and gives empty text synchronously for a key never stored', async () => {
+    const { platform } = await start();
+    await expect(platform.storage.get('coupon')).rejects.toThrow();
+    expect(platform.storage.getSync('coupon')).toBe('');
+  });
+
+  it('treats an unreadable stored value as missing and still starts', async () => {
+    phone.prefs.set('coupon', '{"id":');
+    phone.prefs.set('launchFlag', 'true');
+    Preferences.keys.mockRejectedValueOnce(new Error('disk error'));
+    const broken = await start();
+    expect(broken.platform.storage.getSync('launchFlag')).toBe('');
+
+    const { platform } = await start();
+    expect(platform.storage.getSync('coupon')).toBe('');
+    expect(platform.storage.getSync('launchFlag')).toBe(true);
+  });
+
+  it('a failed write rejects and keeps the earlier value', async () => {
+    const { platform } = await start();
+    await platform.storage.set('openid', 'oOld');
+    phone.failSecureWrite = true;
+    await expect(platform.storage.set('openid', 'oNew')).rejects.toThrow();
+    expect(platform.storage.getSync('openid')).toBe('oOld');
+  });
+
+  it('gives a copy: changing a read or written object does not change what is stored', async () => {
+    const { platform } = await start();
+    const coupon = { id: 1, name: 'a' };
+    await platform.storage.set('coupon', coupon);
+    coupon.name = 'changed';
+    (platform.storage.getSync('coupon') as { name: string }).name = 'changed too';
+    expect(platform.storage.getSync('coupon')).toEqual({ id: 1, name: 'a' });
+  });
+});
+
+describe('native shell', () => {
+  const press = () => phone.listeners.get('backButton')?.({ canGoBack: true });
+
+  it('the back key goes to the registered handler and leaves the app only when it does not go back', async () => {
+    const { platform } = await start();
+    let answer = true;
+    const handler = vi.fn(() => answer);
+    platform.shell.onBack(handler);
+
+    press();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(App.exitApp).not.toHaveBeenCalled();
+
+    answer = false;
+    press();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back key leaves the app while no handler is registered', async () => {
+    await start();
+    press();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells every resume handler when the app returns to the foreground', async () => {
+    const { platform } = await start();
+    const a = vi.fn();
+    const b = vi.fn();
+    platform.shell.onResume(a);
+    platform.shell.onResume(b);
+    phone.listeners.get('resume')?.();
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native WeChat and payment', () => {
+  it('offers no WeChat sign-in and no payment provider without a bound SDK', async () => {
+    const { platform } = await start();
+    expect(await platform.wechat.signInProviders()).toEqual([]);
+    await expect(platform.wechat.signIn()).rejects.toThrow('请先安装微信');
+    expect(await platform.payment.providers()).toEqual([]);
+    await expect(platform.payment.pay('wxpay', { prepayid: 'x' })).rejects.toThrow();
+    await expect(platform.payment.pay('alipay', 'order text')).rejects.toThrow();
+  });
+
+  it('offers what a bound SDK provides', async () => {
+    const { m } = await start();
+    const alipay = vi.fn(async () => undefined);
+    const platform = m.createNativePlatform({
+      wechat: { signIn: async () => undefined, userInfo: async () => ({ openId: 'o1' }) },
+      payments: { alipay },
+    });
+    expect(await platform.wechat.signInProviders()).toEqual(['weixin']);
+    expect(await platform.wechat.userInfo()).toEqual({ openId: 'o1' });
+    expect(await platform.payment.providers()).toEqual(['alipay']);
+    await platform.payment.pay('alipay', 'order text');
+    expect(alipay).toHaveBeenCalledWith('order text');
+    await expect(platform.payment.pay('wxpay', {})).rejects.toThrow();
+  });
+});
+
+describe('native scanner, position and map', () => {
+  it('gives the first code the scanner read, with its type', async () => {
+    phone.scan.answer = {
+      barcodes: [
+        { rawValue: '', format: 'QR_CODE' },
+        { rawValue: 'https://web.test/code/table/5', format: 'QR_CODE' },
+      ],
+    };
+    const { platform } = await start();
+    expect(await platform.scanCode()).toEqual({ text: 'https://web.test/code/table/5', type: 'QR_CODE' });
+  });
+
+  it('gives null when the Member closes the scanner', async () => {
+    phone.scan.answer = new Error('scan canceled.');
+    const { platform } = await start();
+    expect(await platform.scanCode()).toBeNull();
+  });
+
+  it.each([
+    ['an unsupported device', { supported: false }, 'android'],
+    ['Android without the scanner module yet', { moduleAvailable: false }, 'android'],
+    ['iOS with the camera refused', { permission: 'denied' }, 'ios'],
+  ])('on %s does not scan and tells the Member', async (_, scan, os) => {
+    Object.assign(phone.scan, scan);
+    phone.os = os;
+    const { platform } = await start();
+    const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => undefined);
+    expect(await platform.scanCode()).toBeNull();
+    expect(BarcodeScanner.scan).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the scanner module when Android lacks it', async () => {
+    phone.scan.moduleAvailable = false;
+    const { platform } = await start();
+    vi.spyOn(platform.ui, 'toast').mockImplementation(() => undefined);
+    await platform.scanCode();
+    expect(BarcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the position in the asked coordinate system, and rejects when there is none', async () => {
+    const { platform } = await start();
+    expect(await platform.getPosition('wgs84')).toEqual({ latitude: 39.906217, longitude: 116.3912757 });
+    const gcj02 = await platform.getPosition('gcj02');
+    expect(gcj02.latitude).toBeCloseTo(39.90762, 4);
+    expect(gcj02.longitude).toBeCloseTo(116.39752, 4);
+    phone.position = new Error('Location permission was denied');
+    await expect(platform.getPosition('gcj02')).rejects.toThrow('Location permission was denied');
+  });
+
+  it('opens the map page for a place, and nothing without a position', async () => {
+    const { platform } = await start();
+    platform.openMap({ latitude: 31.2304, longitude: 121.4737, name: '夜吧', address: '' });
+    platform.openMap({ latitude: Number.NaN, longitude: 121.4737, name: '夜吧', address: '' });
+    expect(Browser.open).toHaveBeenCalledTimes(1);
+    const url = new URL(Browser.open.mock.calls[0][0].url);
+    expect(url.searchParams.get('position')).toBe('121.4737,31.2304');
+  });
+
+  it('picks one picture from the camera or album, several from the album, none when cancelled', async () => {
+    const { platform } = await start();
+    expect(await platform.images.pick(1)).toEqual(['https://localhost/_capacitor_file_/photo1.jpg']);
+    expect(await platform.images.pick(2)).toEqual(['a.jpg', 'b.jpg']);
+    Camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await platform.images.pick(1)).toEqual([]);
+  });
+
+  it('reports the operating system the device names', async () => {
+    phone.os = 'ios';
+    const { platform } = await start();
+    expect((await platform.systemInfo()).platform).toBe('ios');
+  });
+});
