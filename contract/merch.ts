@@ -9,6 +9,9 @@ export interface QuickOrderChannel {
 
 export interface MerchRoutes {
   /** Venues; `distance` is worked out from the common `lat`/`lng`. `isappexamine` 1 in review mode. */
-  'appApi.merch.get_list': RouteSpec<{ isrecommand?: number; keywords?: string }, { list: Merchant[]; isappexamine: number }>;
+  'appApi.merch.get_list': RouteSpec<
+    { isrecommand?: number; keywords?: string },
+    { list: Merchant[]; isappexamine: number }
+  >;
   'appApi.home.get_wxappHome': RouteSpec<NoParams, { data: QuickOrderChannel }>;
 }

@@ -39,6 +39,8 @@ interface Target {
   venueIndex: number;
   merchname: string;
   merchid: string;
+  /** Position of the evening in the Time selection's list. */
+  evening: number;
   dateText: string;
   sjc: string;
   regionId: string;
@@ -49,7 +51,10 @@ interface Target {
   ceiling: string;
 }
 
-/** The first open auction, on the first evening of a venue, whose ceiling leaves room for "+100". */
+/**
+ * The first open auction whose ceiling leaves room for "+100", on the earliest evening that
+ * has one (tonight's auctions may already have ended, depending on the time of day).
+ */
 async function openAuction(openid: string): Promise<Target> {
   const venues = list(await call('appApi.merch.get_list', { openid }));
   for (const [venueIndex, v] of venues.entries()) {
@@ -58,31 +63,32 @@ async function openAuction(openid: string): Promise<Target> {
     const evenings = isRecord(times.list) ? times.list : {};
     const texts = Array.isArray(evenings.jingpaitime) ? evenings.jingpaitime.map(str) : [];
     const stamps = Array.isArray(evenings.sjc) ? evenings.sjc.map(str) : [];
-    if (stamps.length === 0) continue;
-    const sjc = stamps[0];
-    for (const region of list(await call('appApi.auction.get_taiwei_region_list', { merchid, date: sjc, openid }))) {
-      const tables = list(
-        await call('appApi.auction.get_taiwei', { scheduleddate: sjc, auctiontype: str(region.id), merchid, openid }),
-        'taiweilist',
-      );
-      for (const t of tables) {
-        const record = await call('appApi.auction.get_jingpai', { auction_id: str(t.id), openid });
-        const a = isRecord(record.taiwei) ? record.taiwei : {};
-        const current = Math.trunc(Number(a.currentprice));
-        if (Number(a.auctionstatus) !== 0 || !(Math.trunc(Number(a.price)) - current >= 100)) continue;
-        return {
-          venueIndex,
-          merchname: str(v.merchname),
-          merchid,
-          dateText: texts[0] ?? '',
-          sjc,
-          regionId: str(region.id),
-          regionName: str(region.name),
-          auctionId: str(t.id),
-          taihao: str(t.taihao),
-          current,
-          ceiling: str(a.price),
-        };
+    for (const [evening, sjc] of stamps.entries()) {
+      for (const region of list(await call('appApi.auction.get_taiwei_region_list', { merchid, date: sjc, openid }))) {
+        const tables = list(
+          await call('appApi.auction.get_taiwei', { scheduleddate: sjc, auctiontype: str(region.id), merchid, openid }),
+          'taiweilist',
+        );
+        for (const t of tables) {
+          const record = await call('appApi.auction.get_jingpai', { auction_id: str(t.id), openid });
+          const a = isRecord(record.taiwei) ? record.taiwei : {};
+          const current = Math.trunc(Number(a.currentprice));
+          if (Number(a.auctionstatus) !== 0 || !(Math.trunc(Number(a.price)) - current >= 100)) continue;
+          return {
+            venueIndex,
+            merchname: str(v.merchname),
+            merchid,
+            evening,
+            dateText: texts[evening] ?? '',
+            sjc,
+            regionId: str(region.id),
+            regionName: str(region.name),
+            auctionId: str(t.id),
+            taihao: str(t.taihao),
+            current,
+            ceiling: str(a.price),
+          };
+        }
       }
     }
   }
@@ -105,10 +111,19 @@ test('bidding for a table in auction, up to the ceiling', FLOW, async () => {
   await venues.getByRole('button', { name: '去下单' }).nth(target.venueIndex).click();
   await page.getByRole('button', { name: '台位竞拍' }).click();
 
-  // Time selection: the first evening is preselected and its timestamp travels on.
+  // Time selection: the first evening is preselected; the chosen one's timestamp travels on.
   const time = await onScreen(page, PATHS.selectTime);
   assert.equal(addressQuery(page).get('type'), '2');
-  await time.getByText(target.dateText).first().waitFor();
+  const evening = time.getByRole('button', { name: '选择竞拍日期' });
+  if (target.evening > 0) {
+    await evening.click();
+    const picker = page.locator('.van-picker:visible');
+    await picker.getByText(target.dateText, { exact: true }).click();
+    await page.waitForTimeout(400); // the column settles on the tapped evening
+    await picker.getByRole('button', { name: '确认' }).click();
+    await picker.waitFor({ state: 'hidden' });
+  }
+  await eventually(async () => assert.equal((await evening.innerText()).trim(), target.dateText));
   await time.getByRole('button', { name: '选择就餐区域' }).click();
 
   const regions = await onScreen(page, PATHS.region);

@@ -165,7 +165,7 @@ export async function phone(browser: Browser, storage?: Record<string, Stored>):
       : undefined,
   });
   context.setDefaultTimeout(20_000);
-  await context.addInitScript(recordTexts);
+  await context.addInitScript({ content: recordTexts });
   const page = await context.newPage();
   return { context, page };
 }
@@ -176,11 +176,13 @@ export async function signedInPhone(browser: Browser): Promise<{ context: Browse
   return phone(browser, { launchFlag: true, openid, userid });
 }
 
-// Runs in the page: keeps every short text that appears (toasts come and go quickly).
-function recordTexts() {
-  const seen: string[] = [];
-  (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
-  const keep = (t: string | null | undefined) => {
+// Runs in the page: keeps every short text that appears (toasts come and go quickly). Plain
+// source text, not a function: the TypeScript loader would wrap a function's inner functions
+// in helpers that do not exist in the page.
+const recordTexts = `(() => {
+  const seen = [];
+  window.__seenTexts = seen;
+  const keep = (t) => {
     const s = (t ?? '').trim();
     if (s && s.length <= 200 && seen.length < 5000) seen.push(s);
   };
@@ -194,7 +196,7 @@ function recordTexts() {
   };
   if (document.documentElement) start();
   else document.addEventListener('DOMContentLoaded', start);
-}
+})();`;
 
 /** Whether `text` was shown at any moment since the page loaded. */
 export async function wasShown(page: Page, text: string): Promise<boolean> {

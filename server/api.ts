@@ -56,7 +56,8 @@ export function createApiApp(deps: ServerDeps) {
     } catch {
       return c.json({ error: 400, result: { message: '请求参数有误' } }, 400);
     }
-    const route = params.r ?? '';
+    // The route is the endpoint's own query value: a form field of the same name does not override it.
+    const route = new URL(c.req.url).searchParams.get('r') ?? '';
     const fault = deps.faults.get(route);
     if (fault) {
       const faulted = await applyFault(c, fault);
@@ -77,8 +78,9 @@ export function createApiApp(deps: ServerDeps) {
     try {
       return c.json((await handler(ctx)) as object);
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      return c.json({ error: 500, result: { message: `服务器错误：${message}` } }, 500);
+      // The cause stays in the server's log; the Member sees a plain message.
+      console.error(`route ${route} failed:`, e);
+      return c.json({ error: 500, result: { message: '服务器错误，请稍后再试' } }, 500);
     }
   });
   return app;

@@ -34,6 +34,13 @@ export async function applyFault(c: Context, f: Fault): Promise<Response | undef
 
 export function devRoutes(deps: ServerDeps) {
   const dev = new Hono();
+  // Tools and tests call without an Origin; a page of another site must not reset or fault
+  // the server through the Member's browser.
+  dev.use('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !deps.origins.includes(origin)) return c.json({ error: 'origin not allowed' }, 403);
+    await next();
+  });
   dev.get('/sms', (c) => {
     const code = deps.outbox.last(c.req.query('mobile') ?? '');
     return code ? c.json({ code }) : c.json({ error: 'no code sent to this number' }, 404);

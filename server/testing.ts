@@ -30,7 +30,11 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
   const outbox = createOutbox();
   const { api, web, deps } = createServer(config, db, { outbox, now, staticRoot: opts.staticRoot });
 
-  function call<R extends RouteName>(route: R, params?: Params, method?: 'GET' | 'POST'): Promise<Reply<R>>;
+  function call<R extends RouteName>(
+    route: R,
+    params?: Params,
+    method?: 'GET' | 'POST',
+  ): Promise<Reply<R> & Record<string, unknown>>;
   function call(route: string, params?: Params, method?: 'GET' | 'POST'): Promise<Envelope & Record<string, unknown>>;
   /** A route through the real endpoint, form-encoded as the app sends it; the decoded body. */
   async function call(route: string, params: Params = {}, method: 'GET' | 'POST' = 'GET') {

@@ -51,13 +51,57 @@ export function readUpload(config: Config, name: string): { body: Uint8Array; ty
 
 const refuse = (c: Context, message: string, status: 400 | 413) => c.json({ error: 1, message, result: { message } }, status);
 
+/** Room for the multipart framing around the file. */
+const FRAMING_BYTES = 64 * 1024;
+
+/** The request body, read no further than `cap` bytes: undefined when it is longer. */
+async function readCapped(req: Request, cap: number): Promise<Uint8Array | undefined> {
+  const reader = req.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * "util.uploader.upload": one picture in multipart field "file". Answers `files` with the
+ * stored picture's address; a refusal answers `error` 1 and a message, and no `files`.
+ */
 export async function storeUpload(c: Context, config: Config): Promise<Response> {
+  const cap = MAX_UPLOAD_BYTES + FRAMING_BYTES;
   const declared = Number(c.req.header('content-length') ?? '0');
-  // Room for the multipart framing around the file.
-  if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return refuse(c, '图片不能超过5MB', 413);
+  if (declared > cap) return refuse(c, '图片不能超过5MB', 413);
+  const type = c.req.header('content-type') ?? '';
+  if (c.req.method !== 'POST' || !type.toLowerCase().includes('multipart/form-data')) {
+    return refuse(c, '请选择要上传的图片', 400);
+  }
+  // The declared length may be absent or wrong (chunked bodies): count what arrives.
+  let raw: Uint8Array | undefined;
+  try {
+    raw = await readCapped(c.req.raw, cap);
+  } catch {
+    return refuse(c, '请选择要上传的图片', 400);
+  }
+  if (!raw) return refuse(c, '图片不能超过5MB', 413);
   let file: unknown;
   try {
-    file = (await c.req.formData()).get('file');
+    file = (await new Response(raw, { headers: { 'content-type': type } }).formData()).get('file');
   } catch {
     return refuse(c, '请选择要上传的图片', 400);
   }
@@ -66,6 +110,7 @@ export async function storeUpload(c: Context, config: Config): Promise<Response>
   const body = new Uint8Array(await file.arrayBuffer());
   const kind = imageKind(body);
   if (!kind) return refuse(c, '只能上传 png、jpg、gif 或 webp 图片', 400);
+  // The name is ours alone: nothing of the client's file name or path reaches the disk.
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   if (config.uploadDir) {
     mkdirSync(config.uploadDir, { recursive: true });

@@ -1,7 +1,7 @@
 // The web host (second port): the server's own web pages, the fixed pictures under
 // "/appstatic/" and "/xcxstatic/", uploaded pictures, table codes and the upload endpoint.
 import { readFile, stat } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -20,7 +20,8 @@ export interface WebDeps {
   origins: string[];
 }
 
-export const STATIC_ROOT = fileURLToPath(new URL('./static', import.meta.url));
+// From the module's own path, so that it works under a DOM test environment's URL class too.
+export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static');
 
 const CONTENT_TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
@@ -60,7 +61,8 @@ h1{font-size:18px;margin:8px 0 16px}
 
 const rows = (pairs: [string, unknown][]) =>
   `<div class="card">${pairs.map(([k, v]) => `<div class="row"><span class="muted">${esc(k)}</span><span>${esc(v)}</span></div>`).join('')}</div>`;
-const card = (...paragraphs: string[]) => `<div class="card">${paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}</div>`;
+const card = (...paragraphs: string[]) =>
+  `<div class="card">${paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}</div>`;
 
 const ARTICLES: Record<string, { title: string; paragraphs: string[] }> = {
   '1': {
@@ -116,11 +118,20 @@ const PAGES: Record<string, Page> = {
       ['可提现佣金', '0.00 元'],
     ]),
   ),
-  lottery: memberPage('积分抽奖', (m) => rows([['会员', m.nickname], ['可用积分', m.credit1]]) + card('每次抽奖消耗 100 积分，活动即将开始。')),
+  lottery: memberPage(
+    '积分抽奖',
+    (m) =>
+      rows([
+        ['会员', m.nickname],
+        ['可用积分', m.credit1],
+      ]) + card('每次抽奖消耗 100 积分，活动即将开始。'),
+  ),
   'lottery.index.myreward': memberPage('我的奖品', (m) => rows([['会员', m.nickname]]) + card('暂无奖品')),
-  'member.withdraw': memberPage('余额提现', (m, { db }) =>
-    `<div class="card"><p class="muted">可提现余额（元）</p><p class="big">${esc(yuan(m.credit2_cents))}</p></div>` +
-    card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
+  'member.withdraw': memberPage(
+    '余额提现',
+    (m, { db }) =>
+      `<div class="card"><p class="muted">可提现余额（元）</p><p class="big">${esc(yuan(m.credit2_cents))}</p></div>` +
+      card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
   // Only the Member who keeps the bottles sees them: the address names the Member too.
   'apporder.shengyudateil': (q, { db }) => {
@@ -193,14 +204,18 @@ async function serveStatic(root: string, rest: string): Promise<Response | undef
 export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) {
   const root = opts.staticRoot ?? STATIC_ROOT;
   const app = new Hono();
-  const missing = () => new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  const missing = () =>
+    new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
   app.get('/app/index.php', (c) => {
     const q = (k: string) => c.req.query(k) ?? '';
     const page = PAGES[q('r')];
     const shown = page ? page(q, deps) : notFound('页面不存在', '页面不存在');
     // The pages carry no scripts; only the app may frame them.
-    c.header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self' ${deps.origins.join(' ')}`);
+    c.header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self' ${deps.origins.join(' ')}`,
+    );
     c.header('x-content-type-options', 'nosniff');
     c.header('referrer-policy', 'no-referrer');
     c.header('cache-control', 'no-store');
@@ -208,7 +223,10 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   });
 
   // The app uploads pictures here (the upload address is on the web host).
-  app.use('/app/borvanta_api.php', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['POST'] }));
+  app.use(
+    '/app/borvanta_api.php',
+    cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['POST'] }),
+  );
   app.post('/app/borvanta_api.php', (c) =>
     c.req.query('r') === 'util.uploader.upload'
       ? storeUpload(c, deps.config)
@@ -225,7 +243,9 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   app.get('/uploads/:name', (c) => {
     const found = readUpload(deps.config, c.req.param('name'));
     if (!found) return missing();
-    return new Response(new Uint8Array(found.body), { headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' } });
+    return new Response(new Uint8Array(found.body), {
+      headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' },
+    });
   });
 
   // Table codes: the app fetches the printed address with a plain GET.
@@ -241,7 +261,12 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
       )
       .get(Number(id)) as { id: number; merchid: number; name: string; merchname: string } | undefined;
     if (!row) return gone();
-    return c.json({ id: row.id, merchid: row.merchid, name: row.name, merch: { id: row.merchid, merchname: row.merchname } });
+    return c.json({
+      id: row.id,
+      merchid: row.merchid,
+      name: row.name,
+      merch: { id: row.merchid, merchname: row.merchname },
+    });
   });
 
   app.notFound(() => missing());

@@ -51,10 +51,13 @@ interface CodeRow {
  */
 function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): Failure | undefined {
   const row = ctx.db
-    .prepare('SELECT id, code, sent_at, used, attempts FROM sms_codes WHERE mobile = ? AND temp = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code, sent_at, used, attempts FROM sms_codes WHERE mobile = ? AND temp = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    )
     .get(mobile, purpose) as CodeRow | undefined;
   if (!row) return fail(MSG.badCode);
-  if (row.used || row.attempts >= CODE_ATTEMPTS || ctx.now().getTime() - row.sent_at > CODE_TTL_MS) return fail(MSG.staleCode);
+  if (row.used || row.attempts >= CODE_ATTEMPTS || ctx.now().getTime() - row.sent_at > CODE_TTL_MS)
+    return fail(MSG.staleCode);
   if (row.code !== code) {
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return fail(MSG.badCode);
@@ -80,7 +83,8 @@ const isFail = (v: object): v is Failure => 'error' in v;
 /** A hash no password matches, checked when the number is unknown or has no password. */
 let standIn: { cost: number; hash: string } | undefined;
 function standInHash(ctx: Ctx): string {
-  if (standIn?.cost !== ctx.config.scryptCost) standIn = { cost: ctx.config.scryptCost, hash: hashPassword(randomUUID(), ctx.config.scryptCost) };
+  if (standIn?.cost !== ctx.config.scryptCost)
+    standIn = { cost: ctx.config.scryptCost, hash: hashPassword(randomUUID(), ctx.config.scryptCost) };
   return standIn.hash;
 }
 
@@ -96,10 +100,14 @@ export const account = {
     if (purpose === 'userregister' && known) return fail(MSG.registered);
     if (purpose === 'forgetregister' && !known) return fail(MSG.unknown);
     const now = ctx.now().getTime();
-    const last = ctx.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
+    const last = ctx.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
+      t: number | null;
+    };
     if (last.t !== null && now - last.t < RESEND_MS) return fail(MSG.tooOften);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.db.prepare('INSERT INTO sms_codes (mobile, temp, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, purpose, code, now);
+    ctx.db
+      .prepare('INSERT INTO sms_codes (mobile, temp, code, sent_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, purpose, code, now);
     ctx.outbox.send(mobile, code);
     return { error: 0, result: { message: MSG.sent } };
   },
@@ -116,7 +124,13 @@ export const account = {
           `INSERT INTO members (openid, mobile, password_hash, nickname, avatar, binding, created_at)
            VALUES (?, ?, ?, ?, '/appstatic/avatar.svg', 0, ?)`,
         )
-        .run(newOpenid(), form.mobile, hashPassword(form.password, ctx.config.scryptCost), `会员${form.mobile.slice(-4)}`, ymdHm(ctx.now()));
+        .run(
+          newOpenid(),
+          form.mobile,
+          hashPassword(form.password, ctx.config.scryptCost),
+          `会员${form.mobile.slice(-4)}`,
+          ymdHm(ctx.now()),
+        );
       return { error: 0 as const, result: { message: '注册成功' } };
     })();
   },
@@ -146,7 +160,9 @@ export const account = {
     return ctx.db.transaction(() => {
       const refused = useCode(ctx, form.mobile, 'forgetregister', form.code);
       if (refused) return refused;
-      ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(form.password, ctx.config.scryptCost), row.id);
+      ctx.db
+        .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
+        .run(hashPassword(form.password, ctx.config.scryptCost), row.id);
       return { error: 0 as const, result: { message: '密码修改成功' } };
     })();
   },
@@ -181,12 +197,21 @@ export const account = {
             `INSERT INTO members (openid, wx_openid, wx_unionid, nickname, avatar, binding, created_at)
              VALUES (?, ?, ?, ?, ?, 1, ?)`,
           )
-          .run(newOpenid(), info.openId, info.unionId || null, info.nickName || '微信用户', info.avatarUrl, ymdHm(ctx.now()))
-          .lastInsertRowid,
+          .run(
+            newOpenid(),
+            info.openId,
+            info.unionId || null,
+            info.nickName || '微信用户',
+            info.avatarUrl,
+            ymdHm(ctx.now()),
+          ).lastInsertRowid,
       );
       row = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
     }
-    return { error: 0, result: { is_mobile: row.mobile ? 0 : 1, openid: row.openid, id: row.id, message: MSG.signedIn } };
+    return {
+      error: 0,
+      result: { is_mobile: row.mobile ? 0 : 1, openid: row.openid, id: row.id, message: MSG.signedIn },
+    };
   },
 } satisfies AreaHandlers<'appApi.account.'>;
 

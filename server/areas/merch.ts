@@ -101,7 +101,7 @@ export const merch = {
       args.push(containsPattern(keywords), containsPattern(keywords));
     }
     const rows = ctx.db
-      .prepare(`SELECT * FROM merchants ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort DESC, id`)
+      .prepare(`SELECT * FROM merchants ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`)
       .all(...args) as MerchantRow[];
     const from = positionOf(ctx.params);
     // Nearest first once the Member's position is known.

@@ -338,9 +338,11 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     if (venueIndex === 0) {
       // Won by the demo Member yesterday: its evening is over.
       auction(merchid, table('B07').id, addDays(today, -1), [800, 1000], [[staff, 850], [demo, 950]]);
-      // The demo Member's coming booking and one of last week.
+      // The demo Member's coming booking, one of last week and a missed one.
       book(demo, merchid, table('A05'), addDays(today, 1), 19 * 60 + 30, 2, RESERVATION.booked, SERVE.atVenue);
       book(demo, merchid, table('B03'), addDays(today, -7), 21 * 60, 4, RESERVATION.arrived, SERVE.online);
+      // Booked three days ago, never came: a past booking whose deposit was kept.
+      book(demo, merchid, table('A06'), addDays(today, -3), 20 * 60, 2, RESERVATION.booked, SERVE.atVenue);
     }
   });
 

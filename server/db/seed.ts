@@ -43,7 +43,7 @@ const VENUES = [
     lng: 121.4905,
     tel: '021-63210018',
     business: '营业时间 19:00-02:00',
-    banner: '/appstatic/merch1.svg',
+    banner: '/appstatic/venue1.svg',
     isrecommand: 1,
   },
   {
@@ -53,7 +53,7 @@ const VENUES = [
     lng: 121.4752,
     tel: '021-63260181',
     business: '营业时间 20:00-03:00',
-    banner: '/appstatic/merch2.svg',
+    banner: '/appstatic/venue2.svg',
     isrecommand: 1,
   },
   {
@@ -63,7 +63,7 @@ const VENUES = [
     lng: 121.4551,
     tel: '021-62881266',
     business: '营业时间 18:30-01:30',
-    banner: '/appstatic/merch3.svg',
+    banner: '/appstatic/venue3.svg',
     isrecommand: 0,
   },
 ];

@@ -107,7 +107,11 @@ describe('browser HTTP', () => {
 
   it('form-encodes POST parameters into the body', async () => {
     fetchMock.mockResolvedValue(answer('{"error":0}'));
-    await httpRequest({ url: 'https://api.test/x.php?r=appApi.account.login', method: 'POST', data: { mobile: '138', pwd: 'a=b&c' } });
+    await httpRequest({
+      url: 'https://api.test/x.php?r=appApi.account.login',
+      method: 'POST',
+      data: { mobile: '138', pwd: 'a=b&c' },
+    });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/x.php?r=appApi.account.login');
     expect(init?.method).toBe('POST');

@@ -38,6 +38,7 @@ const plugins = vi.hoisted(() => ({
       phone.secure.set(key, value);
       return { value: true };
     }),
+    remove: vi.fn(async ({ key }: { key: string }) => ({ value: phone.secure.delete(key) })),
   },
   App: {
     addListener: vi.fn(async (name: string, fn: (event?: unknown) => void) => {
@@ -63,8 +64,8 @@ const plugins = vi.hoisted(() => ({
       return phone.position;
     }),
   },
-  Browser: { open: vi.fn(async (_options: { url: string }) => undefined) },
-  Share: { share: vi.fn(async (_options: Record<string, string>) => ({})) },
+  Browser: { open: vi.fn<(options: { url: string }) => Promise<void>>(async () => undefined) },
+  Share: { share: vi.fn<(options: Record<string, string>) => Promise<object>>(async () => ({})) },
   Device: {
     getInfo: vi.fn(async () => ({ platform: phone.os, model: 'Pixel 8', osVersion: '15', manufacturer: 'Google' })),
   },
@@ -122,6 +123,8 @@ describe('native storage', () => {
     ['identity', 'openid', 'oQz9Member'],
     ['empty identity', 'openid', ''],
   ])('keeps the type of a %s across a restart', async (_, key, value) => {
+    // Not a fresh installation: the Launch screen has been through once.
+    phone.prefs.set('launchFlag', 'true');
     const first = await start();
     await first.platform.storage.set(key, value);
     expect(first.platform.storage.getSync(key)).toEqual(value);
@@ -147,6 +150,20 @@ describe('native storage', () => {
     expect(platform.storage.getSync('openid')).toBe('');
     await expect(platform.storage.get('openid')).rejects.toThrow();
     expect(Preferences.get).not.toHaveBeenCalledWith({ key: 'openid' });
+  });
+
+  it('a fresh installation does not take over an identity the Keychain kept from an earlier one', async () => {
+    phone.secure.set('openid', '"oEarlier"');
+    const { platform } = await start();
+    expect(platform.storage.getSync('openid')).toBe('');
+    expect(phone.secure.has('openid')).toBe(false);
+  });
+
+  it('keeps the identity when Preferences cannot be read', async () => {
+    phone.secure.set('openid', '"oQz9Member"');
+    Preferences.keys.mockRejectedValueOnce(new Error('disk error'));
+    const { platform } = await start();
+    expect(platform.storage.getSync('openid')).toBe('oQz9Member');
   });
 
   it('answers synchronous reads from what the preload read', async () => {
@@ -249,6 +266,23 @@ describe('native WeChat and payment', () => {
     expect(await platform.payment.providers()).toEqual([]);
     await expect(platform.payment.pay('wxpay', { prepayid: 'x' })).rejects.toThrow();
     await expect(platform.payment.pay('alipay', 'order text')).rejects.toThrow();
+  });
+
+  it('shares a link through the system share sheet', async () => {
+    const { platform } = await start();
+    await platform.wechat.share({
+      href: 'https://web.test/app/index.php?r=member.bindapp&mid=17',
+      title: '下载Quenza APP',
+      summary: '体验更便捷的互联网+点餐',
+      imageUrl: 'https://web.test/appstatic/logo.svg',
+    });
+    expect(plugins.Share.share).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'https://web.test/app/index.php?r=member.bindapp&mid=17',
+        title: '下载Quenza APP',
+        text: '体验更便捷的互联网+点餐',
+      }),
+    );
   });
 
   it('offers what a bound SDK provides', async () => {

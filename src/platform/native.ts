@@ -45,30 +45,43 @@ const SECURE_KEYS = new Set(['openid']);
 const cache = new Map<string, string>();
 let loaded: Promise<void> | undefined;
 
-async function loadPreferences() {
-  const { keys } = await Preferences.keys();
+/** Reads Preferences into the cache; gives whether it holds anything of ours. */
+async function loadPreferences(): Promise<boolean> {
+  const keys = (await Preferences.keys()).keys.filter((key) => !SECURE_KEYS.has(key));
   await Promise.all(
-    keys
-      .filter((key) => !SECURE_KEYS.has(key))
-      .map(async (key) => {
-        const { value } = await Preferences.get({ key });
-        if (decodeStored(value) !== undefined) cache.set(key, value as string);
-      }),
+    keys.map(async (key) => {
+      const { value } = await Preferences.get({ key });
+      if (decodeStored(value) !== undefined) cache.set(key, value as string);
+    }),
   );
+  return keys.length > 0;
 }
 
-async function loadSecure(key: string) {
+async function loadSecure(key: string, fresh: boolean) {
+  if (fresh) {
+    // iOS keeps the Keychain through an uninstall: an identity found there on a fresh
+    // installation (or after the app's data was cleared) belongs to the earlier one.
+    await SecureStoragePlugin.remove({ key });
+    return;
+  }
   // Rejects when the key was never stored.
   const { value } = await SecureStoragePlugin.get({ key });
   if (decodeStored(value) !== undefined) cache.set(key, value);
 }
 
+async function load() {
+  // A store that cannot be read starts empty, as on a fresh installation; an unreadable
+  // Preferences does not count as a fresh one.
+  const fresh = await loadPreferences().then(
+    (any) => !any,
+    () => false,
+  );
+  await Promise.all([...SECURE_KEYS].map((key) => loadSecure(key, fresh).catch(() => undefined)));
+}
+
 /** Reads every stored value into the cache; call it once before the app starts. Never rejects. */
 export function preloadNativeStorage(): Promise<void> {
-  // A store that cannot be read starts empty, as on a fresh installation.
-  loaded ??= Promise.all(
-    [loadPreferences(), ...[...SECURE_KEYS].map(loadSecure)].map((p) => p.catch(() => undefined)),
-  ).then(() => undefined);
+  loaded ??= load();
   return loaded;
 }
 

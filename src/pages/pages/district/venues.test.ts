@@ -61,7 +61,15 @@ describe('the Venues tab', () => {
     await openVenues();
     expect(screen().textContent).toContain('门店列表');
     const [a, b] = cards();
-    for (const part of ['外滩店', '中山东一路18号', '距您1.2km', '去这里', '联系门店', '营业时间 20:00-02:00', '去下单']) {
+    for (const part of [
+      '外滩店',
+      '中山东一路18号',
+      '距您1.2km',
+      '去这里',
+      '联系门店',
+      '营业时间 20:00-02:00',
+      '去下单',
+    ]) {
       expect(a!.textContent).toContain(part);
     }
     expect(b!.querySelector('.venue__name')!.textContent).toBe('静安店');
@@ -167,7 +175,9 @@ describe('the Venues tab', () => {
     await openVenues();
     await h!.tap('去这里');
     expect(h!.fake.positionsAsked).toEqual(['gcj02']);
-    expect(h!.fake.maps).toEqual([{ latitude: 31.2401, longitude: 121.4903, name: '外滩店', address: '中山东一路18号' }]);
+    expect(h!.fake.maps).toEqual([
+      { latitude: 31.2401, longitude: 121.4903, name: '外滩店', address: '中山东一路18号' },
+    ]);
   });
 
   it.each([
@@ -201,7 +211,11 @@ describe('the Venues tab', () => {
     { name: 'JSON null', list: null, home: null },
     {
       name: 'fields of the wrong type',
-      list: { error: 0, list: [null, 7, { id: { x: 1 }, merchname: 5, distance: ['x'], lat: {}, tel: null }], isappexamine: 'x' },
+      list: {
+        error: 0,
+        list: [null, 7, { id: { x: 1 }, merchname: 5, distance: ['x'], lat: {}, tel: null }],
+        isappexamine: 'x',
+      },
       home: { error: 0, data: 'nope' },
     },
   ])('survives $name', async ({ list, home }) => {

@@ -74,7 +74,17 @@ describe('Home tab: rows and calls', () => {
     for (const route of HOME_ROUTES) expect(h.sent(route), route).toHaveLength(1);
     expect(h.sent('appApi.merch.get_list')[0]).toMatchObject({ isrecommand: '1', openid: 'member-1' });
     const text = screenText(h);
-    for (const shown of ['上海市', '春节营业时间调整', '莫吉托', '外滩店', '新天地店(A01)', '01.09', '电音之夜', '香槟礼盒', '￥199.00'])
+    for (const shown of [
+      '上海市',
+      '春节营业时间调整',
+      '莫吉托',
+      '外滩店',
+      '新天地店(A01)',
+      '01.09',
+      '电音之夜',
+      '香槟礼盒',
+      '￥199.00',
+    ])
       expect(text).toContain(shown);
     expect(row(h, 'yg')?.querySelectorAll('.card__badge')).toHaveLength(1);
     expect(h.screen().querySelector<HTMLElement>('.home__banner')?.style.backgroundImage).toBe(
@@ -111,7 +121,11 @@ describe('Home tab: rows and calls', () => {
   it('asks for everything again each time it is shown', async () => {
     const h = await home();
     await showAgain(h);
-    for (const route of HOME_ROUTES) expect(h.sent(route), route).toHaveLength(2);
+    for (const route of HOME_ROUTES) {
+      // The Venues tab lists every venue on the same route, without `isrecommand`.
+      const fromHome = h.sent(route).filter((p) => route !== 'appApi.merch.get_list' || p.isrecommand === '1');
+      expect(fromHome, route).toHaveLength(2);
+    }
   });
 
   it('a signed-out device never loads the lists and restarts at the Login screen each time', async () => {
@@ -216,6 +230,22 @@ describe('Home tab: position', () => {
     expect(h.fake.positionsAsked).toEqual(['wgs84']);
   });
 
+  it('turns the ticker and the carousel every 3000 ms, only while the screen is shown', async () => {
+    const h = await home();
+    const swipes = () =>
+      h.wrapper
+        .findAllComponents({ name: 'van-swipe' })
+        .filter((s) => (s.element as HTMLElement).closest(`[data-path="${HOME_PATH}"]`))
+        .map((s) => ({ autoplay: s.props('autoplay'), duration: s.props('duration') }));
+    expect(swipes()).toEqual([
+      { autoplay: 3000, duration: 1000 },
+      { autoplay: 3000, duration: 1000 },
+    ]);
+    await h.services.nav.switchTab('/pages/pages/district/index');
+    await follow(h);
+    expect(swipes().map((s) => s.autoplay)).toEqual([0, 0]);
+  });
+
   it('a refused position on its own is silent and leaves the position empty', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await home();
@@ -231,11 +261,17 @@ describe('Home tab: position', () => {
   it('tapping the label asks at once with the indicator, and hides it 2000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await home();
+    vi.advanceTimersByTime(1000);
+    await h.settle();
+    expect(h.sent('appApi.home.getCity')).toHaveLength(2);
     await h.tap('重新定位');
     expect(h.fake.loading.titles).toContain('获取定位中');
-    expect(h.sent('appApi.home.getCity')).toHaveLength(2);
+    expect(h.sent('appApi.home.getCity')).toHaveLength(3);
     const hidden = h.fake.loading.hidden;
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(1999);
+    await h.settle();
+    expect(h.fake.loading.hidden).toBe(hidden);
+    vi.advanceTimersByTime(1);
     await h.settle();
     expect(h.fake.loading.hidden).toBe(hidden + 1);
     expect(h.toasts()).toEqual([]);
@@ -245,6 +281,8 @@ describe('Home tab: position', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await home();
     h.fake.next.position = new Error('off');
+    vi.advanceTimersByTime(1000);
+    await h.settle();
     await h.tap('重新定位');
     expect(h.fake.toasts).toEqual([]);
     vi.advanceTimersByTime(2000);
@@ -335,7 +373,10 @@ describe('Home tab: check-in by table code', () => {
 });
 
 describe('Home tab: notification pop-up', () => {
-  const OPEN = { ...HOME_ANSWERS['appApi.home.get_adv_list'], notification: { isopen: 1, title: '欢迎', content: '新会员礼包' } };
+  const OPEN = {
+    ...HOME_ANSWERS['appApi.home.get_adv_list'],
+    notification: { isopen: 1, title: '欢迎', content: '新会员礼包' },
+  };
 
   it('shows an open notification until "我知道了", which keeps it closed on this device', async () => {
     const h = await home({ routes: { 'appApi.home.get_adv_list': OPEN } });

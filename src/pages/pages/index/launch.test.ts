@@ -9,7 +9,12 @@ const GUIDE_PATH = 'pages/pages/index/guide';
 // The screens the flow passes through, loaded once up front: a first load of a screen file
 // takes longer than a few settled ticks.
 beforeAll(async () => {
-  await Promise.all([import('./init.vue'), import('./guide.vue'), import('./index.vue'), import('@/pages/pages/login/index.vue')]);
+  await Promise.all([
+    import('./init.vue'),
+    import('./guide.vue'),
+    import('./index.vue'),
+    import('@/pages/pages/login/index.vue'),
+  ]);
 });
 
 /** Lets a chain of navigations (each screen leading on from its load) run to its end. */
@@ -81,9 +86,7 @@ describe('Guide screen', () => {
     const h = await createHarness({ routes: { 'appApi.home.get_banner_list': THREE } });
     await h.open('/' + GUIDE_PATH);
     const slides = [...h.screen().querySelectorAll<HTMLElement>('.guide__slide')];
-    expect(slides.map((s) => s.style.backgroundImage)).toEqual(
-      THREE.list.map((b) => `url("${b.thumb}")`),
-    );
+    expect(slides.map((s) => s.style.backgroundImage)).toEqual(THREE.list.map((b) => `url("${b.thumb}")`));
     expect(enter(h)).toBeNull();
     await slideTo(h, 1);
     expect(enter(h)).toBeNull();

@@ -28,11 +28,15 @@ describe('Password recovery', () => {
 
   it('asks for a recovery code and counts down', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const h = await recoveryScreen({ routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } } });
+    const h = await recoveryScreen({
+      routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } },
+    });
     await fill(h, '请输入手机号', '13800000000');
     await h.tap('获取');
 
-    expect(h.sent('appApi.account.verifycode')).toEqual([expect.objectContaining({ mobile: '13800000000', temp: 'forgetregister' })]);
+    expect(h.sent('appApi.account.verifycode')).toEqual([
+      expect.objectContaining({ mobile: '13800000000', temp: 'forgetregister' }),
+    ]);
     expect(toastsOf(h)).toEqual([{ text: '验证码已发送', icon: 'none', durationMs: undefined }]);
     vi.advanceTimersByTime(3000);
     await h.settle();
@@ -44,7 +48,9 @@ describe('Password recovery', () => {
   });
 
   it('a refused code request shows the message and starts no countdown', async () => {
-    const h = await recoveryScreen({ routes: { 'appApi.account.verifycode': { error: 1, result: { message: '该手机号未注册' } } } });
+    const h = await recoveryScreen({
+      routes: { 'appApi.account.verifycode': { error: 1, result: { message: '该手机号未注册' } } },
+    });
     await h.tap('获取');
     expect(toastsOf(h)).toEqual([{ text: '该手机号未注册', icon: 'none', durationMs: undefined }]);
     expect(codeArea(h)).toBe('获取');
@@ -63,7 +69,9 @@ describe('Password recovery', () => {
     expect(h.sent('appApi.account.Forget_password')).toEqual([
       expect.objectContaining({ mobile: '13800000000', verifycode: '654321', pwd: 'newpass1', w_pwd: 'newpass1' }),
     ]);
-    expect(h.sent('appApi.account.login')).toEqual([expect.objectContaining({ mobile: '13800000000', pwd: 'newpass1' })]);
+    expect(h.sent('appApi.account.login')).toEqual([
+      expect.objectContaining({ mobile: '13800000000', pwd: 'newpass1' }),
+    ]);
     expect(h.toasts()).toEqual(['密码修改成功', '登录成功']);
     expect(h.fake.storage.get('openid')).toBe('member-3');
     expect(h.topPath()).toBe(HOME);
@@ -71,10 +79,14 @@ describe('Password recovery', () => {
   });
 
   it('sends empty fields on and shows the server message', async () => {
-    const h = await recoveryScreen({ routes: { 'appApi.account.Forget_password': { error: 1, result: { message: '请输入正确的手机号' } } } });
+    const h = await recoveryScreen({
+      routes: { 'appApi.account.Forget_password': { error: 1, result: { message: '请输入正确的手机号' } } },
+    });
     await h.tap('立即修改');
 
-    expect(h.sent('appApi.account.Forget_password')).toEqual([expect.objectContaining({ mobile: '', verifycode: '', pwd: '', w_pwd: '' })]);
+    expect(h.sent('appApi.account.Forget_password')).toEqual([
+      expect.objectContaining({ mobile: '', verifycode: '', pwd: '', w_pwd: '' }),
+    ]);
     expect(toastsOf(h)).toEqual([{ text: '请输入正确的手机号', icon: 'none', durationMs: undefined }]);
     expect(h.sent('appApi.account.login')).toEqual([]);
   });

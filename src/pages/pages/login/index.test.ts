@@ -10,7 +10,8 @@ async function loginScreen(opts: HarnessOptions = {}) {
   return h;
 }
 
-const wechatButton = (h: Awaited<ReturnType<typeof loginScreen>>) => h.screen().querySelector('[aria-label="微信登录"]');
+const wechatButton = (h: Awaited<ReturnType<typeof loginScreen>>) =>
+  h.screen().querySelector('[aria-label="微信登录"]');
 
 describe('Login: password sign-in', () => {
   it('stores the identity and switches to the Home tab', async () => {
@@ -20,7 +21,9 @@ describe('Login: password sign-in', () => {
     await h.tap('我已阅读并同意');
     await h.tap('登录');
 
-    expect(h.sent('appApi.account.login')).toEqual([expect.objectContaining({ mobile: '13800000000', pwd: 'quenza123' })]);
+    expect(h.sent('appApi.account.login')).toEqual([
+      expect.objectContaining({ mobile: '13800000000', pwd: 'quenza123' }),
+    ]);
     expect(h.fake.storage.get('openid')).toBe('abc123');
     expect(h.fake.storage.get('userid')).toBe(7);
     expect(h.topPath()).toBe(HOME);
@@ -31,7 +34,9 @@ describe('Login: password sign-in', () => {
     ['typed values', '13800000000', 'wrong1'],
     ['empty fields', '', ''],
   ])('shows the server refusal without icon and keeps the %s', async (_case, mobile, pwd) => {
-    const h = await loginScreen({ routes: { 'appApi.account.login': { error: 1, result: { message: '手机号或密码错误' } } } });
+    const h = await loginScreen({
+      routes: { 'appApi.account.login': { error: 1, result: { message: '手机号或密码错误' } } },
+    });
     await fill(h, '请输入手机号', mobile);
     await fill(h, '请输入密码', pwd);
     await h.tap('我已阅读并同意');
@@ -97,7 +102,8 @@ describe('Login: review mode', () => {
     let calls = 0;
     const h = await loginScreen({
       routes: {
-        'appApi.account.IsEquipment': () => (++calls === 1 ? { error: 0, isappexamine: 1 } : { error: 2, result: { message: '设备校验失败' } }),
+        'appApi.account.IsEquipment': () =>
+          ++calls === 1 ? { error: 0, isappexamine: 1 } : { error: 2, result: { message: '设备校验失败' } },
       },
     });
     await h.tap('没有账号？创建账户');
@@ -138,7 +144,12 @@ describe('Login: WeChat', () => {
 
   it('signs in a WeChat account that has a mobile number', async () => {
     const h = await loginScreen({
-      routes: { 'appApi.account.weixinlogin': { error: 0, result: { is_mobile: 0, id: 9, openid: 'wx-member', message: '登录成功' } } },
+      routes: {
+        'appApi.account.weixinlogin': {
+          error: 0,
+          result: { is_mobile: 0, id: 9, openid: 'wx-member', message: '登录成功' },
+        },
+      },
     });
     h.fake.next.wechatUser = { openId: 'o-1', nickName: '小王', avatarUrl: 'https://x.test/a.png' };
     await tapWechat(h);
@@ -152,7 +163,9 @@ describe('Login: WeChat', () => {
 
   it('opens binding for a WeChat account without a mobile number, signed out; back returns here', async () => {
     const h = await loginScreen({
-      routes: { 'appApi.account.weixinlogin': { error: 0, result: { is_mobile: 1, id: 10, openid: 'wx-new', message: '' } } },
+      routes: {
+        'appApi.account.weixinlogin': { error: 0, result: { is_mobile: 1, id: 10, openid: 'wx-new', message: '' } },
+      },
     });
     await tapWechat(h);
 
@@ -166,7 +179,9 @@ describe('Login: WeChat', () => {
   });
 
   it('an answer without an identity signs nobody in and shows its message', async () => {
-    const h = await loginScreen({ routes: { 'appApi.account.weixinlogin': { error: 1, result: { message: '微信用户信息有误，请重试' } } } });
+    const h = await loginScreen({
+      routes: { 'appApi.account.weixinlogin': { error: 1, result: { message: '微信用户信息有误，请重试' } } },
+    });
     await tapWechat(h);
 
     expect(toastsOf(h)).toEqual([{ text: '微信用户信息有误，请重试', icon: 'none', durationMs: undefined }]);

@@ -36,11 +36,15 @@ describe('Registration: the code button', () => {
   });
 
   it('asks for a register code, counts down 60 s, refuses a second request meanwhile, then resets', async () => {
-    const h = await regScreen(REG, { routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } } });
+    const h = await regScreen(REG, {
+      routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } },
+    });
     await fill(h, '请输入手机号', '13912345678');
     await h.tap('获取');
 
-    expect(h.sent('appApi.account.verifycode')).toEqual([expect.objectContaining({ mobile: '13912345678', temp: 'userregister' })]);
+    expect(h.sent('appApi.account.verifycode')).toEqual([
+      expect.objectContaining({ mobile: '13912345678', temp: 'userregister' }),
+    ]);
     expect(toastsOf(h)).toEqual([{ text: '验证码已发送', icon: 'none', durationMs: undefined }]);
     expect(codeArea(h)).toBe('60秒后重试');
 
@@ -67,7 +71,9 @@ describe('Registration: the code button', () => {
   });
 
   it('a refused request shows the server message and starts no countdown', async () => {
-    const h = await regScreen(REG, { routes: { 'appApi.account.verifycode': { error: 1, result: { message: '该手机号已注册' } } } });
+    const h = await regScreen(REG, {
+      routes: { 'appApi.account.verifycode': { error: 1, result: { message: '该手机号已注册' } } },
+    });
     await h.tap('获取');
 
     expect(toastsOf(h)).toEqual([{ text: '该手机号已注册', icon: 'none', durationMs: undefined }]);
@@ -88,7 +94,9 @@ describe('Registration: the code button', () => {
   });
 
   it('stops the countdown when the screen closes; a new screen starts with "获取"', async () => {
-    const h = await regScreen(REG, { routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } } });
+    const h = await regScreen(REG, {
+      routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } },
+    });
     await h.tap('获取');
     expect(vi.getTimerCount()).toBe(1);
 
@@ -127,7 +135,13 @@ describe('Registration: submitting', () => {
     await h.tap('立即注册');
 
     expect(h.sent('appApi.account.userRegister')).toEqual([
-      expect.objectContaining({ mobile: '13912345678', verifycode: '123456', pwd: 'abc123', w_pwd: 'abc123', wxopenid: '' }),
+      expect.objectContaining({
+        mobile: '13912345678',
+        verifycode: '123456',
+        pwd: 'abc123',
+        w_pwd: 'abc123',
+        wxopenid: '',
+      }),
     ]);
     expect(h.sent('appApi.account.Upweixinlogin')).toEqual([]);
     expect(h.sent('appApi.account.login')).toEqual([expect.objectContaining({ mobile: '13912345678', pwd: 'abc123' })]);
@@ -160,7 +174,9 @@ describe('Registration: submitting', () => {
   });
 
   it('a refused registration shows its message, tries no sign-in and keeps the inputs', async () => {
-    const h = await regScreen(REG, { routes: { ...routes, 'appApi.account.userRegister': { error: 1, result: { message: '验证码错误' } } } });
+    const h = await regScreen(REG, {
+      routes: { ...routes, 'appApi.account.userRegister': { error: 1, result: { message: '验证码错误' } } },
+    });
     await fillForm(h);
     await h.tap('已阅读并同意网络');
     await h.tap('立即注册');
@@ -171,7 +187,9 @@ describe('Registration: submitting', () => {
   });
 
   it('a failed automatic sign-in shows its message and stays', async () => {
-    const h = await regScreen(REG, { routes: { ...routes, 'appApi.account.login': { error: 1, result: { message: '手机号或密码错误' } } } });
+    const h = await regScreen(REG, {
+      routes: { ...routes, 'appApi.account.login': { error: 1, result: { message: '手机号或密码错误' } } },
+    });
     await fillForm(h);
     await h.tap('已阅读并同意网络');
     await h.tap('立即注册');
@@ -214,7 +232,13 @@ describe('Registration: binding a WeChat account', () => {
     await h.tap('立即绑定');
 
     expect(h.sent('appApi.account.Upweixinlogin')).toEqual([
-      expect.objectContaining({ mobile: '13912345678', verifycode: '123456', pwd: 'abc123', w_pwd: 'abc123', wxopenid: 'wx-open-1' }),
+      expect.objectContaining({
+        mobile: '13912345678',
+        verifycode: '123456',
+        pwd: 'abc123',
+        w_pwd: 'abc123',
+        wxopenid: 'wx-open-1',
+      }),
     ]);
     expect(h.sent('appApi.account.userRegister')).toEqual([]);
     expect(h.toasts()).toEqual(['绑定成功', '登录成功']);

@@ -11,7 +11,8 @@ export async function fill(h: Harness, placeholder: string, value: string): Prom
 }
 
 /** The toasts shown, with their icon and duration. */
-export const toastsOf = (h: Harness) => h.fake.toasts.map((t) => ({ text: t.text, icon: t.icon, durationMs: t.durationMs }));
+export const toastsOf = (h: Harness) =>
+  h.fake.toasts.map((t) => ({ text: t.text, icon: t.icon, durationMs: t.durationMs }));
 
 /** A successful sign-in answer. */
 export const signedIn = (id: number, openid: string) => ({ error: 0, result: { id, openid, message: '登录成功' } });

@@ -1,0 +1,254 @@
+// `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
+// loads before the Home tab shows and of the Venues tab and Table map chunks, and times the
+// Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a size budget
+// is exceeded, 2 when it could not measure.
+//
+//   node bench/bench.mjs [--runs N] [--no-timing] [--no-build]
+//
+// --no-build measures the dist/ of an earlier bench run (built for the bench's ports).
+//
+// Settings: CHROMIUM_PATH (else `chromium` on PATH). The sizes need no browser; without one
+// the timing is left out with a note.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { DIST } from '../scripts/start.mjs';
+import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
+
+const BUDGET = { js: 100 * 1024, css: 25 * 1024 };
+const CPU_SLOWDOWN = 4;
+const BENCH_PORTS = [5373, 5374, 5375];
+const SCREENS = {
+  launch: 'src/pages/pages/index/init.vue',
+  home: 'src/pages/pages/index/index.vue',
+  venues: 'src/pages/pages/district/index.vue',
+  tableMap: 'src/pages/pages/district/position/all.vue',
+};
+const HOME_PATH = 'pages/pages/index/index';
+const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
+
+// ---- sizes --------------------------------------------------------------------------------
+
+const gzipCache = new Map();
+/** Gzip size (level 9) of a built file, by its path inside dist/. */
+function gz(file) {
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length);
+  return gzipCache.get(file);
+}
+
+/** The files a manifest chunk loads: itself, its static imports (transitively) and their CSS. */
+function closure(manifest, keys) {
+  const js = new Set();
+  const css = new Set();
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the manifest has no chunk ${key}`);
+    if (chunk.file.endsWith('.js')) js.add(chunk.file);
+    for (const c of chunk.css ?? []) css.add(c);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  keys.forEach(visit);
+  return { js, css };
+}
+
+const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
+const minus = (a, b) => new Set([...a].filter((f) => !b.has(f)));
+
+function sizes() {
+  const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8'));
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  if (!entryKey) throw new Error('the manifest has no entry');
+  // main.ts loads the platform before it mounts anything: a dynamic import, but always loaded.
+  const platformKeys = (manifest[entryKey].dynamicImports ?? []).filter((k) => /platform\/demo\.ts$/.test(k));
+  const notes = [];
+  if (platformKeys.length === 0) notes.push('the manifest names no demo platform chunk: it is not counted below');
+
+  const initial = closure(manifest, [entryKey, ...platformKeys, SCREENS.launch, SCREENS.home]);
+  const own = (key) => {
+    const c = manifest[key];
+    if (!c) throw new Error(`the manifest has no chunk ${key}`);
+    const rest = closure(manifest, [key]);
+    return {
+      js: gz(c.file),
+      css: sum(c.css ?? []),
+      // What opening the screen adds to what the Home tab already loaded.
+      addedJs: sum(minus(rest.js, initial.js)),
+      addedCss: sum(minus(rest.css, initial.css)),
+    };
+  };
+  return { initial, venues: own(SCREENS.venues), tableMap: own(SCREENS.tableMap), notes };
+}
+
+// ---- timing -------------------------------------------------------------------------------
+
+async function signedInStorage(api) {
+  const res = await fetch(`${api}${API_ROUTE}appApi.account.login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: '13800000000', pwd: 'quenza123' }).toString(),
+  });
+  const body = await res.json();
+  if (body?.error !== 0 || typeof body.result?.openid !== 'string') {
+    throw new Error(`the demo Member could not sign in: ${JSON.stringify(body).slice(0, 200)}`);
+  }
+  return { launchFlag: true, openid: body.result.openid, userid: Number(body.result.id) };
+}
+
+/** One cold start of a signed-in phone: ms from navigation to the Home tab on screen, and what it fetched. */
+async function oneRun(browser, app, storage) {
+  const origin = new URL(app).origin;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin, localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })) },
+      ],
+    },
+  });
+  try {
+    const page = await context.newPage();
+    const fetched = new Set();
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === origin && /\.(js|css)$/.test(u.pathname)) fetched.add(u.pathname.replace(/^\//, ''));
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(app, { waitUntil: 'commit' });
+    // Checked every frame: the time is the first frame in which the Home tab is on top and drawn.
+    const handle = await page.waitForFunction(
+      (home) => {
+        const el = document.querySelector(`section.q-screen[data-path="${home}"]:not([aria-hidden="true"])`);
+        return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      HOME_PATH,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const ms = await handle.jsonValue();
+    return { ms, fetched: new Set(fetched) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// ---- report -------------------------------------------------------------------------------
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
+    .join('\n');
+}
+
+function parseArgs(argv) {
+  const opts = { runs: 5, timing: true, build: true };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--no-timing') opts.timing = false;
+    else if (argv[i] === '--no-build') opts.build = false;
+    else if (argv[i] === '--runs' && /^\d+$/.test(argv[i + 1] ?? '') && Number(argv[i + 1]) > 0) opts.runs = Number(argv[++i]);
+    else throw new Error(`unknown option ${argv[i]}\nusage: node bench/bench.mjs [--runs N] [--no-timing] [--no-build]`);
+  }
+  return opts;
+}
+
+async function main(argv) {
+  const opts = parseArgs(argv);
+  let executablePath = '';
+  if (opts.timing) {
+    try {
+      executablePath = findChromium();
+    } catch (e) {
+      console.log(`no timing: ${e instanceof Error ? e.message : String(e)}`);
+      opts.timing = false;
+    }
+  }
+
+  console.log(opts.build ? 'building the app ...' : 'starting the server ...');
+  const server = await startTestServer({ preferredPorts: BENCH_PORTS, build: opts.build, logLevel: 'error' });
+  let timing;
+  try {
+    if (opts.timing) {
+      const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+      try {
+        const storage = await signedInStorage(server.addresses.api);
+        await oneRun(browser, server.addresses.app, storage); // warm-up: the server's first answers
+        const runs = [];
+        for (let i = 0; i < opts.runs; i++) runs.push(await oneRun(browser, server.addresses.app, storage));
+        timing = { runs: runs.map((r) => r.ms), fetched: runs[runs.length - 1].fetched };
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+
+  const s = sizes();
+  const over = (js, css) => js > BUDGET.js || css > BUDGET.css;
+  const initialJs = sum(s.initial.js);
+  const initialCss = sum(s.initial.css);
+  const rows = [
+    ['', 'JS gzip', 'CSS gzip', 'budget'],
+    [
+      `before the Home tab (${s.initial.js.size} JS, ${s.initial.css.size} CSS files)`,
+      kb(initialJs),
+      kb(initialCss),
+      `${kb(BUDGET.js)} / ${kb(BUDGET.css)} ${over(initialJs, initialCss) ? 'EXCEEDED' : 'ok'}`,
+    ],
+  ];
+  let exceeded = over(initialJs, initialCss);
+  if (timing) {
+    const js = [...timing.fetched].filter((f) => f.endsWith('.js'));
+    const css = [...timing.fetched].filter((f) => f.endsWith('.css'));
+    const fJs = sum(js);
+    const fCss = sum(css);
+    exceeded ||= over(fJs, fCss);
+    rows.push([
+      `  fetched by Chromium (${js.length} JS, ${css.length} CSS files)`,
+      kb(fJs),
+      kb(fCss),
+      over(fJs, fCss) ? 'EXCEEDED' : 'ok',
+    ]);
+  }
+  rows.push(
+    ['Venues tab chunk', kb(s.venues.js), kb(s.venues.css), ''],
+    ['  added on opening it', kb(s.venues.addedJs), kb(s.venues.addedCss), ''],
+    ['Table map chunk', kb(s.tableMap.js), kb(s.tableMap.css), ''],
+    ['  added on opening it', kb(s.tableMap.addedJs), kb(s.tableMap.addedCss), ''],
+  );
+  console.log(`\n${table(rows)}\n`);
+  for (const n of s.notes) console.log(`note: ${n}`);
+  if (timing) {
+    const r = timing.runs;
+    console.log(
+      `time to the Home tab on screen, CPU ${CPU_SLOWDOWN}x slower, signed in, cold cache: median ${median(r).toFixed(0)} ms` +
+        ` over ${r.length} runs (${Math.min(...r).toFixed(0)}-${Math.max(...r).toFixed(0)} ms)`,
+    );
+  }
+  if (exceeded) console.log('a size budget is exceeded');
+  return exceeded ? 1 : 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  },
+);

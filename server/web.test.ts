@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from './testing';
+import { memberByMobile } from './db/members';
+
+const PAGE = '/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=';
+
+async function page(s: TestServer, part: string) {
+  const res = await s.web.request(PAGE + part);
+  return { status: res.status, html: await res.text(), headers: res.headers };
+}
+
+/** The page's text without tags, for assertions on what the Member reads. */
+const textOf = (html: string) =>
+  html
+    .replace(/<style>[\s\S]*?<\/style>/, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ');
+
+const firstBottleOf = (s: TestServer, memberid: number) =>
+  (
+    s.db.prepare('SELECT id, title FROM stored_liquor WHERE memberid = ? ORDER BY id LIMIT 1').get(memberid) as {
+      id: number;
+      title: string;
+    }
+  ).id;
+
+describe('server web pages', () => {
+  it.each([
+    ['article&aid=2', '用户服务协议'],
+    ['article&aid=1', '隐私政策'],
+  ])('%s shows the agreement "%s"', async (part, title) => {
+    const s = createTestServer();
+    const shown = await page(s, part);
+    expect(shown.status).toBe(200);
+    expect(shown.html).toContain(`<h1>${title}</h1>`);
+  });
+
+  it.each([
+    ['an unknown article', 'article&aid=9'],
+    ['an unknown page', 'nosuch.page'],
+    ['no page at all', ''],
+  ])('%s answers a 404 page', async (_case, part) => {
+    const s = createTestServer();
+    expect((await page(s, part)).status).toBe(404);
+  });
+
+  it('withdrawal shows the balance of the Member named in the address', async () => {
+    const s = createTestServer();
+    const demo = memberByMobile(s.db, s.mobiles.demo)!;
+    const shown = await page(s, `member.withdraw&app_openid=${demo.openid}`);
+    expect(textOf(shown.html)).toContain('可提现余额（元） 5000.00');
+  });
+
+  it.each(['merch.register', 'commission', 'lottery', 'lottery.index.myreward', 'member.withdraw'])(
+    '%s asks an unknown or empty identity to sign in',
+    async (route) => {
+      const s = createTestServer();
+      for (const openid of ['', 'nobody']) {
+        const shown = await page(s, `${route}&app_openid=${openid}`);
+        expect(textOf(shown.html)).toContain('请先登录');
+        expect(shown.html).not.toContain('Quenza 会员');
+      }
+    },
+  );
+
+  it('storage details show a bottle only to the Member who keeps it', async () => {
+    const s = createTestServer();
+    const demo = memberByMobile(s.db, s.mobiles.demo)!;
+    const staff = memberByMobile(s.db, s.mobiles.staff)!;
+    const id = firstBottleOf(s, demo.id);
+
+    const own = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${demo.openid}`);
+    expect(own.status).toBe(200);
+    expect(textOf(own.html)).toContain('酒品 麦卡伦12年');
+    expect(textOf(own.html)).toContain('剩余 2瓶');
+
+    const other = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${staff.openid}`);
+    expect(other.status).toBe(404);
+    expect(other.html).not.toContain('麦卡伦');
+
+    const anonymous = await page(s, `apporder.shengyudateil&id=${id}`);
+    expect(textOf(anonymous.html)).toContain('请先登录');
+    expect(anonymous.html).not.toContain('麦卡伦');
+  });
+
+  it('order and take-out details escape the id they were given', async () => {
+    const s = createTestServer();
+    for (const route of ['apporder.orderdetail', 'apporder.qujiudetail']) {
+      const shown = await page(s, `${route}&id=${encodeURIComponent('<script>alert(1)</script>')}`);
+      expect(shown.html).not.toContain('<script>');
+      expect(shown.html).toContain('&lt;script&gt;');
+    }
+  });
+
+  it('the invitation page names the inviter, and only by a numeric id', async () => {
+    const s = createTestServer();
+    const demo = memberByMobile(s.db, s.mobiles.demo)!;
+    expect(textOf((await page(s, `member.bindapp&mid=${demo.id}`)).html)).toContain(
+      'Quenza 会员 邀请您加入 Quenza 会员',
+    );
+    expect(textOf((await page(s, `member.bindapp&mid=${demo.id}%20OR%201`)).html)).not.toContain('Quenza 会员 邀请');
+  });
+
+  it('pages may be framed only by the app and run no scripts', async () => {
+    const s = createTestServer();
+    const csp = (await page(s, 'article&aid=2')).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toMatch(/frame-ancestors 'self' [^;]*http:\/\/127\.0\.0\.1:5173/);
+    expect(csp).not.toContain('script-src');
+  });
+});
+
+describe('web host files', () => {
+  it('serves the fixed pictures with their type', async () => {
+    const s = createTestServer();
+    const res = await s.web.request('/appstatic/logo.svg');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it.each(['/appstatic/..%2Fweb.ts', '/appstatic/../web.ts', '/appstatic/.hidden', '/appstatic/nosuch.svg'])(
+    'answers 404 for %s',
+    async (path) => {
+      const s = createTestServer();
+      expect((await s.web.request(path)).status).toBe(404);
+    },
+  );
+
+  it('answers a table code with the table record, and 404 for an unknown table', async () => {
+    const s = createTestServer();
+    const table = s.db.prepare('SELECT id, merchid, name FROM positions ORDER BY id LIMIT 1').get() as {
+      id: number;
+      merchid: number;
+      name: string;
+    };
+    const res = await s.web.request(`/code/table/${table.id}`);
+    expect(await res.json()).toMatchObject({
+      id: table.id,
+      merchid: table.merchid,
+      name: table.name,
+      merch: { id: table.merchid },
+    });
+    expect((await s.web.request('/code/table/999999')).status).toBe(404);
+    expect((await s.web.request('/code/table/1%20OR%201')).status).toBe(404);
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createDemoPlatform, demoWechatUser } from './demo';
+
+const options = { apiOrigin: 'http://127.0.0.1:5174', webBase: 'http://127.0.0.1:5175' };
+
+/** Waits for the simulated payment dialog and presses one of its buttons. */
+async function press(label: '支付' | '取消', providerName: string) {
+  await flushPromises();
+  const dialog = document.querySelector('.van-dialog');
+  expect(dialog?.querySelector('.van-dialog__header')?.textContent).toBe('模拟支付');
+  expect(dialog?.textContent).toContain(providerName);
+  const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label);
+  expect(button).toBeDefined();
+  button?.click();
+}
+
+describe('demo platform', () => {
+  it('offers WeChat sign-in and both payment providers', async () => {
+    const platform = createDemoPlatform(options);
+    expect(await platform.wechat.signInProviders()).toEqual(['weixin']);
+    await expect(platform.wechat.signIn()).resolves.toBeUndefined();
+    expect(await platform.payment.providers()).toEqual(['wxpay', 'alipay']);
+  });
+
+  it('gives a WeChat profile with the fields the sign-in sends on', async () => {
+    const user = await createDemoPlatform(options).wechat.userInfo();
+    expect(user.openId).toMatch(/^o[A-Za-z0-9_-]{27}$/);
+    expect(user.unionId).toMatch(/^o[A-Za-z0-9_-]{27}$/);
+    expect(user.unionId).not.toBe(user.openId);
+    expect(user.nickName).toBe('演示微信用户');
+    expect(user.avatarUrl).toBe('http://127.0.0.1:5175/appstatic/avatar.svg');
+  });
+
+  it('is one WeChat account per server', () => {
+    const a = demoWechatUser(options);
+    expect(demoWechatUser(options).openId).toBe(a.openId);
+    expect(demoWechatUser({ ...options, apiOrigin: 'http://10.0.0.2:5174' }).openId).not.toBe(a.openId);
+  });
+
+  // Vant keeps one dialog for the page, and each test starts with an empty page: one test.
+  it('a payment with either provider resolves on 支付 and rejects on 取消', async () => {
+    const platform = createDemoPlatform(options);
+    for (const [provider, orderInfo, name] of [
+      ['wxpay', { prepayid: 'wx1' }, '微信支付'],
+      ['alipay', 'order text', '支付宝'],
+    ] as const) {
+      const paid = platform.payment.pay(provider, orderInfo);
+      await press('支付', name);
+      await expect(paid).resolves.toBeUndefined();
+
+      const cancelled = platform.payment.pay(provider, orderInfo);
+      await press('取消', name);
+      await expect(cancelled).rejects.toThrow('取消支付');
+    }
+  });
+});
