@@ -22,7 +22,7 @@ afterEach(() => {
 
 function form(bytes: Uint8Array, filename = 'me.png', type = 'image/png', field = 'file') {
   const f = new FormData();
-  f.append(field, new Blob([bytes], { type }), filename);
+  f.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
   return f;
 }
 
@@ -82,16 +82,16 @@ describe('refusing an upload', () => {
     return b;
   };
 
-  it.each([
-    { what: 'text named like a picture', body: () => form(new TextEncoder().encode('hello'), 'a.png'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
-    { what: 'an SVG (it may carry scripts)', body: () => form(SVG, 'a.svg', 'image/svg+xml'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
-    { what: 'an empty file', body: () => form(new Uint8Array(), 'a.png'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
-    { what: 'a file in another field', body: () => form(PNG, 'a.png', 'image/png', 'picture'), status: 400, message: '请选择要上传的图片' },
-    { what: 'a form without a file', body: () => 'file=abc', status: 400, message: '请选择要上传的图片', init: { headers: { 'content-type': 'application/x-www-form-urlencoded' } } },
-    { what: 'a picture over 5 MB', body: () => form(tooBig()), status: 413, message: '图片不能超过5MB' },
-  ])('$what', async ({ body, status, message, init }) => {
+  it.each<{ what: string; payload: () => FormData | string; status: number; message: string; init?: RequestInit }>([
+    { what: 'text named like a picture', payload: () => form(new TextEncoder().encode('hello'), 'a.png'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
+    { what: 'an SVG (it may carry scripts)', payload: () => form(SVG, 'a.svg', 'image/svg+xml'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
+    { what: 'an empty file', payload: () => form(new Uint8Array(), 'a.png'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
+    { what: 'a file in another field', payload: () => form(PNG, 'a.png', 'image/png', 'picture'), status: 400, message: '请选择要上传的图片' },
+    { what: 'a form without a file', payload: () => 'file=abc', status: 400, message: '请选择要上传的图片', init: { headers: { 'content-type': 'application/x-www-form-urlencoded' } } },
+    { what: 'a picture over 5 MB', payload: () => form(tooBig()), status: 413, message: '图片不能超过5MB' },
+  ])('$what', async ({ payload, status, message, init }) => {
     const s = createTestServer();
-    const res = await upload(s, body(), init);
+    const res = await upload(s, payload(), init);
     expect(res.status).toBe(status);
     expect(res.body.error).not.toBe(0);
     expect(res.body.message).toBe(message);

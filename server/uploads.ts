@@ -55,7 +55,7 @@ const refuse = (c: Context, message: string, status: 400 | 413) => c.json({ erro
 const FRAMING_BYTES = 64 * 1024;
 
 /** The request body, read no further than `cap` bytes: undefined when it is longer. */
-async function readCapped(req: Request, cap: number): Promise<Uint8Array | undefined> {
+async function readCapped(req: Request, cap: number): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const reader = req.body?.getReader();
   if (!reader) return new Uint8Array();
   const chunks: Uint8Array[] = [];

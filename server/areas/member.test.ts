@@ -53,7 +53,7 @@ describe('the Member record', () => {
     expect(await as(USER)).toMatchObject({ error: 0, isappexamine });
   });
 
-  it.each([
+  it.each<{ who: string; params: Record<string, string> }>([
     { who: 'no identity', params: {} },
     { who: 'an empty identity (signed out)', params: { openid: '' } },
     { who: 'an unknown identity', params: { openid: 'nobody' } },
