@@ -3,9 +3,7 @@
 // Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a size budget
 // is exceeded, 2 when it could not measure.
 //
-//   node bench/bench.mjs [--runs N] [--no-timing] [--no-build]
-//
-// --no-build measures the dist/ of an earlier bench run (built for the bench's ports).
+//   node bench/bench.mjs [--runs N] [--no-timing]
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH). The sizes need no browser; without one
 // the timing is left out with a note.
@@ -13,12 +11,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { DIST } from '../scripts/start.mjs';
 import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
 
 const BUDGET = { js: 100 * 1024, css: 25 * 1024 };
 const CPU_SLOWDOWN = 4;
-const BENCH_PORTS = [5373, 5374, 5375];
 const SCREENS = {
   launch: 'src/pages/pages/index/init.vue',
   home: 'src/pages/pages/index/index.vue',
@@ -30,11 +26,17 @@ const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 
 // ---- sizes --------------------------------------------------------------------------------
 
-const gzipCache = new Map();
-/** Gzip size (level 9) of a built file, by its path inside dist/. */
-function gz(file) {
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length);
-  return gzipCache.get(file);
+/** Gzip sizes (level 9) of the built files, by their paths inside the build folder. */
+const gzipped = new Map();
+const gz = (file) => {
+  const n = gzipped.get(file);
+  if (n === undefined) throw new Error(`${file} was not measured`);
+  return n;
+};
+function measureFiles(distDir, files) {
+  for (const f of files) {
+    if (!gzipped.has(f)) gzipped.set(f, gzipSync(readFileSync(path.join(distDir, f)), { level: 9 }).length);
+  }
 }
 
 /** The files a manifest chunk loads: itself, its static imports (transitively) and their CSS. */
@@ -58,8 +60,12 @@ function closure(manifest, keys) {
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 const minus = (a, b) => new Set([...a].filter((f) => !b.has(f)));
 
-function sizes() {
-  const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8'));
+function sizes(distDir) {
+  const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  measureFiles(
+    distDir,
+    Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]),
+  );
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('the manifest has no entry');
   // main.ts loads the platform before it mounts anything: a dynamic import, but always loaded.
@@ -157,12 +163,12 @@ function table(rows) {
 }
 
 function parseArgs(argv) {
-  const opts = { runs: 5, timing: true, build: true };
+  const opts = { runs: 5, timing: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--no-timing') opts.timing = false;
-    else if (argv[i] === '--no-build') opts.build = false;
-    else if (argv[i] === '--runs' && /^\d+$/.test(argv[i + 1] ?? '') && Number(argv[i + 1]) > 0) opts.runs = Number(argv[++i]);
-    else throw new Error(`unknown option ${argv[i]}\nusage: node bench/bench.mjs [--runs N] [--no-timing] [--no-build]`);
+    else if (argv[i] === '--runs' && /^\d+$/.test(argv[i + 1] ?? '') && Number(argv[i + 1]) > 0)
+      opts.runs = Number(argv[++i]);
+    else throw new Error(`unknown option ${argv[i]}\nusage: node bench/bench.mjs [--runs N] [--no-timing]`);
   }
   return opts;
 }
@@ -179,10 +185,13 @@ async function main(argv) {
     }
   }
 
-  console.log(opts.build ? 'building the app ...' : 'starting the server ...');
-  const server = await startTestServer({ preferredPorts: BENCH_PORTS, build: opts.build, logLevel: 'error' });
+  console.log('building the app ...');
+  const server = await startTestServer({ logLevel: 'error' });
   let timing;
+  let s;
   try {
+    // Measured before the server goes: its build folder goes with it.
+    s = sizes(server.distDir);
     if (opts.timing) {
       const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
       try {
@@ -191,6 +200,7 @@ async function main(argv) {
         const runs = [];
         for (let i = 0; i < opts.runs; i++) runs.push(await oneRun(browser, server.addresses.app, storage));
         timing = { runs: runs.map((r) => r.ms), fetched: runs[runs.length - 1].fetched };
+        measureFiles(server.distDir, timing.fetched);
       } finally {
         await browser.close();
       }
@@ -199,7 +209,6 @@ async function main(argv) {
     await server.stop();
   }
 
-  const s = sizes();
   const over = (js, css) => js > BUDGET.js || css > BUDGET.css;
   const initialJs = sum(s.initial.js);
   const initialCss = sum(s.initial.css);
@@ -241,7 +250,11 @@ async function main(argv) {
         ` over ${r.length} runs (${Math.min(...r).toFixed(0)}-${Math.max(...r).toFixed(0)} ms)`,
     );
   }
-  if (exceeded) console.log('a size budget is exceeded');
+  if (exceeded) {
+    const largest = [...s.initial.js, ...s.initial.css].sort((a, b) => gz(b) - gz(a)).slice(0, 5);
+    console.log(`a size budget is exceeded; the largest files before the Home tab:`);
+    for (const f of largest) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`);
+  }
   return exceeded ? 1 : 0;
 }
 

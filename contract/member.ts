@@ -17,7 +17,10 @@ export interface EventSignUp {
 
 export interface MemberRoutes {
   /** The Member record in `result`; `isappexamine` 1 while the app is under review. */
-  'appApi.member.getUserInfo': RouteSpec<NoParams, { result: MemberRecord & { message: string }; isappexamine: number }>;
+  'appApi.member.getUserInfo': RouteSpec<
+    NoParams,
+    { result: MemberRecord & { message: string }; isappexamine: number }
+  >;
   /** The Member record's fields at the top level. */
   member: RouteSpec<NoParams, MemberRecord>;
   /** Saves the profile; success is `status` 1. */

@@ -103,7 +103,10 @@ test('booking a table through the regions and the table map ends in My reservati
   assert.equal(addressQuery(page).get('type'), '1');
   assert.equal(addressQuery(page).get('id'), merchid);
   await time.getByText(`门店：${merchname}`).waitFor();
-  await time.getByRole('button', { name: /加|＋|\+/ }).first().click();
+  await time
+    .getByRole('button', { name: /加|＋|\+/ })
+    .first()
+    .click();
   await time.getByRole('button', { name: '选择就餐区域' }).click();
 
   // Table region: the query carries the choices as they were shown.
@@ -149,7 +152,13 @@ test('booking a table through the regions and the table map ends in My reservati
   const details = await onScreen(page, PATHS.details);
   const dq = addressQuery(page);
   assert.deepEqual(
-    { id: dq.get('id'), date: dq.get('date'), time: dq.get('time'), total: dq.get('total'), merchid: dq.get('merchid') },
+    {
+      id: dq.get('id'),
+      date: dq.get('date'),
+      time: dq.get('time'),
+      total: dq.get('total'),
+      merchid: dq.get('merchid'),
+    },
     { id: choice.tableId, date, time: hhmm, total: '2', merchid },
   );
   await details.getByText(choice.tableName).first().waitFor();

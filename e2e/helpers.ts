@@ -144,7 +144,10 @@ export function storedForm(value: Stored): string {
  * A fresh phone: a new context (nothing stored unless `storage` says so), 390x844 with touch,
  * zh-CN; every text the app puts on screen is recorded for `wasShown`.
  */
-export async function phone(browser: Browser, storage?: Record<string, Stored>): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  storage?: Record<string, Stored>,
+): Promise<{ context: BrowserContext; page: Page }> {
   const origin = new URL(APP).origin;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

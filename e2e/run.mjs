@@ -1,11 +1,12 @@
-// `npm run test:e2e`: builds the app once, starts a development server on test ports with a
+// `npm run test:e2e`: builds the app once, starts a development server on free ports with a
 // fresh database, runs the browser tests (e2e/*.e2e.ts) with Node's test runner, one file at
 // a time (they share the server), and stops the server however they end. The exit code is
 // the tests'.
 //
-//   node e2e/run.mjs [--no-build] [file.e2e.ts ...]     (default: every e2e/*.e2e.ts)
+//   node e2e/run.mjs [file.e2e.ts ...]     (default: every e2e/*.e2e.ts)
 //
-// --no-build reuses dist/ when it was built for the test ports (by an earlier run).
+// Each run builds into its own temporary folder and listens on free ports, so runs side by
+// side (and `npm start`) do not disturb each other.
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), QUENZA_E2E_TIMEOUT_MS (whole run, 20 min).
 import { spawn } from 'node:child_process';
@@ -15,14 +16,11 @@ import { ROOT } from '../scripts/start.mjs';
 import { findChromium, startTestServer } from './server.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
-const TEST_PORTS = [5273, 5274, 5275];
 
-async function main(argv) {
-  const build = !argv.includes('--no-build');
-  const args = argv.filter((a) => a !== '--no-build');
+async function main(args) {
   const unknown = args.filter((a) => a.startsWith('-'));
   if (unknown.length > 0) {
-    console.error(`unknown option ${unknown.join(' ')}\nusage: node e2e/run.mjs [--no-build] [file.e2e.ts ...]`);
+    console.error(`unknown option ${unknown.join(' ')}\nusage: node e2e/run.mjs [file.e2e.ts ...]`);
     return 2;
   }
   let chromium;
@@ -32,16 +30,21 @@ async function main(argv) {
     console.error(`browser tests cannot run: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
   }
-  const files = args.length > 0 ? args : readdirSync(E2E).filter((f) => f.endsWith('.e2e.ts')).sort();
+  const files =
+    args.length > 0
+      ? args
+      : readdirSync(E2E)
+          .filter((f) => f.endsWith('.e2e.ts'))
+          .sort();
   if (files.length === 0) {
     console.error('no e2e/*.e2e.ts files');
     return 1;
   }
 
-  console.log(build ? 'building the app and starting the test server ...' : 'starting the test server ...');
+  console.log('building the app and starting the test server ...');
   let server;
   try {
-    server = await startTestServer({ preferredPorts: TEST_PORTS, build });
+    server = await startTestServer();
   } catch (e) {
     console.error(`the test server did not start: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
@@ -54,7 +57,6 @@ async function main(argv) {
     QUENZA_E2E_APP: server.addresses.app,
     QUENZA_E2E_API: server.addresses.api,
     QUENZA_E2E_WEB: server.addresses.web,
-    QUENZA_E2E_DIST: path.join(ROOT, 'dist'),
   };
   const child = spawn(
     process.execPath,
@@ -73,9 +75,7 @@ async function main(argv) {
     child.kill('SIGTERM');
   }, limitMs);
 
-  const code = await new Promise((resolve) =>
-    child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))),
-  );
+  const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
   clearTimeout(limit);
   if (code !== 0) console.error(`--- last server output ---\n${server.logTail()}`);
   await server.stop();

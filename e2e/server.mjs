@@ -3,12 +3,10 @@
 // and finding and starting Chromium the same way for both.
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, addresses, buildApp, serverSettings, staleBuild, waitForServer } from '../scripts/start.mjs';
-
-const START = path.join(ROOT, 'scripts', 'start.mjs');
+import { addresses, buildApp, serverSettings, spawnServer, waitForServer } from '../scripts/start.mjs';
 
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or a close relative) on PATH. */
 export function findChromium(env = process.env) {
@@ -66,10 +64,15 @@ function anyFreePort(host) {
   });
 }
 
-/** Three ports for app, API and web: the preferred ones when all are free, else any free ones. */
+/**
+ * Three ports for app, API and web: the preferred ones when all are free, else (or without
+ * preferred ones) three the system hands out, so that runs side by side do not meet.
+ */
 export async function choosePorts(preferred, host = '127.0.0.1') {
-  const free = await Promise.all(preferred.map((p) => portFree(p, host)));
-  if (free.every(Boolean)) return preferred;
+  if (preferred) {
+    const free = await Promise.all(preferred.map((p) => portFree(p, host)));
+    if (free.every(Boolean)) return preferred;
+  }
   const ports = [];
   while (ports.length < 3) {
     const p = await anyFreePort(host);
@@ -92,32 +95,26 @@ export function testEnv(ports, dir, host = '127.0.0.1') {
 }
 
 /**
- * Builds the app for a test server, starts it (through `npm start --no-build`, in its own
- * process group) and resolves once it answers on all three ports.
+ * Builds the app for a test server into its own folder (so that test runs, the benchmark and
+ * `npm start` never share a build), starts the server there in its own process group, and
+ * resolves once it answers on all three ports.
  */
-export async function startTestServer({ preferredPorts, build = true, logLevel = 'warn' }) {
+export async function startTestServer({ preferredPorts, logLevel = 'warn' } = {}) {
   const ports = await choosePorts(preferredPorts);
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
+  const distDir = path.join(dir, 'dist');
   const env = { ...process.env, ...testEnv(ports, dir) };
   const settings = serverSettings(env);
-  if (build) {
-    await buildApp({ env, logLevel });
-  } else {
-    const why = staleBuild(env);
-    if (why) {
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`cannot reuse the build: ${why}`);
-    }
+  try {
+    await buildApp({ env, outDir: distDir, logLevel });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
   }
 
   const logFile = path.join(dir, 'server.log');
   const log = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [START, '--no-build'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', log, log],
-    detached: true,
-  });
+  const child = spawnServer({ env, cwd: dir, stdio: ['ignore', log, log], detached: true });
   closeSync(log);
   const exited = new Promise((resolve) => child.once('exit', resolve));
 
@@ -158,5 +155,5 @@ export async function startTestServer({ preferredPorts, build = true, logLevel =
     await stop();
     throw new Error(`${e instanceof Error ? e.message : String(e)}\n--- server output ---\n${tail}`);
   }
-  return { settings, addresses: addresses(settings), env, dir, stop, logTail };
+  return { settings, addresses: addresses(settings), env, dir, distDir, stop, logTail };
 }

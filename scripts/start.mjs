@@ -94,10 +94,13 @@ export function serverEnv(env = process.env) {
   return { ...env, QUENZA_DEV: env.QUENZA_DEV ?? '1' };
 }
 
-/** Starts `tsx server/main.ts`. The child's output goes to ours unless `stdio` says otherwise. */
-export function spawnServer({ env = process.env, stdio = 'inherit', detached = false } = {}) {
+/**
+ * Starts `tsx server/main.ts` in `cwd`, whose dist/ the server serves as the app. The child's
+ * output goes to ours unless `stdio` says otherwise.
+ */
+export function spawnServer({ env = process.env, stdio = 'inherit', detached = false, cwd = ROOT } = {}) {
   if (!existsSync(TSX)) throw new Error(`${TSX} is missing: run npm ci first`);
-  return spawn(TSX, ['server/main.ts'], { cwd: ROOT, env: serverEnv(env), stdio, detached });
+  return spawn(TSX, [path.join(ROOT, 'server', 'main.ts')], { cwd, env: serverEnv(env), stdio, detached });
 }
 
 /** Resolves once every port answers HTTP (any status); rejects after `timeoutMs` or when `child` ends. */
@@ -124,7 +127,9 @@ export async function waitForServer(s, { timeoutMs = 30000, child } = {}) {
     );
     if (up.every(Boolean)) return;
     if (Date.now() > deadline) {
-      throw new Error(`the server did not answer on ${probes.filter((_, i) => !up[i]).join(', ')} within ${timeoutMs} ms`);
+      throw new Error(
+        `the server did not answer on ${probes.filter((_, i) => !up[i]).join(', ')} within ${timeoutMs} ms`,
+      );
     }
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -27,10 +27,23 @@ function form(bytes: Uint8Array, filename = 'me.png', type = 'image/png', field 
 }
 
 /** Posts to the upload address on the web host (or the API host), as the app does. */
-async function upload(s: TestServer, body: FormData | string | ReadableStream, init: RequestInit = {}, host: 'web' | 'api' = 'web') {
+async function upload(
+  s: TestServer,
+  body: FormData | string | ReadableStream,
+  init: RequestInit = {},
+  host: 'web' | 'api' = 'web',
+) {
   const app = host === 'web' ? s.web : s.api;
-  const res = await app.request(`http://${host}.test${UPLOAD}`, { method: 'POST', body, ...init, duplex: 'half' } as RequestInit);
-  return { status: res.status, body: (await res.json()) as { error?: number; message?: string; files?: { url: string }[] } };
+  const res = await app.request(`http://${host}.test${UPLOAD}`, {
+    method: 'POST',
+    body,
+    ...init,
+    duplex: 'half',
+  } as RequestInit);
+  return {
+    status: res.status,
+    body: (await res.json()) as { error?: number; message?: string; files?: { url: string }[] },
+  };
 }
 
 const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
@@ -83,11 +96,37 @@ describe('refusing an upload', () => {
   };
 
   it.each<{ what: string; payload: () => FormData | string; status: number; message: string; init?: RequestInit }>([
-    { what: 'text named like a picture', payload: () => form(new TextEncoder().encode('hello'), 'a.png'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
-    { what: 'an SVG (it may carry scripts)', payload: () => form(SVG, 'a.svg', 'image/svg+xml'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
-    { what: 'an empty file', payload: () => form(new Uint8Array(), 'a.png'), status: 400, message: '只能上传 png、jpg、gif 或 webp 图片' },
-    { what: 'a file in another field', payload: () => form(PNG, 'a.png', 'image/png', 'picture'), status: 400, message: '请选择要上传的图片' },
-    { what: 'a form without a file', payload: () => 'file=abc', status: 400, message: '请选择要上传的图片', init: { headers: { 'content-type': 'application/x-www-form-urlencoded' } } },
+    {
+      what: 'text named like a picture',
+      payload: () => form(new TextEncoder().encode('hello'), 'a.png'),
+      status: 400,
+      message: '只能上传 png、jpg、gif 或 webp 图片',
+    },
+    {
+      what: 'an SVG (it may carry scripts)',
+      payload: () => form(SVG, 'a.svg', 'image/svg+xml'),
+      status: 400,
+      message: '只能上传 png、jpg、gif 或 webp 图片',
+    },
+    {
+      what: 'an empty file',
+      payload: () => form(new Uint8Array(), 'a.png'),
+      status: 400,
+      message: '只能上传 png、jpg、gif 或 webp 图片',
+    },
+    {
+      what: 'a file in another field',
+      payload: () => form(PNG, 'a.png', 'image/png', 'picture'),
+      status: 400,
+      message: '请选择要上传的图片',
+    },
+    {
+      what: 'a form without a file',
+      payload: () => 'file=abc',
+      status: 400,
+      message: '请选择要上传的图片',
+      init: { headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    },
     { what: 'a picture over 5 MB', payload: () => form(tooBig()), status: 413, message: '图片不能超过5MB' },
   ])('$what', async ({ payload, status, message, init }) => {
     const s = createTestServer();

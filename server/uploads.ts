@@ -49,7 +49,8 @@ export function readUpload(config: Config, name: string): { body: Uint8Array; ty
   }
 }
 
-const refuse = (c: Context, message: string, status: 400 | 413) => c.json({ error: 1, message, result: { message } }, status);
+const refuse = (c: Context, message: string, status: 400 | 413) =>
+  c.json({ error: 1, message, result: { message } }, status);
 
 /** Room for the multipart framing around the file. */
 const FRAMING_BYTES = 64 * 1024;
@@ -92,7 +93,7 @@ export async function storeUpload(c: Context, config: Config): Promise<Response>
     return refuse(c, '请选择要上传的图片', 400);
   }
   // The declared length may be absent or wrong (chunked bodies): count what arrives.
-  let raw: Uint8Array | undefined;
+  let raw: Uint8Array<ArrayBuffer> | undefined;
   try {
     raw = await readCapped(c.req.raw, cap);
   } catch {

@@ -10,11 +10,15 @@ const EVENTS = 'appApi.activity.get_appointment_activity_list';
 
 function signedIn(s: TestServer = createTestServer(), who: 'demo' | 'staff' | 'blocked' = 'demo') {
   const openid = s.openidOf(s.mobiles[who]);
-  return { s, openid, as: (route: string, params: Record<string, string | number> = {}) => s.call(route, { ...params, openid }) };
+  return {
+    s,
+    openid,
+    as: (route: string, params: Record<string, string | number> = {}) => s.call(route, { ...params, openid }),
+  };
 }
 
 describe('the Member record', () => {
-  it('answers the signed-in Member\'s record in `result`, with review mode beside it', async () => {
+  it("answers the signed-in Member's record in `result`, with review mode beside it", async () => {
     const { s, as, openid } = signedIn();
     const body = await as(USER);
     expect(body).toMatchObject({
@@ -40,7 +44,7 @@ describe('the Member record', () => {
   it.each([
     { who: 'staff' as const, flags: { isvalet: 1, isblack: 0 } },
     { who: 'blocked' as const, flags: { isvalet: 0, isblack: 1 } },
-  ])('carries the $who Member\'s flags', async ({ who, flags }) => {
+  ])("carries the $who Member's flags", async ({ who, flags }) => {
     const { as } = signedIn(createTestServer(), who);
     expect((await as(USER)).result).toMatchObject(flags);
   });
@@ -69,7 +73,8 @@ describe('the Member record', () => {
   it('route "member" answers the same record at the top level', async () => {
     const { as } = signedIn();
     const [inResult, top] = [(await as(USER)).result, await as('member')];
-    const { message: _message, ...record } = inResult as Record<string, unknown>;
+    const record: Record<string, unknown> = { ...inResult };
+    delete record.message;
     expect(top).toEqual({ error: 0, ...record });
   });
 });
@@ -89,7 +94,11 @@ describe('saving the profile', () => {
     const { s, as } = signedIn();
     await as(SAVE, { avatar: '', nickname: '只改名字' });
     const record = (await as(USER)).result;
-    expect(record).toMatchObject({ nickname: '只改名字', realname: '王晓明', avatar: `${webBase(s.config)}/appstatic/avatar.svg` });
+    expect(record).toMatchObject({
+      nickname: '只改名字',
+      realname: '王晓明',
+      avatar: `${webBase(s.config)}/appstatic/avatar.svg`,
+    });
   });
 
   it('an unchanged record saves again with `status` 1', async () => {
@@ -103,10 +112,26 @@ describe('saving the profile', () => {
   it.each([
     { what: 'an empty name', params: { nickname: '   ' }, message: '昵称不能为空' },
     { what: 'a name over 20 characters', params: { nickname: '名'.repeat(21) }, message: '昵称不能超过20个字' },
-    { what: 'a real name over 20 characters', params: { nickname: 'ok', realname: '名'.repeat(21) }, message: '姓名不能超过20个字' },
-    { what: 'a script address as picture', params: { nickname: 'ok', avatar: 'javascript:alert(1)' }, message: '头像地址无效' },
-    { what: 'a picture address with markup', params: { nickname: 'ok', avatar: 'https://x.test/a.png"><b>' }, message: '头像地址无效' },
-    { what: 'an overlong picture address', params: { nickname: 'ok', avatar: `https://x.test/${'a'.repeat(500)}` }, message: '头像地址无效' },
+    {
+      what: 'a real name over 20 characters',
+      params: { nickname: 'ok', realname: '名'.repeat(21) },
+      message: '姓名不能超过20个字',
+    },
+    {
+      what: 'a script address as picture',
+      params: { nickname: 'ok', avatar: 'javascript:alert(1)' },
+      message: '头像地址无效',
+    },
+    {
+      what: 'a picture address with markup',
+      params: { nickname: 'ok', avatar: 'https://x.test/a.png"><b>' },
+      message: '头像地址无效',
+    },
+    {
+      what: 'an overlong picture address',
+      params: { nickname: 'ok', avatar: `https://x.test/${'a'.repeat(500)}` },
+      message: '头像地址无效',
+    },
   ])('refuses $what with `status` 0 and changes nothing', async ({ params, message }) => {
     const { as } = signedIn();
     const before = (await as(USER)).result;
@@ -116,7 +141,7 @@ describe('saving the profile', () => {
     expect((await as(USER)).result).toEqual(before);
   });
 
-  it('counts a name\'s length in characters, not in code units', async () => {
+  it("counts a name's length in characters, not in code units", async () => {
     const { as } = signedIn();
     const name = '🍸'.repeat(20);
     expect((await as(SAVE, { nickname: name })).status).toBe(1);
@@ -131,8 +156,8 @@ describe('saving the profile', () => {
   });
 });
 
-describe('the Member\'s event sign-ups', () => {
-  it('lists the Member\'s sign-ups newest first, with the event, the venue and the status text', async () => {
+describe("the Member's event sign-ups", () => {
+  it("lists the Member's sign-ups newest first, with the event, the venue and the status text", async () => {
     const { s, as } = signedIn();
     const body = await as(EVENTS, { page: 0, limit: 10, member: 1 });
     expect(body.error).toBe(0);

@@ -56,7 +56,11 @@ function updateProfile(ctx: Ctx) {
     .prepare('UPDATE members SET nickname = ?, realname = ?, avatar = ? WHERE id = ?')
     .run(nickname, realname, avatar ? storedAvatar(ctx, avatar) : member.avatar, member.id);
   const updated = memberById(ctx.db, member.id) ?? member;
-  return { error: 0 as const, status: 1, result: { ...memberRecord(ctx.config, updated, ctx.db), message: '修改成功' } };
+  return {
+    error: 0 as const,
+    status: 1,
+    result: { ...memberRecord(ctx.config, updated, ctx.db), message: '修改成功' },
+  };
 }
 
 /** The wording of a sign-up's `status`. */
@@ -99,7 +103,11 @@ export function appointmentList(ctx: Ctx) {
   if (isFailure(member)) return member;
   const type = ctx.params.type;
   const where =
-    type === '1' ? `AND p.status = ${APPOINTMENT.awaiting}` : type === '2' ? `AND p.status <> ${APPOINTMENT.awaiting}` : '';
+    type === '1'
+      ? `AND p.status = ${APPOINTMENT.awaiting}`
+      : type === '2'
+        ? `AND p.status <> ${APPOINTMENT.awaiting}`
+        : '';
   const limit = /^\d{1,4}$/.test(ctx.params.limit ?? '') ? Number(ctx.params.limit) : 0;
   const page = /^\d{1,6}$/.test(ctx.params.page ?? '') ? Math.max(1, Number(ctx.params.page)) : 1;
   const rows = ctx.db
@@ -128,4 +136,5 @@ export const member = {
   member: memberTop,
   'appApi.member.upUserInfo': updateProfile,
   'appApi.activity.get_appointment_activity_list': appointmentList,
-} satisfies AreaHandlers<'appApi.member.'> & Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;
+} satisfies AreaHandlers<'appApi.member.'> &
+  Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;

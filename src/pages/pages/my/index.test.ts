@@ -66,7 +66,10 @@ afterEach(() => {
   h = undefined;
 });
 
-async function openTab(routes: HarnessOptions['routes'] = {}, storage: HarnessOptions['storage'] = { openid: 'me-openid' }) {
+async function openTab(
+  routes: HarnessOptions['routes'] = {},
+  storage: HarnessOptions['storage'] = { openid: 'me-openid' },
+) {
   h = await createHarness({
     storage,
     routes: { [USER]: userAnswer(), [EVENTS]: { error: 0, list: [] }, ...routes },
@@ -81,11 +84,12 @@ const liveScreens = () => h!.services.nav.entries().map((l) => l.entry.path);
 
 function watchOpen() {
   const spy = vi.spyOn(h!.services.nav, 'open');
-  return () => spy.mock.calls.map(([t]) => {
-    const r = resolveTarget(t, SCREEN.slice(1));
-    const qs = new URLSearchParams(r.query).toString();
-    return qs ? `${r.path}?${qs}` : r.path;
-  });
+  return () =>
+    spy.mock.calls.map(([t]) => {
+      const r = resolveTarget(t, SCREEN.slice(1));
+      const qs = new URLSearchParams(r.query).toString();
+      return qs ? `${r.path}?${qs}` : r.path;
+    });
 }
 
 /** Brings the tab to the front again, as after returning from another screen. */
@@ -136,7 +140,7 @@ describe('the Member tab', () => {
     expect(names('.my__services').slice(NORMAL.length)).toEqual(tail);
   });
 
-  it('the valet entry opens valet ordering and customer service dials the record\'s number', async () => {
+  it("the valet entry opens valet ordering and customer service dials the record's number", async () => {
     await openTab({ [USER]: userAnswer({ isvalet: 1 }) });
     const opened = watchOpen();
     await h!.tap('代客下单');
@@ -153,10 +157,21 @@ describe('the Member tab', () => {
     expect(names('.my__prizes')).toEqual(prizes);
   });
 
-  it('each entry opens its screen; the relative ones resolve from the Member tab\'s folder', async () => {
+  it("each entry opens its screen; the relative ones resolve from the Member tab's folder", async () => {
     await openTab({ [USER]: userAnswer({ is_lottery: 1 }) });
     const opened = watchOpen();
-    for (const label of ['余额', '积分', '点餐订单', '我的活动', '中奖中心', '查看全部', '消息', '设置', '服务协议', '隐私政策']) {
+    for (const label of [
+      '余额',
+      '积分',
+      '点餐订单',
+      '我的活动',
+      '中奖中心',
+      '查看全部',
+      '消息',
+      '设置',
+      '服务协议',
+      '隐私政策',
+    ]) {
       await h!.tap(label);
     }
     expect(opened()).toEqual([
@@ -261,7 +276,8 @@ describe('the Member tab', () => {
         '圣诞派对4',
       ]);
       const text = cards[0].textContent!;
-      for (const part of ['外滩店', '活动时间：2026-12-24 20:00', '报名时间：2026-12-20 15:00']) expect(text).toContain(part);
+      for (const part of ['外滩店', '活动时间：2026-12-24 20:00', '报名时间：2026-12-20 15:00'])
+        expect(text).toContain(part);
       expect(cards[0].querySelector('img')!.getAttribute('src')).toBe('https://web.test/appstatic/event1.svg');
       expect(cards.map((c) => c.querySelector('.badge')?.className.replace('badge ', '') ?? null)).toEqual([
         'badge--red',
@@ -286,10 +302,11 @@ describe('the Member tab', () => {
       expect(q('.my__none')[0].textContent).toBe('暂未有未到场的活动');
     });
 
-    it('a refused list toasts the server\'s message and keeps the previous cards', async () => {
+    it("a refused list toasts the server's message and keeps the previous cards", async () => {
       let refuse = false;
       await openTab({
-        [EVENTS]: () => (refuse ? { error: 1, result: { message: '活动服务维护中' } } : { error: 0, list: [signUp(1, 1, '待到场')] }),
+        [EVENTS]: () =>
+          refuse ? { error: 1, result: { message: '活动服务维护中' } } : { error: 0, list: [signUp(1, 1, '待到场')] },
       });
       refuse = true;
       await showAgain();

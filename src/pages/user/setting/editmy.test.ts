@@ -223,7 +223,11 @@ describe('the Profile editor', () => {
   });
 
   it.each([
-    { why: 'a refused record keeps the identity', answer: { error: 41001, result: { message: '请先登录' } }, openid: 'me-openid' },
+    {
+      why: 'a refused record keeps the identity',
+      answer: { error: 41001, result: { message: '请先登录' } },
+      openid: 'me-openid',
+    },
     { why: 'a blocked Member loses the identity', answer: userAnswer({ isblack: 1 }), openid: '' },
   ])('the guard restarts at the Login screen: $why', async ({ answer, openid }) => {
     h = await createHarness({ storage: { openid: 'me-openid' }, routes: { [USER]: answer } });

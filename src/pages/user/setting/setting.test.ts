@@ -34,7 +34,11 @@ afterEach(() => {
 async function openSettings(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
     storage: { openid: 'me-openid', userid: 5 },
-    routes: { [USER]: userAnswer(), 'appApi.activity.get_appointment_activity_list': { error: 0, list: [] }, ...routes },
+    routes: {
+      [USER]: userAnswer(),
+      'appApi.activity.get_appointment_activity_list': { error: 0, list: [] },
+      ...routes,
+    },
   });
   await h.open(TAB);
   await h.services.nav.open(SCREEN);
@@ -59,7 +63,7 @@ function watchOpen() {
 }
 
 describe('the Settings screen', () => {
-  it('shows the Member\'s picture and name from the record', async () => {
+  it("shows the Member's picture and name from the record", async () => {
     await openSettings();
     expect(h!.topPath()).toBe(SCREEN.slice(1));
     expect(q('.row__avatar')[0].getAttribute('src')).toBe('https://web.test/uploads/old.png');
@@ -173,7 +177,11 @@ describe('the Settings screen', () => {
   });
 
   it.each([
-    { why: 'a refused record keeps the identity', answer: { error: 41001, result: { message: '请先登录' } }, openid: 'me-openid' },
+    {
+      why: 'a refused record keeps the identity',
+      answer: { error: 41001, result: { message: '请先登录' } },
+      openid: 'me-openid',
+    },
     { why: 'a blocked Member loses the identity', answer: userAnswer({ isblack: 1 }), openid: '' },
   ])('the guard restarts at the Login screen: $why', async ({ answer, openid }) => {
     h = await createHarness({ storage: { openid: 'me-openid' }, routes: { [USER]: answer } });
