@@ -52,8 +52,9 @@ interface Target {
 }
 
 /**
- * The first open auction whose ceiling leaves room for "+100", on the earliest evening that
- * has one (tonight's auctions may already have ended, depending on the time of day).
+ * The first open auction whose ceiling leaves room for "+100" and more (a bid of the ceiling
+ * would end it), on the earliest evening that has one (tonight's auctions may already have
+ * ended, depending on the time of day).
  */
 async function openAuction(openid: string): Promise<Target> {
   const venues = list(await call('appApi.merch.get_list', { openid }));
@@ -73,7 +74,7 @@ async function openAuction(openid: string): Promise<Target> {
           const record = await call('appApi.auction.get_jingpai', { auction_id: str(t.id), openid });
           const a = isRecord(record.taiwei) ? record.taiwei : {};
           const current = Math.trunc(Number(a.currentprice));
-          if (Number(a.auctionstatus) !== 0 || !(Math.trunc(Number(a.price)) - current >= 100)) continue;
+          if (Number(a.auctionstatus) !== 0 || !(Math.trunc(Number(a.price)) - current > 100)) continue;
           return {
             venueIndex,
             merchname: str(v.merchname),

@@ -82,8 +82,9 @@ const q = (sel: string) => [...h!.screen().querySelectorAll<HTMLElement>(sel)];
 const names = (section: string) => q(`${section} .grid__item`).map((b) => b.textContent!.trim());
 const liveScreens = () => h!.services.nav.entries().map((l) => l.entry.path);
 
+/** Records where the tab navigates, staying on it. */
 function watchOpen() {
-  const spy = vi.spyOn(h!.services.nav, 'open');
+  const spy = vi.spyOn(h!.services.nav, 'open').mockResolvedValue(true);
   return () =>
     spy.mock.calls.map(([t]) => {
       const r = resolveTarget(t, SCREEN.slice(1));
