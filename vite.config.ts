@@ -26,6 +26,8 @@ function csp(env: Record<string, string>): Plugin {
     `img-src 'self' data: blob: ${hosts}`,
     `frame-src ${hosts || "'self'"}`,
     "style-src 'self' 'unsafe-inline'",
+    // Vant's icon font is inlined in its stylesheet as a data: address.
+    "font-src 'self' data:",
     "script-src 'self'",
     "media-src 'self' blob: mediastream:",
     "object-src 'none'",
