@@ -1,6 +1,7 @@
 // Server faults on one Home call: an HTTP 500 with an HTML body is an answer like any other
-// (no transport toast); a dropped connection is a transport failure (the toast). Neither
-// breaks the screen, and the app works on once the fault is gone.
+// (no transport toast; the screen toasts that the answer explains nothing); a dropped
+// connection is a transport failure (the client's toast). Neither breaks the screen, and the
+// app works on once the fault is gone.
 import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -21,6 +22,7 @@ import {
   toast,
   wasShown,
 } from './helpers';
+import { UNREADABLE_ANSWER } from '../src/api/envelope';
 
 const FAILED = '请求接口失败！';
 const NOTICES = 'appApi.home.get_notice';
@@ -58,8 +60,8 @@ test('a 500 HTML answer, then a dropped connection, for the notices', FLOW, asyn
   let home = await onScreen(page, PATHS.home);
   const first = await ended(calls, NOTICES);
   assert.equal(first.outcome, 'ok', 'the 500 is an answer');
+  await toast(page, UNREADABLE_ANSWER);
   await rowsFilled(home, rows);
-  await page.waitForTimeout(1000);
   assert.equal(await wasShown(page, FAILED), false, 'an HTTP error status is not a transport failure');
   assert.equal(await home.getByText(rows.notice).count(), 0, 'the ticker stays empty');
 

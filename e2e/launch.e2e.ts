@@ -23,6 +23,7 @@ import {
   signIn,
   signedInPhone,
   stackPaths,
+  str,
   swipe,
 } from './helpers';
 
@@ -49,6 +50,14 @@ describe('first launch', () => {
     assert.deepEqual(await stackPaths(page), [PATHS.guide], 'the Launch screen replaced itself with the Guide');
     const banner = await ended(calls, 'appApi.home.get_banner_list');
     for (const k of COMMON) assert.ok(!(k in banner.params), `a fresh installation sends no ${k}`);
+    // One slide per banner, in the server's order, each showing the banner's picture.
+    const slides = guide.locator('.van-swipe-item');
+    await eventually(async () => assert.equal(await slides.count(), banners.length));
+    const pictures = await slides.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
+    banners.forEach((b, i) => {
+      const thumb = str(b.thumb).replace(/^https?:\/\/[^/]+/, '');
+      assert.ok(thumb && pictures[i].includes(thumb), `slide ${i + 1} shows ${thumb}: ${pictures[i]}`);
+    });
 
     const enter = guide.getByRole('button', { name: '进入首页' });
     // The Guide is one full-screen carousel: a drag anywhere on it moves the slides.

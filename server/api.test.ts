@@ -16,7 +16,8 @@ const form = (params: Record<string, string | number>) =>
 const post = (t: TestServer, route: string, body: string, type = 'application/x-www-form-urlencoded', query = '') =>
   t.api.request(TEST_API_URL + route + query, { method: 'POST', body, headers: { 'Content-Type': type } });
 
-const aTable = (t: TestServer) => (t.db.prepare("SELECT id FROM positions WHERE name = 'A01' ORDER BY id LIMIT 1").get() as { id: number }).id;
+const aTable = (t: TestServer) =>
+  (t.db.prepare("SELECT id FROM positions WHERE name = 'A01' ORDER BY id LIMIT 1").get() as { id: number }).id;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,7 +42,14 @@ describe('the envelope', () => {
     const failed = await post(
       t,
       'appApi.auction.submit_reservation',
-      form({ openid: t.openidOf(t.mobiles.demo), merchid: 1, taiwei_id: aTable(t), number: 2, date: '2025-06-13', time: '20:00' }),
+      form({
+        openid: t.openidOf(t.mobiles.demo),
+        merchid: 1,
+        taiwei_id: aTable(t),
+        number: 2,
+        date: '2025-06-13',
+        time: '20:00',
+      }),
     );
     expect(failed.status).toBe(500);
     const body = (await failed.json()) as { error: number; result: { message: string } };
@@ -59,7 +67,7 @@ describe('the envelope', () => {
 });
 
 describe('form parameters', () => {
-  it.each([
+  it.each<[string, string, { where: string; type?: string }]>([
     ['all in the query (GET)', 'GET', { where: 'query' }],
     ['all in the body (POST)', 'POST', { where: 'body' }],
     ['in the body with a charset', 'POST', { where: 'body', type: 'application/x-www-form-urlencoded; charset=UTF-8' }],
@@ -70,7 +78,13 @@ describe('form parameters', () => {
     let res: Response;
     if (method === 'GET') res = await t.api.request(`${TEST_API_URL}appApi.auction.checkReservation&${form(params)}`);
     else if (how.where === 'split')
-      res = await post(t, 'appApi.auction.checkReservation', form({ taiwei_id: params.taiwei_id }), undefined, `&${form({ openid: params.openid })}`);
+      res = await post(
+        t,
+        'appApi.auction.checkReservation',
+        form({ taiwei_id: params.taiwei_id }),
+        undefined,
+        `&${form({ openid: params.openid })}`,
+      );
     else res = await post(t, 'appApi.auction.checkReservation', form(params), how.type);
     expect(await res.json()).toMatchObject({ error: 0, data: { Insufficient: 0 } });
   });
@@ -106,15 +120,18 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
-  it.each([['https://evil.example'], ['http://127.0.0.1:9999'], ['null']])('gives the foreign origin %s no access', async (origin) => {
-    const res = await t.api.request(`${TEST_API_URL}appApi.merch.get_list`, { headers: { Origin: origin } });
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    const preflight = await t.api.request(`${TEST_API_URL}appApi.merch.get_list`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-    });
-    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
-  });
+  it.each([['https://evil.example'], ['http://127.0.0.1:9999'], ['null']])(
+    'gives the foreign origin %s no access',
+    async (origin) => {
+      const res = await t.api.request(`${TEST_API_URL}appApi.merch.get_list`, { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      const preflight = await t.api.request(`${TEST_API_URL}appApi.merch.get_list`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('answers the preflight of an app origin with the methods it takes', async () => {
     const res = await t.api.request(`${TEST_API_URL}appApi.merch.get_list`, {
@@ -208,7 +225,9 @@ describe('the development endpoints', () => {
     it('fault drop ends the connection without an answer', async () => {
       const t = createTestServer();
       const port = await new Promise<number>((resolve) => {
-        server = serve({ fetch: t.api.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => resolve(info.port));
+        server = serve({ fetch: t.api.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+          resolve(info.port),
+        );
       });
       const url = `http://127.0.0.1:${port}/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=`;
       expect(((await (await fetch(url + 'appApi.merch.get_list')).json()) as { error: number }).error).toBe(0);
@@ -250,9 +269,13 @@ describe('the development endpoints', () => {
     await setFault(t, { route: 'appApi.merch.get_list', kind: 'error' });
 
     expect(await (await dev(t, '/reset', { method: 'POST' })).json()).toEqual({ ok: true });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE id = ?').get(booked.reserve_id)).toEqual({ n: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE id = ?').get(booked.reserve_id)).toEqual({
+      n: 0,
+    });
     expect((await t.call('appApi.merch.get_list')).error).toBe(0);
     const fresh = t.openidOf(t.mobiles.demo);
-    expect((t.db.prepare('SELECT credit2_cents AS c FROM members WHERE openid = ?').get(fresh) as { c: number }).c).toBe(5000_00);
+    expect(
+      (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE openid = ?').get(fresh) as { c: number }).c,
+    ).toBe(5000_00);
   });
 });

@@ -64,8 +64,7 @@ export function createApiApp(deps: ServerDeps) {
       if (faulted) return faulted;
     }
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
-      | ((ctx: Ctx) => unknown)
-      | undefined;
+      ((ctx: Ctx) => unknown) | undefined;
     if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
     const ctx: Ctx = {
       db: deps.db,

@@ -57,7 +57,11 @@ export function devRoutes(deps: ServerDeps) {
       return c.json({ error: `route and kind (${KINDS.join(', ')}) are required` }, 400);
     }
     const ms = typeof b.ms === 'number' && b.ms >= 0 ? Math.min(b.ms, 120000) : 3000;
-    deps.faults.set(b.route, { kind: b.kind as FaultKind, ms, message: typeof b.message === 'string' ? b.message : '' });
+    deps.faults.set(b.route, {
+      kind: b.kind as FaultKind,
+      ms,
+      message: typeof b.message === 'string' ? b.message : '',
+    });
     return c.json({ ok: true });
   });
   dev.delete('/fault', (c) => {

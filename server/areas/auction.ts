@@ -38,14 +38,21 @@ function clockIn(ctx: Ctx) {
   return { error: 0 as const, result: { res_txt, message: res_txt } };
 }
 
-/** "appApi.auction.get_jingpaitime": a venue's auction evenings from today, as texts and timestamps. */
+/**
+ * "appApi.auction.get_jingpaitime": a venue's auction evenings whose bidding has not closed
+ * yet (tonight's drops out at its deadline), as texts and timestamps.
+ */
 function auctionEvenings(ctx: Ctx) {
   const merch = merchantById(ctx.db, idParam(ctx.params.merchid));
   if (!merch) return fail('门店不存在');
+  const now = ctx.now();
   const dates = (
     ctx.db
-      .prepare('SELECT DISTINCT scheduleddate FROM auctions WHERE merchid = ? AND scheduleddate >= ? ORDER BY scheduleddate LIMIT ?')
-      .all(merch.id, ymd(ctx.now()), EVENINGS_SHOWN) as { scheduleddate: string }[]
+      .prepare(
+        `SELECT DISTINCT scheduleddate FROM auctions WHERE merchid = ? AND scheduleddate >= ? AND deadline > ?
+         ORDER BY scheduleddate LIMIT ?`,
+      )
+      .all(merch.id, ymd(now), now.toISOString(), EVENINGS_SHOWN) as { scheduleddate: string }[]
   )
     .map((r) => ({ text: r.scheduleddate, day: parseYmd(r.scheduleddate) }))
     .filter((d): d is { text: string; day: Date } => d.day !== undefined);

@@ -19,7 +19,9 @@ function setup() {
   const auctionOf = (name: string, date: string) =>
     (
       t.db
-        .prepare('SELECT a.id FROM auctions a JOIN positions p ON p.id = a.positionid WHERE a.merchid = ? AND p.name = ? AND a.scheduleddate = ?')
+        .prepare(
+          'SELECT a.id FROM auctions a JOIN positions p ON p.id = a.positionid WHERE a.merchid = ? AND p.name = ? AND a.scheduleddate = ?',
+        )
         .get(venue, name, date) as { id: number }
     ).id;
   const tomorrow = auctionOf('B07', '2025-06-13');
@@ -51,18 +53,39 @@ describe('auction evenings and tables', () => {
     expect(texts).toHaveLength(7);
     expect(stamps).toHaveLength(7);
 
-    const regionid = (t.db.prepare("SELECT id FROM regions WHERE merchid = ? AND name = '卡座区'").get(venue) as { id: number }).id;
-    const tables = await t.call('appApi.auction.get_taiwei', { scheduleddate: stamps[1], auctiontype: regionid, merchid: venue });
+    const regionid = (
+      t.db.prepare("SELECT id FROM regions WHERE merchid = ? AND name = '卡座区'").get(venue) as { id: number }
+    ).id;
+    const tables = await t.call('appApi.auction.get_taiwei', {
+      scheduleddate: stamps[1],
+      auctiontype: regionid,
+      merchid: venue,
+    });
     expect(tables.error).toBe(0);
     expect(tables.scheduleddate).toBe('2025-06-13 周五');
     expect(tables.taiweilist).toEqual([expect.objectContaining({ id: tomorrow, taihao: 'B07', people_txt: '6' })]);
   });
 
+  it("drop tonight's evening once its bidding has closed", async () => {
+    const { t, venue } = setup();
+    t.setNow(new Date(2025, 5, 12, 20, 0));
+    const body = await t.call('appApi.auction.get_jingpaitime', { merchid: venue });
+    expect(body.list?.jingpaitime?.[0]).toBe('2025-06-13 周五');
+    expect(body.list?.jingpaitime).toHaveLength(6);
+    expect(body.list?.sjc).toHaveLength(6);
+  });
+
   it('refuse an unknown venue, region or evening', async () => {
     const { t, venue } = setup();
     expect((await t.call('appApi.auction.get_jingpaitime', { merchid: 999 })).result?.message).toBe('门店不存在');
-    expect((await t.call('appApi.auction.get_taiwei', { scheduleddate: '1749657600', auctiontype: 999, merchid: venue })).result?.message).toBe('区域不存在');
-    expect((await t.call('appApi.auction.get_taiwei', { scheduleddate: 'soon', auctiontype: 2, merchid: venue })).result?.message).toBe('竞拍日期无效');
+    expect(
+      (await t.call('appApi.auction.get_taiwei', { scheduleddate: '1749657600', auctiontype: 999, merchid: venue }))
+        .result?.message,
+    ).toBe('区域不存在');
+    expect(
+      (await t.call('appApi.auction.get_taiwei', { scheduleddate: 'soon', auctiontype: 2, merchid: venue })).result
+        ?.message,
+    ).toBe('竞拍日期无效');
   });
 });
 
@@ -93,7 +116,12 @@ describe('the auction record and its bids', () => {
     const { t, auctionOf } = setup();
     const id = auctionOf('V08', '2025-06-14');
     const record = await t.call('appApi.auction.get_jingpai', { auction_id: id });
-    expect(record.taiwei).toMatchObject({ currentprice: '2000.00', biddingprice: '2000.00', auctionstatus: 0, openid: '' });
+    expect(record.taiwei).toMatchObject({
+      currentprice: '2000.00',
+      biddingprice: '2000.00',
+      auctionstatus: 0,
+      openid: '',
+    });
     expect((await t.call('appApi.auction.get_chujiajilu', { auction_id: id })).chujialog).toEqual([]);
   });
 
@@ -107,7 +135,9 @@ describe('the auction record and its bids', () => {
   it('refuses an unknown auction', async () => {
     const { t } = setup();
     expect((await t.call('appApi.auction.get_jingpai', { auction_id: 'x' })).result?.message).toBe(BID_REFUSED.missing);
-    expect((await t.call('appApi.auction.get_chujiajilu', { auction_id: 999999 })).result?.message).toBe(BID_REFUSED.missing);
+    expect((await t.call('appApi.auction.get_chujiajilu', { auction_id: 999999 })).result?.message).toBe(
+      BID_REFUSED.missing,
+    );
   });
 });
 
@@ -191,7 +221,9 @@ describe('bidding', () => {
       expect([BID_REFUSED.notAbove, BID_REFUSED.overCeiling]).toContain(a.result?.message);
     }
     const recorded = (
-      t.db.prepare('SELECT price_cents FROM auction_bids WHERE auctionid = ? AND price_cents > 90000 ORDER BY id').all(tomorrow) as {
+      t.db
+        .prepare('SELECT price_cents FROM auction_bids WHERE auctionid = ? AND price_cents > 90000 ORDER BY id')
+        .all(tomorrow) as {
         price_cents: number;
       }[]
     ).map((r) => r.price_cents);
@@ -206,9 +238,9 @@ describe('bidding', () => {
 
   it('keeps the current price from falling, whoever writes it', () => {
     const { t, tomorrow } = setup();
-    expect(() =>
-      t.db.prepare('UPDATE auctions SET currentprice_cents = ? WHERE id = ?').run(850_00, tomorrow),
-    ).toThrow(/only rise/);
+    expect(() => t.db.prepare('UPDATE auctions SET currentprice_cents = ? WHERE id = ?').run(850_00, tomorrow)).toThrow(
+      /only rise/,
+    );
   });
 });
 
@@ -221,7 +253,15 @@ describe("the Member's auctions", () => {
 
   it('lists the running ones the Member bid in, with their bid and whether it still leads', async () => {
     const { t, demo, staff } = setup();
-    expect((await mine(t, demo, 1)).map((a) => [a.taihao, a.auction_date_txt, a.myprice, a.currentprice, a.auctionstatus_txt])).toEqual([
+    expect(
+      (await mine(t, demo, 1)).map((a) => [
+        a.taihao,
+        a.auction_date_txt,
+        a.myprice,
+        a.currentprice,
+        a.auctionstatus_txt,
+      ]),
+    ).toEqual([
       ['B07', '2025-06-13 周五', '900.00', '900.00', '暂时领先'],
       ['V07', '2025-06-14 周六', '1600.00', '1700.00', '已被超越'],
     ]);
@@ -238,7 +278,9 @@ describe("the Member's auctions", () => {
       ['2025-06-12 周四', 1, '去点餐', '1000.00'],
       ['2025-06-11 周三', 2, '已过期', '950.00'],
     ]);
-    const b07 = (t.db.prepare("SELECT id FROM positions WHERE merchid = ? AND name = 'B07'").get(venue) as { id: number }).id;
+    const b07 = (
+      t.db.prepare("SELECT id FROM positions WHERE merchid = ? AND name = 'B07'").get(venue) as { id: number }
+    ).id;
     expect(won.map((a) => a.wxapp_url)).toEqual([tableCodeAddress(t.config, b07), tableCodeAddress(t.config, b07)]);
   });
 

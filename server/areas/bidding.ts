@@ -165,7 +165,8 @@ export function placeBid(ctx: Ctx) {
   } catch (e) {
     if (e instanceof Refusal) return fail(e.message);
     // An equal bid recorded first (the bid list's own guard).
-    if (e instanceof Error && /UNIQUE constraint failed: auction_bids/.test(e.message)) return fail(BID_REFUSED.notAbove);
+    if (e instanceof Error && /UNIQUE constraint failed: auction_bids/.test(e.message))
+      return fail(BID_REFUSED.notAbove);
     throw e;
   }
   return { error: 0 as const, result: { message: '出价成功' }, chujialog: bidsOf(ctx, id) };
@@ -199,7 +200,9 @@ export function myAuctions(ctx: Ctx) {
   const rows = (
     won
       ? ctx.db
-          .prepare('SELECT a.* FROM auctions a WHERE a.status = 1 AND a.winner = ? ORDER BY a.scheduleddate DESC, a.id DESC')
+          .prepare(
+            'SELECT a.* FROM auctions a WHERE a.status = 1 AND a.winner = ? ORDER BY a.scheduleddate DESC, a.id DESC',
+          )
           .all(member.id)
       : ctx.db
           .prepare(

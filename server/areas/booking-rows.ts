@@ -62,13 +62,17 @@ export interface AuctionRow {
 }
 
 export const merchantById = (db: Database.Database, id: number | undefined) =>
-  id === undefined ? undefined : (db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined);
+  id === undefined
+    ? undefined
+    : (db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined);
 
 export const regionById = (db: Database.Database, id: number | undefined) =>
   id === undefined ? undefined : (db.prepare('SELECT * FROM regions WHERE id = ?').get(id) as RegionRow | undefined);
 
 export const positionById = (db: Database.Database, id: number | undefined) =>
-  id === undefined ? undefined : (db.prepare('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow | undefined);
+  id === undefined
+    ? undefined
+    : (db.prepare('SELECT * FROM positions WHERE id = ?').get(id) as PositionRow | undefined);
 
 /** The setting that names the lowest member level with SVIP standing, when it is not the level named "SVIP". */
 export const SVIP_LEVEL_SETTING = 'svip_level';
@@ -78,8 +82,7 @@ export function svipLevel(db: Database.Database): number | undefined {
   const setting = getSetting(db, SVIP_LEVEL_SETTING);
   if (setting !== undefined && /^\d+$/.test(setting)) return Number(setting);
   const row = db.prepare("SELECT MIN(level) AS level FROM member_levels WHERE name = 'SVIP'").get() as
-    | { level: number | null }
-    | undefined;
+    { level: number | null } | undefined;
   return row?.level ?? undefined;
 }
 

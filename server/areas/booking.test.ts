@@ -100,7 +100,12 @@ describe('table states for a date and time', () => {
 
   it('marks SVIP tables 2 unless booked, leaves auctioned tables out, and gives the deposit in yuan', async () => {
     const { t, venue, region } = setup();
-    const booth = await t.call('appApi.auction.get_merch_taiwei', { type: region('卡座区'), merchid: venue, date: TODAY, time: '20:00' });
+    const booth = await t.call('appApi.auction.get_merch_taiwei', {
+      type: region('卡座区'),
+      merchid: venue,
+      date: TODAY,
+      time: '20:00',
+    });
     const tiles = list(booth);
     expect(tiles.map((x) => x.name)).toEqual(['B01', 'B02', 'B03', 'B04', 'B05', 'B06', 'B08']);
     expect(tiles.find((x) => x.name === 'B08')).toMatchObject({ is_use: 2, min_Price: '200.00', people_txt: '6' });
@@ -114,7 +119,13 @@ describe('table states for a date and time', () => {
   it("sets uservip from the Member's level: SVIP standing from the level named SVIP, or the configured one", async () => {
     const { t, venue, region, demo } = setup();
     const uservip = async (openid: string) => {
-      const body = await t.call('appApi.auction.get_merch_taiwei', { type: region('VIP 包厢'), merchid: venue, date: TODAY, time: '18:00', openid });
+      const body = await t.call('appApi.auction.get_merch_taiwei', {
+        type: region('VIP 包厢'),
+        merchid: venue,
+        date: TODAY,
+        time: '18:00',
+        openid,
+      });
       return [...new Set(list(body).map((x) => x.uservip))];
     };
     expect(await uservip(demo)).toEqual([0]); // level 1
@@ -127,10 +138,36 @@ describe('table states for a date and time', () => {
   });
 
   it.each([
-    ['a region of another venue', (s: ReturnType<typeof setup>) => ({ type: s.region('大厅'), merchid: s.t.seeded.merchantIds[1], date: TODAY, time: '20:00' }), '区域不存在'],
-    ['no date', (s: ReturnType<typeof setup>) => ({ type: s.region('大厅'), merchid: s.venue, date: '', time: '20:00' }), '请选择预定日期和时间'],
-    ['an impossible time', (s: ReturnType<typeof setup>) => ({ type: s.region('大厅'), merchid: s.venue, date: TODAY, time: '24:00' }), '请选择预定日期和时间'],
-    ['an impossible date', (s: ReturnType<typeof setup>) => ({ type: s.region('大厅'), merchid: s.venue, date: '2025-02-30', time: '20:00' }), '请选择预定日期和时间'],
+    [
+      'a region of another venue',
+      (s: ReturnType<typeof setup>) => ({
+        type: s.region('大厅'),
+        merchid: s.t.seeded.merchantIds[1],
+        date: TODAY,
+        time: '20:00',
+      }),
+      '区域不存在',
+    ],
+    [
+      'no date',
+      (s: ReturnType<typeof setup>) => ({ type: s.region('大厅'), merchid: s.venue, date: '', time: '20:00' }),
+      '请选择预定日期和时间',
+    ],
+    [
+      'an impossible time',
+      (s: ReturnType<typeof setup>) => ({ type: s.region('大厅'), merchid: s.venue, date: TODAY, time: '24:00' }),
+      '请选择预定日期和时间',
+    ],
+    [
+      'an impossible date',
+      (s: ReturnType<typeof setup>) => ({
+        type: s.region('大厅'),
+        merchid: s.venue,
+        date: '2025-02-30',
+        time: '20:00',
+      }),
+      '请选择预定日期和时间',
+    ],
   ])('refuse %s', async (_, params, message) => {
     const s = setup();
     const body = await s.t.call('appApi.auction.get_merch_taiwei', params(s));
@@ -168,6 +205,15 @@ describe('the deposit check', () => {
   });
 });
 
+describe('table details', () => {
+  it('name the table and word its type as region and seats', async () => {
+    const { t, table } = setup();
+    const body = await t.call('appApi.auction.get_merch_taiwei_detail', { id: table('B03') });
+    expect(body.item).toMatchObject({ name: 'B03', people_txt: '卡座区 6人' });
+    expect((await t.call('appApi.auction.get_merch_taiwei_detail', { id: 'x' })).result?.message).toBe('台位不存在');
+  });
+});
+
 describe('the reservation', () => {
   const submit = (t: TestServer, params: Record<string, string | number>) =>
     t.call('appApi.auction.submit_reservation', params, 'POST');
@@ -175,8 +221,19 @@ describe('the reservation', () => {
   it('books the slot, freezes the deposit in the ledger and answers the table code address', async () => {
     const { t, venue, table, balance, demo } = setup();
     const before = balance(t.mobiles.demo);
-    const body = await submit(t, { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '21:30' });
-    expect(body).toMatchObject({ error: 0, reserve_id: expect.any(Number), url: tableCodeAddress(t.config, table('A01')) });
+    const body = await submit(t, {
+      openid: demo,
+      merchid: venue,
+      taiwei_id: table('A01'),
+      number: 2,
+      date: TODAY,
+      time: '21:30',
+    });
+    expect(body).toMatchObject({
+      error: 0,
+      reserve_id: expect.any(Number),
+      url: tableCodeAddress(t.config, table('A01')),
+    });
     expect(balance(t.mobiles.demo)).toBe(before - 100_00);
     expect(t.db.prepare('SELECT kind, amount_cents FROM ledger WHERE reservationid = ?').all(body.reserve_id)).toEqual([
       { kind: 'freeze', amount_cents: 100_00 },
@@ -189,12 +246,17 @@ describe('the reservation', () => {
     const { t, venue, table, balance, demo, staff } = setup();
     const before = { demo: balance(t.mobiles.demo), staff: balance(t.mobiles.staff) };
     const params = { merchid: venue, taiwei_id: table('A01'), number: 2, date: TOMORROW, time: '20:00' };
-    const answers = await Promise.all([submit(t, { ...params, openid: demo }), submit(t, { ...params, openid: staff })]);
+    const answers = await Promise.all([
+      submit(t, { ...params, openid: demo }),
+      submit(t, { ...params, openid: staff }),
+    ]);
     expect(answers.map((a) => a.error === 0).filter(Boolean)).toHaveLength(1);
     const lost = answers.find((a) => a.error !== 0);
     expect(lost?.result?.message).toBe('该座位已被预定');
     const frozen = t.db
-      .prepare("SELECT l.amount_cents FROM ledger l JOIN reservations r ON r.id = l.reservationid WHERE r.positionid = ? AND l.kind = 'freeze' AND r.date = ?")
+      .prepare(
+        "SELECT l.amount_cents FROM ledger l JOIN reservations r ON r.id = l.reservationid WHERE r.positionid = ? AND l.kind = 'freeze' AND r.date = ?",
+      )
       .all(table('A01'), TOMORROW);
     expect(frozen).toEqual([{ amount_cents: 100_00 }]);
     const spent = before.demo - balance(t.mobiles.demo) + (before.staff - balance(t.mobiles.staff));
@@ -215,14 +277,17 @@ describe('the reservation', () => {
   it('never takes the balance below zero: the booking it cannot cover is refused and nothing is frozen', async () => {
     const { t, venue, table, balance, staff } = setup();
     // The staff Member holds ￥200: one booth deposit, not two.
-    const booth = (name: string) => submit(t, { openid: staff, merchid: venue, taiwei_id: table(name), number: 2, date: TOMORROW, time: '20:00' });
+    const booth = (name: string) =>
+      submit(t, { openid: staff, merchid: venue, taiwei_id: table(name), number: 2, date: TOMORROW, time: '20:00' });
     const [first, second] = await Promise.all([booth('B01'), booth('B03')]);
     expect([first.error, second.error].sort()).toEqual([0, 1]);
     expect([first, second].find((a) => a.error !== 0)?.result?.message).toBe('余额不足，请先充值');
     expect(balance(t.mobiles.staff)).toBe(0);
     expect((await booth('B04')).result?.message).toBe('余额不足，请先充值');
     expect(balance(t.mobiles.staff)).toBe(0);
-    const reservations = t.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE date = ?').get(TOMORROW) as { n: number };
+    const reservations = t.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE date = ?').get(TOMORROW) as {
+      n: number;
+    };
     expect(reservations.n).toBe(2); // the seeded one of the demo Member and the first booth
   });
 
@@ -241,9 +306,17 @@ describe('the reservation', () => {
   ])('refuses a booking %s, freezing nothing', async (_, over, message) => {
     const { t, venue, table, balance, demo } = setup();
     const blocked = t.openidOf(t.mobiles.blocked);
-    const params: Record<string, string | number> = { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '21:00' };
+    const params: Record<string, string | number> = {
+      openid: demo,
+      merchid: venue,
+      taiwei_id: table('A01'),
+      number: 2,
+      date: TODAY,
+      time: '21:00',
+    };
     for (const [k, v] of Object.entries(over)) {
-      params[k] = k === 'openid' && v === 'blocked' ? blocked : k === 'taiwei_id' && typeof v === 'string' ? table(v) : v;
+      params[k] =
+        k === 'openid' && v === 'blocked' ? blocked : k === 'taiwei_id' && typeof v === 'string' ? table(v) : v;
     }
     const before = balance(t.mobiles.demo);
     const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n;
@@ -258,7 +331,14 @@ describe('the reservation', () => {
   it('lets a Member with SVIP standing book an SVIP table', async () => {
     const { t, venue, table, demo } = setup();
     t.db.prepare('UPDATE members SET level = 3 WHERE openid = ?').run(demo);
-    const body = await submit(t, { openid: demo, merchid: venue, taiwei_id: table('V01'), number: 8, date: TODAY, time: '21:00' });
+    const body = await submit(t, {
+      openid: demo,
+      merchid: venue,
+      taiwei_id: table('V01'),
+      number: 8,
+      date: TODAY,
+      time: '21:00',
+    });
     expect(body.error).toBe(0);
   });
 });
@@ -271,16 +351,45 @@ describe('the serving choice', () => {
       { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '21:00' },
       'POST',
     );
-    const serve = () => (t.db.prepare('SELECT serve_type FROM reservations WHERE id = ?').get(booked.reserve_id) as { serve_type: number }).serve_type;
+    const serve = () =>
+      (
+        t.db.prepare('SELECT serve_type FROM reservations WHERE id = ?').get(booked.reserve_id) as {
+          serve_type: number;
+        }
+      ).serve_type;
     expect(serve()).toBe(0);
-    expect((await t.call('appApi.auction.modify_reserve_type', { openid: demo, reserve_id: Number(booked.reserve_id), type: 1 })).error).toBe(0);
+    expect(
+      (
+        await t.call('appApi.auction.modify_reserve_type', {
+          openid: demo,
+          reserve_id: Number(booked.reserve_id),
+          type: 1,
+        })
+      ).error,
+    ).toBe(0);
     expect(serve()).toBe(1);
-    expect((await t.call('appApi.auction.modify_reserve_type', { openid: demo, reserve_id: Number(booked.reserve_id), type: 2 })).error).toBe(0);
+    expect(
+      (
+        await t.call('appApi.auction.modify_reserve_type', {
+          openid: demo,
+          reserve_id: Number(booked.reserve_id),
+          type: 2,
+        })
+      ).error,
+    ).toBe(0);
     expect(serve()).toBe(2);
 
-    const other = await t.call('appApi.auction.modify_reserve_type', { openid: staff, reserve_id: Number(booked.reserve_id), type: 1 });
+    const other = await t.call('appApi.auction.modify_reserve_type', {
+      openid: staff,
+      reserve_id: Number(booked.reserve_id),
+      type: 1,
+    });
     expect(other.result?.message).toBe('预定不存在');
-    const wrong = await t.call('appApi.auction.modify_reserve_type', { openid: demo, reserve_id: Number(booked.reserve_id), type: 3 });
+    const wrong = await t.call('appApi.auction.modify_reserve_type', {
+      openid: demo,
+      reserve_id: Number(booked.reserve_id),
+      type: 3,
+    });
     expect(wrong.result?.message).toBe('请选择点餐方式');
     expect(serve()).toBe(2);
   });
@@ -296,7 +405,9 @@ describe("the Member's reservations", () => {
   it('lists the current ones soonest first and the past ones latest first, each with its table code address', async () => {
     const { t, table, demo } = setup();
     const current = await reservations(t, demo, 0);
-    expect(current.map((r) => [r.taiwei_name, r.date_txt, r.status, r.status_txt])).toEqual([['A05', '2025-06-13 周五', 0, '去点餐']]);
+    expect(current.map((r) => [r.taiwei_name, r.date_txt, r.status, r.status_txt])).toEqual([
+      ['A05', '2025-06-13 周五', 0, '去点餐'],
+    ]);
     expect(current[0]).toMatchObject({
       taiwei_people: '大厅 4人',
       number: 2,
@@ -311,7 +422,10 @@ describe("the Member's reservations", () => {
       ['B03', '2025-06-05 周四', '已完成'],
     ]);
     expect(past.every((r) => r.status !== 0)).toBe(true);
-    expect(past.map((r) => r.url)).toEqual([tableCodeAddress(t.config, table('A06')), tableCodeAddress(t.config, table('B03'))]);
+    expect(past.map((r) => r.url)).toEqual([
+      tableCodeAddress(t.config, table('A06')),
+      tableCodeAddress(t.config, table('B03')),
+    ]);
   });
 
   it('keeps a booking current while its slot runs, and past once it has ended', async () => {

@@ -35,8 +35,14 @@ describe('distance', () => {
   });
 
   it.each([
-    [{ lat: '31.2304', lng: '121.4737' }, { lat: 31.2304, lng: 121.4737 }],
-    [{ lat: '-33.86', lng: '151.2' }, { lat: -33.86, lng: 151.2 }],
+    [
+      { lat: '31.2304', lng: '121.4737' },
+      { lat: 31.2304, lng: 121.4737 },
+    ],
+    [
+      { lat: '-33.86', lng: '151.2' },
+      { lat: -33.86, lng: 151.2 },
+    ],
     [{ lat: '', lng: '' }, undefined],
     [{}, undefined],
     [{ lat: '0', lng: '0' }, undefined],
@@ -60,7 +66,12 @@ describe('the venue list', () => {
       ['Quenza 新天地店', '2.2km'],
       ['Quenza 外滩店', '3.6km'],
     ]);
-    expect(list(body)[0]).toMatchObject({ lat: '31.2292', lng: '121.4551', tel: expect.any(String), business: expect.any(String) });
+    expect(list(body)[0]).toMatchObject({
+      lat: '31.2292',
+      lng: '121.4551',
+      tel: expect.any(String),
+      business: expect.any(String),
+    });
   });
 
   it('gives empty distances in the venues’ own order without a position', async () => {
@@ -77,7 +88,10 @@ describe('the venue list', () => {
 
   it('gives only the recommended venues when asked', async () => {
     const t = createTestServer();
-    expect(names(await t.call('appApi.merch.get_list', { isrecommand: 1 }))).toEqual(['Quenza 外滩店', 'Quenza 新天地店']);
+    expect(names(await t.call('appApi.merch.get_list', { isrecommand: 1 }))).toEqual([
+      'Quenza 外滩店',
+      'Quenza 新天地店',
+    ]);
   });
 
   it.each([
@@ -93,7 +107,9 @@ describe('the venue list', () => {
   ])('searches by %s', async (_, keywords, expected) => {
     const t = createTestServer();
     t.db
-      .prepare("INSERT INTO merchants (merchname, address, lat, lng, sort) VALUES ('100% 酒吧', '上海市徐汇区衡山路 Quenza 楼', 31.2, 121.44, 9)")
+      .prepare(
+        "INSERT INTO merchants (merchname, address, lat, lng, sort) VALUES ('100% 酒吧', '上海市徐汇区衡山路 Quenza 楼', 31.2, 121.44, 9)",
+      )
       .run();
     const body = await t.call('appApi.merch.get_list', { keywords });
     expect(body.error).toBe(0);
@@ -117,7 +133,9 @@ describe('the quick-order channel', () => {
 
   it('takes its text and table from the settings', async () => {
     const t = createTestServer();
-    t.db.prepare("INSERT INTO settings (key, value) VALUES ('quick_order_text', '扫码快点'), ('quick_order_table', '5')").run();
+    t.db
+      .prepare("INSERT INTO settings (key, value) VALUES ('quick_order_text', '扫码快点'), ('quick_order_table', '5')")
+      .run();
     const body = await t.call('appApi.home.get_wxappHome');
     expect(body.data).toEqual({ Channel_txt: '扫码快点', Channel_url: tableCodeAddress(t.config, 5) });
   });

@@ -28,6 +28,9 @@ export const TABLE_STATE = { free: 0, booked: 1, svip: 2 } as const;
 
 const SLOT_ROW = '(SELECT ? AS date, ? AS slot_start, ? AS slot_end) s';
 
+/** "大厅 4人": a table's type as the details and the reservation list word it. */
+const tableType = (region: string, seats: number) => `${region} ${seatsText(seats)}`.trim();
+
 /** Whether any booking holds `positionid` during the slot starting at `start` on `date`. */
 function slotTaken(ctx: Ctx, positionid: number, date: string, start: number): boolean {
   return (
@@ -140,7 +143,8 @@ export function tableDetail(ctx: Ctx) {
     item: {
       id: table.id,
       name: table.name,
-      people_txt: String(table.seats),
+      // Shown as the table type: the region and its seats, as the reservation list words it.
+      people_txt: tableType(region?.name ?? '', table.seats),
       region: region?.name ?? '',
       merchname: merch?.merchname ?? '',
       min_Price: yuan(table.deposit_cents),
@@ -176,7 +180,8 @@ export function submitReservation(ctx: Ctx) {
   if (!date || start === undefined) return fail('请选择预定日期和时间');
   const now = ctx.now();
   if (at(date, start + LATE_GRACE_MINUTES).getTime() < now.getTime()) return fail('预定时间已过，请重新选择');
-  if (date.getTime() > addDays(now, BOOKING_WINDOW_DAYS).getTime()) return fail(`只能预定${BOOKING_WINDOW_DAYS}天内的台位`);
+  if (date.getTime() > addDays(now, BOOKING_WINDOW_DAYS).getTime())
+    return fail(`只能预定${BOOKING_WINDOW_DAYS}天内的台位`);
 
   const dateText = ymd(date);
   const created = now.toISOString();
@@ -192,11 +197,25 @@ export function submitReservation(ctx: Ctx) {
           `INSERT INTO reservations (memberid, merchid, positionid, date, time, slot_start, slot_end, diners, deposit_cents, status, serve_type, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(member.id, table.merchid, table.id, dateText, hm(at(date, start)), start, start + SLOT_MINUTES, diners, table.deposit_cents, RESERVATION.booked, SERVE.undecided, created)
-        .lastInsertRowid,
+        .run(
+          member.id,
+          table.merchid,
+          table.id,
+          dateText,
+          hm(at(date, start)),
+          start,
+          start + SLOT_MINUTES,
+          diners,
+          table.deposit_cents,
+          RESERVATION.booked,
+          SERVE.undecided,
+          created,
+        ).lastInsertRowid,
     );
     ctx.db
-      .prepare('INSERT INTO ledger (memberid, kind, amount_cents, reservationid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO ledger (memberid, kind, amount_cents, reservationid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(member.id, 'freeze', table.deposit_cents, id, `订台定金冻结（${table.name}）`, created);
     return id;
   });
@@ -224,8 +243,7 @@ export function chooseServing(ctx: Ctx) {
   const id = idParam(ctx.params.reserve_id);
   const row = id
     ? (ctx.db.prepare('SELECT id, status FROM reservations WHERE id = ? AND memberid = ?').get(id, member.id) as
-        | { id: number; status: number }
-        | undefined)
+        { id: number; status: number } | undefined)
     : undefined;
   if (!row) return fail('预定不存在');
   const type = ctx.params.type === '1' ? SERVE.online : ctx.params.type === '2' ? SERVE.atVenue : undefined;
@@ -302,11 +320,12 @@ export function reservationList(ctx: Ctx) {
           ? PAST.cancelled
           : PAST.expired
       : 0;
-    const statusTxt = shown === 0 ? '去点餐' : shown === PAST.arrived ? '已完成' : shown === PAST.cancelled ? '已取消' : '已过期';
+    const statusTxt =
+      shown === 0 ? '去点餐' : shown === PAST.arrived ? '已完成' : shown === PAST.cancelled ? '已取消' : '已过期';
     return {
       id: r.id,
       taiwei_name: r.taiwei_name,
-      taiwei_people: `${r.region} ${seatsText(r.seats)}`,
+      taiwei_people: tableType(r.region, r.seats),
       number: r.diners,
       merchname: r.merchname,
       date_txt: `${r.date} ${weekday(day)}`,

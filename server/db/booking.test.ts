@@ -12,15 +12,22 @@ const dump = (t: ReturnType<typeof createTestServer>) =>
 describe('the booking seed', () => {
   it('gives the same rows for the same day', () => {
     const day = new Date(2025, 5, 12, 15, 0);
-    expect(dump(createTestServer({}, { now: day }))).toEqual(dump(createTestServer({}, { now: new Date(day.getTime()) })));
+    expect(dump(createTestServer({}, { now: day }))).toEqual(
+      dump(createTestServer({}, { now: new Date(day.getTime()) })),
+    );
   });
 
   it('dates bookings and auctions from the day it is seeded on', () => {
     const dates = (now: Date) => {
       const t = createTestServer({}, { now });
       return {
-        reservations: (t.db.prepare('SELECT DISTINCT date FROM reservations ORDER BY date').all() as { date: string }[]).map((r) => r.date),
-        auctions: (t.db.prepare('SELECT MIN(scheduleddate) AS a, MAX(scheduleddate) AS b FROM auctions').get() as { a: string; b: string }),
+        reservations: (
+          t.db.prepare('SELECT DISTINCT date FROM reservations ORDER BY date').all() as { date: string }[]
+        ).map((r) => r.date),
+        auctions: t.db.prepare('SELECT MIN(scheduleddate) AS a, MAX(scheduleddate) AS b FROM auctions').get() as {
+          a: string;
+          b: string;
+        },
       };
     };
     expect(dates(new Date(2025, 5, 12, 15, 0))).toEqual({

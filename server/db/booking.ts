@@ -218,9 +218,7 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
   const stamp = (d: Date) => d.toISOString();
   const { demo, staff } = ctx.members;
 
-  const insRegion = db.prepare(
-    'INSERT INTO regions (merchid, name, thumb, floorplan, sort) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insRegion = db.prepare('INSERT INTO regions (merchid, name, thumb, floorplan, sort) VALUES (?, ?, ?, ?, ?)');
   const insTable = db.prepare(
     `INSERT INTO positions (merchid, regionid, name, seats, is_svip, deposit_cents, minimum_cents, x, y, is_auction)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -236,7 +234,9 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     `INSERT INTO auctions (merchid, positionid, scheduleddate, startprice_cents, currentprice_cents, ceiling_cents, step_cents, deadline, status, winner)
      VALUES (?, ?, ?, ?, ?, ?, 100, ?, ?, ?)`,
   );
-  const insBid = db.prepare('INSERT INTO auction_bids (auctionid, memberid, price_cents, created_at) VALUES (?, ?, ?, ?)');
+  const insBid = db.prepare(
+    'INSERT INTO auction_bids (auctionid, memberid, price_cents, created_at) VALUES (?, ?, ?, ?)',
+  );
 
   const book = (
     memberid: number,
@@ -251,11 +251,24 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
     const created = stamp(at(addDays(day, -1), 12 * 60));
     const id = Number(
-      insReservation.run(memberid, merchid, table.id, ymd(day), time, minutes, minutes + SLOT_MINUTES, diners, table.deposit, status, serve, created)
-        .lastInsertRowid,
+      insReservation.run(
+        memberid,
+        merchid,
+        table.id,
+        ymd(day),
+        time,
+        minutes,
+        minutes + SLOT_MINUTES,
+        diners,
+        table.deposit,
+        status,
+        serve,
+        created,
+      ).lastInsertRowid,
     );
     insLedger.run(memberid, 'freeze', table.deposit, id, '订台定金冻结', created);
-    if (status === RESERVATION.arrived) insLedger.run(memberid, 'spend', table.deposit, id, '定金抵扣消费', stamp(at(day, minutes + 60)));
+    if (status === RESERVATION.arrived)
+      insLedger.run(memberid, 'spend', table.deposit, id, '定金抵扣消费', stamp(at(day, minutes + 60)));
     return id;
   };
 
@@ -318,7 +331,8 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     const table = (name: string) => tables.get(name) as { id: number; deposit: number };
 
     // Tonight at 20:00 another Member holds a hall table, a booth and an SVIP room.
-    for (const name of ['A03', 'B02', 'V02']) book(staff, merchid, table(name), today, 20 * 60, 3, RESERVATION.booked, SERVE.atVenue);
+    for (const name of ['A03', 'B02', 'V02'])
+      book(staff, merchid, table(name), today, 20 * 60, 3, RESERVATION.booked, SERVE.atVenue);
 
     // A week of auction evenings.
     for (let day = 0; day < AUCTION_DAYS; day++) {
@@ -327,9 +341,21 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
         for (const [n, prices] of Object.entries(plan.auction)) {
           const name = `${plan.prefix}${String(n).padStart(2, '0')}`;
           let bids: [number, number][] = [];
-          if (venueIndex === 0 && name === 'B07' && day === 0) bids = [[staff, 900], [demo, prices[1]]];
-          if (venueIndex === 0 && name === 'B07' && day === 1) bids = [[staff, 850], [demo, 900]];
-          if (venueIndex === 0 && name === 'V07' && day === 2) bids = [[demo, 1600], [staff, 1700]];
+          if (venueIndex === 0 && name === 'B07' && day === 0)
+            bids = [
+              [staff, 900],
+              [demo, prices[1]],
+            ];
+          if (venueIndex === 0 && name === 'B07' && day === 1)
+            bids = [
+              [staff, 850],
+              [demo, 900],
+            ];
+          if (venueIndex === 0 && name === 'V07' && day === 2)
+            bids = [
+              [demo, 1600],
+              [staff, 1700],
+            ];
           auction(merchid, table(name).id, date, prices, bids);
         }
       });
@@ -337,7 +363,16 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
 
     if (venueIndex === 0) {
       // Won by the demo Member yesterday: its evening is over.
-      auction(merchid, table('B07').id, addDays(today, -1), [800, 1000], [[staff, 850], [demo, 950]]);
+      auction(
+        merchid,
+        table('B07').id,
+        addDays(today, -1),
+        [800, 1000],
+        [
+          [staff, 850],
+          [demo, 950],
+        ],
+      );
       // The demo Member's coming booking, one of last week and a missed one.
       book(demo, merchid, table('A05'), addDays(today, 1), 19 * 60 + 30, 2, RESERVATION.booked, SERVE.atVenue);
       book(demo, merchid, table('B03'), addDays(today, -7), 21 * 60, 4, RESERVATION.arrived, SERVE.online);
@@ -349,8 +384,7 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
   // Two event sign-ups of the demo Member: one awaiting, one attended.
   const activities = db.prepare('SELECT id FROM activities ORDER BY id LIMIT 2').all() as { id: number }[];
   const demoRow = db.prepare('SELECT realname, nickname, mobile FROM members WHERE id = ?').get(demo) as
-    | { realname: string | null; nickname: string | null; mobile: string | null }
-    | undefined;
+    { realname: string | null; nickname: string | null; mobile: string | null } | undefined;
   const insAppointment = db.prepare(
     'INSERT INTO appointments (memberid, activityid, realname, mobile, status, createtime, arrivetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );

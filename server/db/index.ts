@@ -33,7 +33,9 @@ export function migrate(db: Database.Database): void {
 /** Names of the tables the schema created (SQLite's own left out). */
 export function tableNames(db: Database.Database): string[] {
   return (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as {
       name: string;
     }[]
   ).map((r) => r.name);

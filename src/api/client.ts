@@ -97,3 +97,27 @@ export function uploadedUrl(answer: Record<string, unknown> | undefined): string
   if (Array.isArray(files) && isRecord(files[0]) && typeof files[0].url === 'string') return files[0].url;
   return '';
 }
+
+/**
+ * The direct fetch of a scanned table code: a plain GET of the address it holds, outside the
+ * API client (no loading indicator, no common values, no failure toast). Resolves with the
+ * answer's record (empty when the text is not a web address or the body is not a JSON record),
+ * or `undefined` when no answer came.
+ */
+export async function fetchTableCode(platform: Platform, code: string): Promise<Record<string, unknown> | undefined> {
+  if (!/^https?:\/\//i.test(code.trim())) return {};
+  let body: unknown;
+  try {
+    body = (await platform.http.request({ url: code.trim(), method: 'GET', data: {}, timeoutMs: REQUEST_TIMEOUT_MS })).body;
+  } catch {
+    return undefined;
+  }
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return {};
+    }
+  }
+  return isRecord(body) ? body : {};
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
@@ -144,5 +144,202 @@ describe('navigator', () => {
     t.fake.resume();
     expect(t.log).toEqual(['a:show']);
     expect(t.fake.locations.at(-1)).toEqual({ path: 't/a', query: 'x=1' });
+  });
+});
+
+/** A registry of recording screens, with a tab set, a launch screen and a system-bar screen. */
+function frame() {
+  const log: string[] = [];
+  const def = (path: string, more: Partial<ScreenDef> = {}): ScreenDef => ({
+    path,
+    title: path,
+    bar: 'own',
+    load: async () => ({ default: recorder(path.split('/').pop()!, log) }),
+    ...more,
+  });
+  const registry = [
+    def('t/init', { bar: 'system', title: '' }),
+    def('t/home', { tab: true }),
+    def('t/venues', { tab: true }),
+    def('t/a'),
+    def('t/b'),
+    def('t/c'),
+    def('t/login'),
+  ];
+  const fake = createFakePlatform();
+  const nav = new Navigator(registry, fake.platform, (p) => p === 't/init');
+  const wrapper = mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await flushPromises();
+    await nav.idle();
+    for (let i = 0; i < 4; i++) await flushPromises();
+  };
+  const paths = () => nav.state.value.stack.map((e) => e.path);
+  /** Runs navigations one after another, each settled. */
+  const run = async (...steps: ((n: Navigator) => unknown)[]) => {
+    for (const step of steps) {
+      await step(nav);
+      await settle();
+    }
+  };
+  return { log, nav, fake, wrapper, settle, paths, run };
+}
+
+type Step = (n: Navigator) => unknown;
+const go = {
+  launch: (p: string): Step => (n) => n.reLaunch(p),
+  open: (p: string): Step => (n) => n.open(p),
+  replace: (p: string): Step => (n) => n.replace(p),
+  tab: (p: string): Step => (n) => n.switchTab(p),
+  back: (k?: number): Step => (n) => n.back(k),
+};
+
+describe('navigator: hooks in order', () => {
+  it.each<[string, Step[], Step, string[], string[]]>([
+    ['open hides the top, then the new screen loads and shows', [go.launch('/t/a')], go.open('/t/b'), ['a:hide', 'b:load', 'b:show'], ['t/a', 't/b']],
+    ['replace ends the top, then its successor loads and shows', [go.launch('/t/a'), go.open('/t/b')], go.replace('/t/c'), ['b:unload', 'c:load', 'c:show'], ['t/a', 't/c']],
+    ['back(2) ends the top two, top first, and shows the one beneath', [go.launch('/t/a'), go.open('/t/b'), go.open('/t/c')], go.back(2), ['c:unload', 'b:unload', 'a:show'], ['t/a']],
+    ['back beyond the bottom keeps the bottom screen', [go.launch('/t/a'), go.open('/t/b')], go.back(5), ['b:unload', 'a:show'], ['t/a']],
+    ['back on the only screen does nothing', [go.launch('/t/a')], go.back(), [], ['t/a']],
+    ['switching to a kept tab ends the stacked screens and shows it without loading again', [go.tab('/t/home'), go.open('/t/a'), go.open('/t/b')], go.tab('/t/home'), ['b:unload', 'a:unload', 'home:show'], ['t/home']],
+    ['switching to a new tab hides the kept one and loads the new one', [go.tab('/t/home')], go.tab('/t/venues'), ['home:hide', 'venues:load', 'venues:show'], ['t/venues']],
+    ['opening a tab path switches to it', [go.tab('/t/home'), go.open('/t/a')], go.open('/t/venues'), ['a:unload', 'venues:load', 'venues:show'], ['t/venues']],
+    ['replacing a tab screen only hides it', [go.tab('/t/home')], go.replace('/t/a'), ['home:hide', 'a:load', 'a:show'], ['t/a']],
+    ['restarting ends every screen, kept tabs included', [go.tab('/t/home'), go.tab('/t/venues'), go.open('/t/a')], go.launch('/t/login'), ['home:unload', 'venues:unload', 'a:unload', 'login:load', 'login:show'], ['t/login']],
+    ['restarting at a tab creates it afresh', [go.tab('/t/home')], go.launch('/t/home'), ['home:unload', 'home:load', 'home:show'], ['t/home']],
+  ])('%s', async (_name, before, step, expected, stack) => {
+    const t = frame();
+    await t.run(...before);
+    t.log.length = 0;
+    await t.run(step);
+    expect(t.log).toEqual(expected);
+    expect(t.paths()).toEqual(stack);
+  });
+
+  it('shows only the top screen when the app returns to the foreground', async () => {
+    const t = frame();
+    await t.run(go.tab('/t/home'), go.open('/t/a'), go.open('/t/b'));
+    t.log.length = 0;
+    t.fake.resume();
+    expect(t.log).toEqual(['b:show']);
+  });
+
+  it('fires no hook on a screen that was closed before it was drawn', async () => {
+    const t = frame();
+    await t.run(go.launch('/t/a'));
+    t.log.length = 0;
+    // Both navigations are carried out before the outlet draws anything.
+    void t.nav.open('/t/b');
+    await t.nav.replace('/t/c');
+    await t.settle();
+    t.fake.resume();
+    expect(t.log).toEqual(['a:hide', 'c:load', 'c:show', 'c:show']);
+    expect(t.paths()).toEqual(['t/a', 't/c']);
+  });
+
+  it('a hook that throws does not stop the navigation', async () => {
+    const t = frame();
+    const failing = defineComponent({
+      setup() {
+        onHide(() => {
+          throw new Error('screen fault');
+        });
+        return () => h('p', 'failing');
+      },
+    });
+    const nav = new Navigator(
+      [
+        { path: 'x/f', title: '', bar: 'own', load: async () => ({ default: failing }) },
+        { path: 'x/b', title: '', bar: 'own', load: async () => ({ default: recorder('b', t.log) }) },
+      ],
+      t.fake.platform,
+    );
+    mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
+    const thrown: unknown[] = [];
+    const timeout = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void) => {
+      try {
+        fn();
+      } catch (err) {
+        thrown.push(err);
+      }
+      return 0;
+    }) as typeof setTimeout);
+    try {
+      await nav.reLaunch('/x/f');
+      await flushPromises();
+      await nav.open('/x/b');
+    } finally {
+      timeout.mockRestore();
+    }
+    await flushPromises();
+    expect(nav.top()?.path).toBe('x/b');
+    expect(thrown).toEqual([new Error('screen fault')]);
+  });
+});
+
+describe('navigator: targets and the address bar', () => {
+  it('an unregistered or non-tab target toasts and changes nothing: no hook, no new address', async () => {
+    const t = frame();
+    await t.run(go.tab('/t/home'), go.open('/t/a'));
+    t.log.length = 0;
+    const locations = t.fake.locations.length;
+    expect(await t.nav.open('missing?x=1', t.nav.top())).toBe(false);
+    expect(await t.nav.replace('/t/nowhere')).toBe(false);
+    expect(await t.nav.switchTab('/t/b')).toBe(false);
+    await t.settle();
+    expect(t.fake.toasts.map((x) => x.text)).toEqual([NOT_REGISTERED, NOT_REGISTERED, NOT_REGISTERED]);
+    expect(t.log).toEqual([]);
+    expect(t.paths()).toEqual(['t/home', 't/a']);
+    expect(t.nav.state.value.tabs.map((e) => e.path)).toEqual(['t/home']);
+    expect(t.fake.locations).toHaveLength(locations);
+  });
+
+  it('the address bar follows the top screen with its query, encoded', async () => {
+    const t = frame();
+    await t.run(go.launch('/t/a'), go.open('/t/b?name=%E4%B8%AD%20x&id=3'));
+    expect(t.fake.locations.at(-1)).toEqual({ path: 't/b', query: 'name=%E4%B8%AD%20x&id=3' });
+    expect(t.nav.top()?.query).toEqual({ name: '中 x', id: '3' });
+    await t.run(go.back());
+    expect(t.fake.locations.at(-1)).toEqual({ path: 't/a', query: '' });
+    await t.run(go.tab('/t/home'));
+    expect(t.fake.locations.at(-1)).toEqual({ path: 't/home', query: '' });
+  });
+
+  it('the query reaches the screen as text, decoded once', async () => {
+    const t = frame();
+    await t.run(go.launch('/t/a'), go.open(`/t/b?url=${encodeURIComponent('https://x.test/t?id=7&m=2')}&n=5`));
+    expect(t.log.at(-2)).toBe('b:load{"url":"https://x.test/t?id=7&m=2","n":"5"}');
+  });
+});
+
+describe('navigator: back key and kept screens', () => {
+  it.each<[string, Step[], boolean, string[]]>([
+    ['the launch screen', [go.launch('/t/init')], false, ['t/init']],
+    ['a tab screen', [go.tab('/t/home')], false, ['t/home']],
+    ['a tab screen reached from another tab', [go.tab('/t/home'), go.tab('/t/venues')], false, ['t/venues']],
+    ['the only screen after a restart', [go.launch('/t/login')], false, ['t/login']],
+    ['a screen over a tab', [go.tab('/t/home'), go.open('/t/a')], true, ['t/home']],
+    ['the third of three screens', [go.launch('/t/login'), go.open('/t/a'), go.open('/t/b')], true, ['t/login', 't/a']],
+  ])('on %s', async (_name, before, wentBack, stack) => {
+    const t = frame();
+    await t.run(...before);
+    t.log.length = 0;
+    // false tells the platform to leave the app (Android's exit, the browser's own back).
+    expect(t.fake.back()).toBe(wentBack);
+    await t.settle();
+    expect(t.paths()).toEqual(stack);
+    if (!wentBack) expect(t.log).toEqual([]);
+  });
+
+  it('keeps a tab screen with its state across tab switches and screens opened over it', async () => {
+    const t = frame();
+    await t.run(go.tab('/t/home'));
+    await t.wrapper.find('[data-path="t/home"] .inc').trigger('click');
+    await t.wrapper.find('[data-path="t/home"] .inc').trigger('click');
+    await t.run(go.tab('/t/venues'), go.open('/t/a'), go.tab('/t/home'));
+    expect(t.wrapper.find('[data-path="t/home"] .inc').text()).toBe('home-2');
+    expect(t.log.filter((l) => l === 'home:load')).toEqual(['home:load']);
+    await t.run(go.launch('/t/home'));
+    expect(t.wrapper.find('[data-path="t/home"] .inc').text()).toBe('home-0');
   });
 });

@@ -22,9 +22,12 @@ export class Navigator {
   readonly titles = reactive(new Map<number, string>());
   private readonly live = new Map<number, Live>();
   private readonly hooks = new Map<number, Hooks>();
+  /** Screens whose component is mounted: only these receive hooks. */
+  private readonly ready = new Set<number>();
   private readonly byPath: Map<string, ScreenDef>;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  private pending = 0;
 
   constructor(
     registry: ScreenDef[],
@@ -95,8 +98,30 @@ export class Navigator {
 
   /** Called by the outlet once a created screen is mounted: it loads, then shows if on top. */
   mounted(entry: Entry) {
+    if (!this.live.has(entry.id)) return;
+    this.ready.add(entry.id);
     this.fire(entry, 'load', entry.query);
     if (this.top() === entry) this.fire(entry, 'show');
+  }
+
+  /** Called by the outlet when a screen's component goes away: it receives no more hooks. */
+  unmounted(entry: Entry) {
+    this.ready.delete(entry.id);
+  }
+
+  /** Sets the title of a live screen; a screen that has ended keeps none. */
+  setTitle(entry: Entry, title: string) {
+    if (this.live.has(entry.id)) this.titles.set(entry.id, title);
+  }
+
+  /** Whether a navigation is still being carried out (its screen's code may be loading). */
+  busy(): boolean {
+    return this.pending > 0;
+  }
+
+  /** Resolves once every navigation asked for so far has been carried out. */
+  async idle(): Promise<void> {
+    while (this.pending > 0) await this.queue;
   }
 
   private go(kind: Kind, target: string, from?: Entry): Promise<boolean> {
@@ -116,6 +141,11 @@ export class Navigator {
       }
       const make = () => this.create(def, t, component);
       const s = this.state.value;
+      if (kind === 'switchTab' && !def.tab) {
+        // Only the tab screens can be switched to; anything else would be kept as a tab.
+        this.platform.ui.toast(NOT_REGISTERED, { icon: 'none' });
+        return false;
+      }
       if (kind === 'switchTab' || (def.tab && kind !== 'reLaunch')) this.apply(S.switchTab(s, def.path, make));
       else if (kind === 'open') this.apply(S.push(s, make()));
       else if (kind === 'replace') this.apply(S.replace(s, make()));
@@ -135,6 +165,7 @@ export class Navigator {
     for (const e of c.hidden) this.fire(e, 'hide');
     for (const e of c.removed) {
       this.fire(e, 'unload');
+      this.ready.delete(e.id);
       this.hooks.delete(e.id);
       this.live.delete(e.id);
       this.titles.delete(e.id);
@@ -147,12 +178,24 @@ export class Navigator {
 
   private fire(entry: Entry, hook: 'load' | 'show' | 'hide' | 'unload', ...args: unknown[]) {
     const h = this.hooks.get(entry.id);
-    if (!h) return;
-    for (const fn of h[hook]) (fn as (...a: unknown[]) => void)(...args);
+    if (!h || !this.ready.has(entry.id)) return;
+    for (const fn of h[hook]) {
+      // A failing hook is that screen's fault: the stack change still completes.
+      try {
+        (fn as (...a: unknown[]) => void)(...args);
+      } catch (err) {
+        setTimeout(() => {
+          throw err;
+        });
+      }
+    }
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job, job);
+    this.pending++;
+    const run = this.queue.then(job, job).finally(() => {
+      this.pending--;
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }

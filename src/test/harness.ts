@@ -73,8 +73,16 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const services = createServices(fake.platform, testSettings, screens);
   const wrapper = mount(App, { global: { plugins: [{ install: (app) => services.install(app) }] }, attachTo: document.body });
 
-  const settle = async () => {
+  const flush = async () => {
     for (let i = 0; i < 6; i++) await flushPromises();
+  };
+  const settle = async () => {
+    await flush();
+    // A navigation a screen started may still be loading the next screen's code.
+    for (let round = 0; round < 10 && services.nav.busy(); round++) {
+      await services.nav.idle();
+      await flush();
+    }
   };
   const screenEl = () => {
     const top = services.nav.top();
