@@ -10,7 +10,7 @@
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), QUENZA_E2E_TIMEOUT_MS (whole run, 20 min).
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../scripts/start.mjs';
 import { findChromium, startTestServer } from './server.mjs';
@@ -39,6 +39,11 @@ async function main(args) {
   if (files.length === 0) {
     console.error('no e2e/*.e2e.ts files');
     return 1;
+  }
+  const missing = files.filter((f) => !existsSync(path.resolve(E2E, path.basename(f))));
+  if (missing.length > 0) {
+    console.error(`no such test file in e2e/: ${missing.join(', ')}`);
+    return 2;
   }
 
   console.log('building the app and starting the test server ...');

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { createAppState } from '@/app/state';
-import { createApi, uploadedUrl } from './client';
+import { createApi, fetchTableCode, uploadedUrl } from './client';
 
-const settings = { apiBase: 'https://api.test/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=', webBase: 'https://web.test' };
+const settings = {
+  apiBase: 'https://api.test/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=',
+  webBase: 'https://web.test',
+};
 
 function setup() {
   const fake = createFakePlatform();
@@ -84,7 +87,10 @@ describe('upload', () => {
   it('sends one file field to the upload address, without the identity', async () => {
     const t = setup();
     t.fake.storage.set('openid', 'abc');
-    t.fake.uploadAnswer = { status: 200, body: JSON.stringify({ error: 0, files: [{ url: 'https://web.test/u/1.png' }] }) };
+    t.fake.uploadAnswer = {
+      status: 200,
+      body: JSON.stringify({ error: 0, files: [{ url: 'https://web.test/u/1.png' }] }),
+    };
     const answer = await t.api.upload('blob:pic-1');
     expect(t.fake.uploads).toEqual([
       { url: 'https://web.test/app/borvanta_api.php?i=2&r=util.uploader.upload', filePath: 'blob:pic-1', name: 'file' },
@@ -112,5 +118,39 @@ describe('upload', () => {
     expect(await t.api.upload('blob:x')).toBeUndefined();
     expect(t.fake.toasts.map((x) => x.text)).toEqual(['上传失败']);
     expect(t.fake.loading.visible).toBe(false);
+  });
+});
+
+describe('direct fetch of a table code', () => {
+  const code = 'https://web.test/code/table/7';
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a JSON record', { id: 7, merchid: 3, name: 'A1' }, { id: 7, merchid: 3, name: 'A1' }],
+    ['JSON text', '{"id":"8","merchid":"4"}', { id: '8', merchid: '4' }],
+    ['an HTML page', '<html>404</html>', {}],
+    ['a JSON list', [1, 2], {}],
+  ])('an answer with %s gives its record', async (_name, body, expected) => {
+    const t = setup();
+    t.fake.storage.set('openid', 'abc');
+    t.fake.server = () => ({ status: 200, body });
+    expect(await fetchTableCode(t.fake.platform, code)).toEqual(expected);
+    // A plain GET of the scanned address: no common values, no loading indicator.
+    expect(t.fake.requests).toEqual([{ url: code, method: 'GET', data: {}, timeoutMs: 60000 }]);
+    expect(t.fake.loading.shown).toBe(0);
+  });
+
+  it('text that is not a web address is not fetched', async () => {
+    const t = setup();
+    expect(await fetchTableCode(t.fake.platform, 'TABLE-7')).toEqual({});
+    expect(t.fake.requests).toEqual([]);
+  });
+
+  it('no answer resolves undefined without a toast', async () => {
+    const t = setup();
+    t.fake.server = () => {
+      throw new Error('offline');
+    };
+    expect(await fetchTableCode(t.fake.platform, code)).toBeUndefined();
+    expect(t.fake.toasts).toEqual([]);
   });
 });

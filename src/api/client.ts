@@ -108,7 +108,8 @@ export async function fetchTableCode(platform: Platform, code: string): Promise<
   if (!/^https?:\/\//i.test(code.trim())) return {};
   let body: unknown;
   try {
-    body = (await platform.http.request({ url: code.trim(), method: 'GET', data: {}, timeoutMs: REQUEST_TIMEOUT_MS })).body;
+    body = (await platform.http.request({ url: code.trim(), method: 'GET', data: {}, timeoutMs: REQUEST_TIMEOUT_MS }))
+      .body;
   } catch {
     return undefined;
   }

@@ -6,6 +6,7 @@ import { API, createApi, type Api } from '@/api/client';
 import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
+import { useNav } from '@/nav';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
 
@@ -59,11 +60,12 @@ function need<T>(v: T | undefined, what: string): T {
   return v;
 }
 
-/** The services inside a component. */
+/** The services inside a component; `nav` navigates from the screen it is part of. */
 export function useServices() {
   return {
     platform: need(inject(PLATFORM), 'platform'),
     api: need(inject(API), 'api'),
+    nav: useNav(),
     state: need(inject(APP_STATE), 'app state'),
     settings: need(inject(SETTINGS), 'settings'),
   };

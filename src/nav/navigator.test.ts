@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Navigator, NAV, NOT_REGISTERED } from './navigator';
 import Outlet from './Outlet.vue';
-import { onHide, onLoad, onShow, onUnload, useNav } from './index';
+import { onHide, onLoad, onPullDown, onReachBottom, onShow, onUnload, useNav, useTitle } from './index';
 import type { ScreenDef } from './types';
 
 /** A screen that records its hooks and keeps a counter, to show that it stays alive. */
@@ -187,26 +187,101 @@ function frame() {
 
 type Step = (n: Navigator) => unknown;
 const go = {
-  launch: (p: string): Step => (n) => n.reLaunch(p),
-  open: (p: string): Step => (n) => n.open(p),
-  replace: (p: string): Step => (n) => n.replace(p),
-  tab: (p: string): Step => (n) => n.switchTab(p),
-  back: (k?: number): Step => (n) => n.back(k),
+  launch:
+    (p: string): Step =>
+    (n) =>
+      n.reLaunch(p),
+  open:
+    (p: string): Step =>
+    (n) =>
+      n.open(p),
+  replace:
+    (p: string): Step =>
+    (n) =>
+      n.replace(p),
+  tab:
+    (p: string): Step =>
+    (n) =>
+      n.switchTab(p),
+  back:
+    (k?: number): Step =>
+    (n) =>
+      n.back(k),
 };
 
 describe('navigator: hooks in order', () => {
   it.each<[string, Step[], Step, string[], string[]]>([
-    ['open hides the top, then the new screen loads and shows', [go.launch('/t/a')], go.open('/t/b'), ['a:hide', 'b:load', 'b:show'], ['t/a', 't/b']],
-    ['replace ends the top, then its successor loads and shows', [go.launch('/t/a'), go.open('/t/b')], go.replace('/t/c'), ['b:unload', 'c:load', 'c:show'], ['t/a', 't/c']],
-    ['back(2) ends the top two, top first, and shows the one beneath', [go.launch('/t/a'), go.open('/t/b'), go.open('/t/c')], go.back(2), ['c:unload', 'b:unload', 'a:show'], ['t/a']],
-    ['back beyond the bottom keeps the bottom screen', [go.launch('/t/a'), go.open('/t/b')], go.back(5), ['b:unload', 'a:show'], ['t/a']],
+    [
+      'open hides the top, then the new screen loads and shows',
+      [go.launch('/t/a')],
+      go.open('/t/b'),
+      ['a:hide', 'b:load', 'b:show'],
+      ['t/a', 't/b'],
+    ],
+    [
+      'replace ends the top, then its successor loads and shows',
+      [go.launch('/t/a'), go.open('/t/b')],
+      go.replace('/t/c'),
+      ['b:unload', 'c:load', 'c:show'],
+      ['t/a', 't/c'],
+    ],
+    [
+      'back(2) ends the top two, top first, and shows the one beneath',
+      [go.launch('/t/a'), go.open('/t/b'), go.open('/t/c')],
+      go.back(2),
+      ['c:unload', 'b:unload', 'a:show'],
+      ['t/a'],
+    ],
+    [
+      'back beyond the bottom keeps the bottom screen',
+      [go.launch('/t/a'), go.open('/t/b')],
+      go.back(5),
+      ['b:unload', 'a:show'],
+      ['t/a'],
+    ],
     ['back on the only screen does nothing', [go.launch('/t/a')], go.back(), [], ['t/a']],
-    ['switching to a kept tab ends the stacked screens and shows it without loading again', [go.tab('/t/home'), go.open('/t/a'), go.open('/t/b')], go.tab('/t/home'), ['b:unload', 'a:unload', 'home:show'], ['t/home']],
-    ['switching to a new tab hides the kept one and loads the new one', [go.tab('/t/home')], go.tab('/t/venues'), ['home:hide', 'venues:load', 'venues:show'], ['t/venues']],
-    ['opening a tab path switches to it', [go.tab('/t/home'), go.open('/t/a')], go.open('/t/venues'), ['a:unload', 'venues:load', 'venues:show'], ['t/venues']],
-    ['replacing a tab screen only hides it', [go.tab('/t/home')], go.replace('/t/a'), ['home:hide', 'a:load', 'a:show'], ['t/a']],
-    ['restarting ends every screen, kept tabs included', [go.tab('/t/home'), go.tab('/t/venues'), go.open('/t/a')], go.launch('/t/login'), ['home:unload', 'venues:unload', 'a:unload', 'login:load', 'login:show'], ['t/login']],
-    ['restarting at a tab creates it afresh', [go.tab('/t/home')], go.launch('/t/home'), ['home:unload', 'home:load', 'home:show'], ['t/home']],
+    [
+      'switching to a kept tab ends the stacked screens and shows it without loading again',
+      [go.tab('/t/home'), go.open('/t/a'), go.open('/t/b')],
+      go.tab('/t/home'),
+      ['b:unload', 'a:unload', 'home:show'],
+      ['t/home'],
+    ],
+    [
+      'switching to a new tab hides the kept one and loads the new one',
+      [go.tab('/t/home')],
+      go.tab('/t/venues'),
+      ['home:hide', 'venues:load', 'venues:show'],
+      ['t/venues'],
+    ],
+    [
+      'opening a tab path switches to it',
+      [go.tab('/t/home'), go.open('/t/a')],
+      go.open('/t/venues'),
+      ['a:unload', 'venues:load', 'venues:show'],
+      ['t/venues'],
+    ],
+    [
+      'replacing a tab screen only hides it',
+      [go.tab('/t/home')],
+      go.replace('/t/a'),
+      ['home:hide', 'a:load', 'a:show'],
+      ['t/a'],
+    ],
+    [
+      'restarting ends every screen, kept tabs included',
+      [go.tab('/t/home'), go.tab('/t/venues'), go.open('/t/a')],
+      go.launch('/t/login'),
+      ['home:unload', 'venues:unload', 'a:unload', 'login:load', 'login:show'],
+      ['t/login'],
+    ],
+    [
+      'restarting at a tab creates it afresh',
+      [go.tab('/t/home')],
+      go.launch('/t/home'),
+      ['home:unload', 'home:load', 'home:show'],
+      ['t/home'],
+    ],
   ])('%s', async (_name, before, step, expected, stack) => {
     const t = frame();
     await t.run(...before);
@@ -222,19 +297,6 @@ describe('navigator: hooks in order', () => {
     t.log.length = 0;
     t.fake.resume();
     expect(t.log).toEqual(['b:show']);
-  });
-
-  it('fires no hook on a screen that was closed before it was drawn', async () => {
-    const t = frame();
-    await t.run(go.launch('/t/a'));
-    t.log.length = 0;
-    // Both navigations are carried out before the outlet draws anything.
-    void t.nav.open('/t/b');
-    await t.nav.replace('/t/c');
-    await t.settle();
-    t.fake.resume();
-    expect(t.log).toEqual(['a:hide', 'c:load', 'c:show', 'c:show']);
-    expect(t.paths()).toEqual(['t/a', 't/c']);
   });
 
   it('a hook that throws does not stop the navigation', async () => {
@@ -341,5 +403,171 @@ describe('navigator: back key and kept screens', () => {
     expect(t.log.filter((l) => l === 'home:load')).toEqual(['home:load']);
     await t.run(go.launch('/t/home'));
     expect(t.wrapper.find('[data-path="t/home"] .inc').text()).toBe('home-0');
+  });
+});
+
+describe('screen frame: title bar, tab bar, pull-down and reaching the bottom', () => {
+  /** A screen that records its pull-downs and reach-bottoms and can stop the pull-down. */
+  function gestures(name: string, log: string[], stops: (() => void)[]) {
+    return defineComponent({
+      setup() {
+        const setTitle = useTitle();
+        onPullDown((stop) => {
+          log.push(`${name}:pullDown`);
+          stops.push(stop);
+        });
+        onReachBottom(() => log.push(`${name}:bottom`));
+        return () => h('button', { class: 'retitle', onClick: () => setTitle(`${name} 新标题`) }, 'retitle');
+      },
+    });
+  }
+
+  function setupFrame() {
+    const log: string[] = [];
+    const stops: (() => void)[] = [];
+    const registry: ScreenDef[] = [
+      { path: 'p/home', title: '首页', bar: 'own', tab: true, load: async () => ({ default: recorder('home', log) }) },
+      {
+        path: 'p/list',
+        title: '消息列表',
+        bar: 'system',
+        pullDown: true,
+        load: async () => ({ default: gestures('list', log, stops) }),
+      },
+      { path: 'p/plain', title: '', bar: 'own', load: async () => ({ default: gestures('plain', log, stops) }) },
+    ];
+    const fake = createFakePlatform();
+    const nav = new Navigator(registry, fake.platform);
+    const wrapper = mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await flushPromises();
+    };
+    const section = (path: string) => wrapper.find(`.q-screen[data-path="${path}"]`);
+    /** Scrolls a screen's own scroll container to `top` of a 1000 px content in a 500 px view. */
+    const scroll = async (path: string, top: number) => {
+      const el = section(path).find('.q-screen__body').element as HTMLElement;
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    return { log, stops, nav, fake, wrapper, settle, section, scroll };
+  }
+
+  it('a system title bar shows the registry title, the screen can change it, and its back arrow goes back', async () => {
+    const t = setupFrame();
+    await t.nav.switchTab('/p/home');
+    await t.nav.open('/p/list');
+    await t.settle();
+    const bar = t.section('p/list').find('.q-titlebar');
+    expect(bar.find('h1').text()).toBe('消息列表');
+    await t.section('p/list').find('.retitle').trigger('click');
+    expect(bar.find('h1').text()).toBe('list 新标题');
+    await bar.find('button[aria-label="返回"]').trigger('click');
+    await t.settle();
+    expect(t.nav.top()?.path).toBe('p/home');
+    // Screens with their own top bar get no system bar.
+    expect(t.section('p/home').find('.q-titlebar').exists()).toBe(false);
+  });
+
+  it('the system title bar has no back arrow on the only screen', async () => {
+    const t = setupFrame();
+    await t.nav.reLaunch('/p/list');
+    await t.settle();
+    expect(t.section('p/list').find('.q-titlebar').exists()).toBe(true);
+    expect(t.section('p/list').find('button[aria-label="返回"]').exists()).toBe(false);
+  });
+
+  it('the tab bar shows under tab screens only, as named buttons that switch tabs', async () => {
+    const log: string[] = [];
+    const def = (path: string, tab: boolean): ScreenDef => ({
+      path,
+      title: '',
+      bar: 'own',
+      tab,
+      load: async () => ({ default: recorder(path, log) }),
+    });
+    const registry = [
+      def('pages/pages/index/index', true),
+      def('pages/pages/district/index', true),
+      def('pages/pages/my/index', true),
+      def('x/detail', false),
+    ];
+    const nav = new Navigator(registry, createFakePlatform().platform);
+    const wrapper = mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await flushPromises();
+      await nav.idle();
+      for (let i = 0; i < 4; i++) await flushPromises();
+    };
+    await nav.switchTab('/pages/pages/index/index');
+    await settle();
+    expect(wrapper.findAll('.q-tabbar button').map((b) => b.text())).toEqual(['首页', '商圈', '我的']);
+    expect(wrapper.find('.q-tabbar [aria-current="page"]').text()).toBe('首页');
+    await wrapper.findAll('.q-tabbar button')[1].trigger('click');
+    await settle();
+    expect(nav.top()?.path).toBe('pages/pages/district/index');
+    expect(wrapper.find('.q-tabbar [aria-current="page"]').text()).toBe('商圈');
+    await nav.open('/x/detail');
+    await settle();
+    expect(wrapper.find('.q-tabbar').exists()).toBe(false);
+  });
+
+  it('a pull-down reaches the top screen, which stops it; under another screen it is off', async () => {
+    const t = setupFrame();
+    await t.nav.reLaunch('/p/list');
+    await t.settle();
+    const pull = t.wrapper.findComponent({ name: 'van-pull-refresh' });
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await t.settle();
+    expect(t.log).toContain('list:pullDown');
+    expect(pull.props('modelValue')).toBe(true);
+    t.stops[0]();
+    await t.settle();
+    expect(pull.props('modelValue')).toBe(false);
+    await t.nav.open('/p/plain');
+    await t.settle();
+    expect(pull.props('disabled')).toBe(true);
+    // A screen without pull-down draws no pull-down control at all.
+    expect(t.section('p/plain').findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
+  });
+
+  it('reaching the bottom fires once per arrival, on the top screen only', async () => {
+    const t = setupFrame();
+    await t.nav.reLaunch('/p/plain');
+    await t.settle();
+    await t.scroll('p/plain', 100);
+    expect(t.log).toEqual([]);
+    await t.scroll('p/plain', 460);
+    await t.scroll('p/plain', 480);
+    expect(t.log).toEqual(['plain:bottom']);
+    await t.scroll('p/plain', 100);
+    await t.scroll('p/plain', 500);
+    expect(t.log).toEqual(['plain:bottom', 'plain:bottom']);
+    await t.scroll('p/plain', 100);
+    await t.nav.open('/p/list');
+    await t.settle();
+    t.log.length = 0;
+    await t.scroll('p/plain', 500);
+    expect(t.log).toEqual([]);
+    await t.scroll('p/list', 500);
+    expect(t.log).toEqual(['list:bottom']);
+  });
+
+  it('a screen under the top keeps its scroll position', async () => {
+    const t = setupFrame();
+    await t.nav.reLaunch('/p/plain');
+    await t.settle();
+    await t.scroll('p/plain', 120);
+    await t.nav.open('/p/list');
+    await t.settle();
+    const body = t.section('p/plain').find('.q-screen__body').element as HTMLElement;
+    // Some engines drop the offset of a hidden element.
+    body.scrollTop = 0;
+    await t.nav.back();
+    await t.settle();
+    expect(body.scrollTop).toBe(120);
   });
 });

@@ -74,13 +74,17 @@ export function replace(s: StackState, entry: Entry): Change {
 /** Closes every stacked screen and shows tab `path`, creating it on its first display. */
 export function switchTab(s: StackState, path: string, make: () => Entry): Change {
   const existing = s.tabs.find((e) => e.path === path);
-  const others = s.stack.filter((e) => e !== existing);
+  // Closed from the top down, as going back closes them.
+  const others = s.stack.filter((e) => e !== existing).reverse();
   const closed = closeAll(others, s.tabs);
   // Of the kept tabs that were stacked, only the one that was on top was visible.
   const t = top(s);
   const hidden = closed.hidden.filter((e) => e === t);
   if (existing) {
-    return change({ tabs: s.tabs, stack: [existing] }, { hidden, removed: closed.removed, shown: existing === t ? undefined : existing });
+    return change(
+      { tabs: s.tabs, stack: [existing] },
+      { hidden, removed: closed.removed, shown: existing === t ? undefined : existing },
+    );
   }
   const entry = make();
   return change({ tabs: [...s.tabs, entry], stack: [entry] }, { hidden, removed: closed.removed, created: [entry] });
@@ -98,5 +102,8 @@ export function back(s: StackState, n = 1): Change | undefined {
   const closing = s.stack.slice(-count).reverse();
   const stack = s.stack.slice(0, -count);
   const closed = closeAll(closing, s.tabs);
-  return change({ tabs: s.tabs, stack }, { ...closed, hidden: closed.hidden.slice(0, 1), shown: stack[stack.length - 1] });
+  return change(
+    { tabs: s.tabs, stack },
+    { ...closed, hidden: closed.hidden.slice(0, 1), shown: stack[stack.length - 1] },
+  );
 }

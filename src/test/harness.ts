@@ -39,7 +39,7 @@ export interface Harness {
   topPath(): string | undefined;
   /** Requests sent to a route, as their parameters. */
   sent(route: RouteName): Params[];
-  /** Clicks the first button or link whose text (or aria-label) contains `label`. */
+  /** Clicks the first button or link of the top screen (then of the tab bar) whose text or aria-label contains `label`. */
   tap(label: string): Promise<void>;
   toasts(): string[];
   unmount(): void;
@@ -71,7 +71,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   };
 
   const services = createServices(fake.platform, testSettings, screens);
-  const wrapper = mount(App, { global: { plugins: [{ install: (app) => services.install(app) }] }, attachTo: document.body });
+  const wrapper = mount(App, {
+    global: { plugins: [{ install: (app) => services.install(app) }] },
+    attachTo: document.body,
+  });
 
   const flush = async () => {
     for (let i = 0; i < 6; i++) await flushPromises();
@@ -105,7 +108,11 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     topPath: () => services.nav.top()?.path,
     sent: (route) => fake.requests.filter((r) => fake.route(r) === route).map((r) => fake.params(r) as Params),
     async tap(label) {
-      const candidates = [...screenEl().querySelectorAll<HTMLElement>('button, a, [role="button"]')];
+      // The top screen's own controls first, then the tab bar under a tab screen.
+      const candidates = [
+        ...screenEl().querySelectorAll<HTMLElement>('button, a, [role="button"]'),
+        ...document.querySelectorAll<HTMLElement>('.q-tabbar button'),
+      ];
       const el = candidates.find(
         (c) => (c.getAttribute('aria-label') ?? '').includes(label) || (c.textContent ?? '').includes(label),
       );
