@@ -39,9 +39,47 @@ function csp(env: Record<string, string>): Plugin {
   };
 }
 
+// Vant's stylesheet carries its icon font inline (about 26 KB gzip of base64) with a remote
+// fallback. The build moves the font into a file of its own, fetched only when an icon is
+// drawn, and drops the remote address, so the CSS that blocks the first screen stays small.
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g;
+const REMOTE_FONT = /,url\(\/\/[^)]*\)\s*format\("woff"\)/g;
+function iconFontFile(): Plugin {
+  return {
+    name: 'quenza-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = String(file.source);
+        if (!css.includes('data:font/woff2')) continue;
+        const depth = file.fileName.split('/').length - 1;
+        const up = depth ? '../'.repeat(depth) : './';
+        file.source = css
+          .replace(INLINE_FONT, (_all, base64: string) => {
+            let name = emitted.get(base64);
+            if (!name) {
+              const ref = this.emitFile({
+                type: 'asset',
+                name: 'vant-icon.woff2',
+                source: Buffer.from(base64, 'base64'),
+              });
+              name = this.getFileName(ref);
+              emitted.set(base64, name);
+            }
+            return `url(${up}${name})`;
+          })
+          .replace(REMOTE_FONT, '');
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     csp(loadEnv(mode, process.cwd(), 'VITE_')),
+    iconFontFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],
