@@ -163,7 +163,13 @@ const PACKAGE = {
 };
 
 const MALL: { title: string; subtitle: string; category: string; price: number; thumb: string }[] = [
-  { title: 'Quenza 定制威士忌杯', subtitle: '无铅水晶玻璃，两只装', category: '酒具', price: 128, thumb: '/appstatic/good1.svg' },
+  {
+    title: 'Quenza 定制威士忌杯',
+    subtitle: '无铅水晶玻璃，两只装',
+    category: '酒具',
+    price: 128,
+    thumb: '/appstatic/good1.svg',
+  },
   { title: '精酿啤酒礼盒', subtitle: '六款精酿各一瓶', category: '礼盒', price: 198, thumb: '/appstatic/good2.svg' },
   { title: '会员限定卫衣', subtitle: '黑色，S-XL', category: '周边', price: 299, thumb: '/appstatic/good3.svg' },
   { title: 'Quenza 香薰蜡烛', subtitle: '雪松与琥珀', category: '周边', price: 89, thumb: '/appstatic/good4.svg' },
@@ -191,7 +197,10 @@ const NOTICES: { title: string; paragraphs: string[]; daysAgo: number }[] = [
   },
   {
     title: '节假日预订须知',
-    paragraphs: ['节假日期间台位紧张，请至少提前一天预订。', '预订定金将在到店消费时抵扣；未到店的预订，定金不予退还。'],
+    paragraphs: [
+      '节假日期间台位紧张，请至少提前一天预订。',
+      '预订定金将在到店消费时抵扣；未到店的预订，定金不予退还。',
+    ],
     daysAgo: 14,
   },
   {
@@ -294,7 +303,8 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     );
 
     // Events: open for sign-up, closed, announced.
-    const shortDate = (d: Date) => `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+    const shortDate = (d: Date) =>
+      `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
     [
       {
         merch: 0,
@@ -433,7 +443,10 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     // The mall.
     const mallCategories = new Map<string, number>();
     ['酒具', '礼盒', '周边'].forEach((name, i) =>
-      mallCategories.set(name, insert('goods_categories', { merchid: null, parentid: 0, modular: 0, name, sort: i + 1 })),
+      mallCategories.set(
+        name,
+        insert('goods_categories', { merchid: null, parentid: 0, modular: 0, name, sort: i + 1 }),
+      ),
     );
     MALL.forEach((g, i) =>
       insert('goods', {

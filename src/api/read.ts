@@ -3,6 +3,12 @@
 
 export type Loose<T> = { [K in keyof T]?: unknown };
 
+/**
+ * A list entry of record type `T` as a screen keeps it: every field read as text, those
+ * named in `N` as numbers, and the `v-for` key.
+ */
+export type Shown<T, N extends keyof T = never> = { [K in keyof T]: K extends N ? number : string } & { key: string };
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -3,7 +3,14 @@
 
 /** Yuan ("12", "12.5", "-3.05", 12.5) → cents, exactly; undefined for anything else. */
 export function toCents(value: unknown): number | undefined {
-  const t = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const t =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   const m = /^([+-]?)(\d{1,13})(?:\.(\d{1,2}))?$/.exec(t);
   if (!m) return undefined;
   const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
