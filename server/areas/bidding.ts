@@ -1,5 +1,6 @@
 // Table auctions: the tables in auction, the record, the bid list, bidding, and the
 // Member's running and won auctions.
+import type { AuctionRecord, MyAuctionEntry } from '../../contract/auction';
 import type { Ctx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { toCents, yuan } from '../money';
@@ -51,21 +52,8 @@ function leader(ctx: Ctx, auctionid: number) {
     .get(auctionid) as { memberid: number; openid: string } | undefined;
 }
 
-export interface AuctionRecordAnswer {
-  id: number;
-  merchid: number;
-  merchname: string;
-  taihao: string;
-  people: string;
-  auctiontype: string;
-  scheduleddate: string;
-  biddingprice: string;
-  price: string;
-  currentprice: string;
-  endtime: string;
-  auctionstatus: number;
-  openid: string;
-}
+/** The record the app reads, with the venue it belongs to beside it. */
+export type AuctionRecordAnswer = AuctionRecord & { merchid: number; merchname: string };
 
 function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
   return {
@@ -172,21 +160,6 @@ export function placeBid(ctx: Ctx) {
   return { error: 0 as const, result: { message: '出价成功' }, chujialog: bidsOf(ctx, id) };
 }
 
-export interface MyAuctionAnswer {
-  id: number;
-  taihao: string;
-  auctiontype: string;
-  people: string;
-  auction_date_txt: string;
-  biddingprice: string;
-  price: string;
-  currentprice: string;
-  myprice: string;
-  auctionstatus: number;
-  auctionstatus_txt: string;
-  wxapp_url: string;
-}
-
 /** Won-tab `auctionstatus`: 1 the table can still be ordered to, 2 its evening is over. */
 export const WON = { orderable: 1, over: 2 } as const;
 
@@ -214,7 +187,7 @@ export function myAuctions(ctx: Ctx) {
   ) as AuctionRow[];
   const today = ymd(now);
   const myTop = ctx.db.prepare('SELECT MAX(price_cents) AS p FROM auction_bids WHERE auctionid = ? AND memberid = ?');
-  const list: MyAuctionAnswer[] = rows.map((a) => {
+  const list: MyAuctionEntry[] = rows.map((a) => {
     const mine = (myTop.get(a.id, member.id) as { p: number | null }).p ?? 0;
     const leading = mine === a.currentprice_cents;
     const orderable = a.scheduleddate >= today;

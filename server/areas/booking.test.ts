@@ -358,26 +358,16 @@ describe('the serving choice', () => {
         }
       ).serve_type;
     expect(serve()).toBe(0);
-    expect(
-      (
-        await t.call('appApi.auction.modify_reserve_type', {
-          openid: demo,
-          reserve_id: Number(booked.reserve_id),
-          type: 1,
-        })
-      ).error,
-    ).toBe(0);
-    expect(serve()).toBe(1);
-    expect(
-      (
-        await t.call('appApi.auction.modify_reserve_type', {
-          openid: demo,
-          reserve_id: Number(booked.reserve_id),
-          type: 2,
-        })
-      ).error,
-    ).toBe(0);
-    expect(serve()).toBe(2);
+    // Online ordering, then at the venue: each choice replaces the last.
+    for (const type of [1, 2]) {
+      const answer = await t.call('appApi.auction.modify_reserve_type', {
+        openid: demo,
+        reserve_id: Number(booked.reserve_id),
+        type,
+      });
+      expect(answer.error).toBe(0);
+      expect(serve()).toBe(type);
+    }
 
     const other = await t.call('appApi.auction.modify_reserve_type', {
       openid: staff,

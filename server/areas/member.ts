@@ -1,4 +1,5 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
+import type { EventSignUp } from '../../contract/member';
 import type { AllHandlers, AreaHandlers, Ctx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
@@ -70,17 +71,8 @@ export const APPOINTMENT_TEXT: Record<number, string> = {
   [APPOINTMENT.lapsed]: '已失效',
 };
 
-export interface AppointmentAnswer {
-  id: number;
-  activityid: number;
-  activity_thumb: string;
-  activity_title: string;
-  merchname: string;
-  activity_starttime: string;
-  createtime: string;
-  status: number;
-  status_txt: string;
-}
+/** A sign-up as the app reads it, with the event it is for. */
+export type AppointmentAnswer = EventSignUp & { activityid: number };
 
 interface AppointmentRow {
   id: number;

@@ -1,5 +1,6 @@
 // Table booking: regions, the table map for a date and time, the deposit check, the
 // booking itself (which freezes the deposit), the serving choice and the Member's bookings.
+import type { ReservationEntry } from '../../contract/auction';
 import type { Ctx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { yuan } from '../money';
@@ -253,20 +254,6 @@ export function chooseServing(ctx: Ctx) {
   return { error: 0 as const, result: { message: '操作成功' } };
 }
 
-export interface ReservationAnswer {
-  id: number;
-  taiwei_name: string;
-  taiwei_people: string;
-  number: number;
-  merchname: string;
-  date_txt: string;
-  time_txt: string;
-  remarks: string;
-  status: number;
-  status_txt: string;
-  url: string;
-}
-
 interface ReservationListRow {
   id: number;
   positionid: number;
@@ -311,7 +298,7 @@ export function reservationList(ctx: Ctx) {
        LIMIT ? OFFSET ?`,
     )
     .all(member.id, ymd(now), nowMinutes, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ReservationListRow[];
-  const list: ReservationAnswer[] = rows.map((r) => {
+  const list: ReservationEntry[] = rows.map((r) => {
     const day = parseYmd(r.date) as Date;
     const shown = past
       ? r.status === RESERVATION.arrived

@@ -203,6 +203,8 @@ const REGIONS: RegionPlan[] = [
 ];
 
 const TABLES_PER_REGION = 8;
+/** "B07": a table's number in its region. */
+const tableName = (plan: RegionPlan, n: number | string) => `${plan.prefix}${String(n).padStart(2, '0')}`;
 /** The auction evenings seeded from today on. */
 const AUCTION_DAYS = 7;
 /** Bidding closes at 20:00 of the auction evening. */
@@ -303,13 +305,33 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     return id;
   };
 
+  /**
+   * The bids placed at the first venue (member, yuan in the order placed), by table and
+   * evening ("B07/0": B07 tonight); `ceiling` is that auction's ceiling. Tonight's B07 is bid
+   * up to its ceiling by the demo Member, who leads tomorrow's; another Member leads V07's.
+   */
+  const firstVenueBids = (ceiling: number): Record<string, [number, number][]> => ({
+    'B07/0': [
+      [staff, 900],
+      [demo, ceiling],
+    ],
+    'B07/1': [
+      [staff, 850],
+      [demo, 900],
+    ],
+    'V07/2': [
+      [demo, 1600],
+      [staff, 1700],
+    ],
+  });
+
   ctx.merchantIds.forEach((merchid, venueIndex) => {
     /** Table number → id and deposit, per region prefix. */
     const tables = new Map<string, { id: number; deposit: number }>();
     REGIONS.forEach((plan, sort) => {
       const regionid = Number(insRegion.run(merchid, plan.name, plan.thumb, plan.floorplan, sort + 1).lastInsertRowid);
       for (let n = 1; n <= TABLES_PER_REGION; n++) {
-        const name = `${plan.prefix}${String(n).padStart(2, '0')}`;
+        const name = tableName(plan, n);
         const deposit = yuanToCents(plan.deposit);
         const id = Number(
           insTable.run(
@@ -339,23 +361,8 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
       const date = addDays(today, day);
       REGIONS.forEach((plan) => {
         for (const [n, prices] of Object.entries(plan.auction)) {
-          const name = `${plan.prefix}${String(n).padStart(2, '0')}`;
-          let bids: [number, number][] = [];
-          if (venueIndex === 0 && name === 'B07' && day === 0)
-            bids = [
-              [staff, 900],
-              [demo, prices[1]],
-            ];
-          if (venueIndex === 0 && name === 'B07' && day === 1)
-            bids = [
-              [staff, 850],
-              [demo, 900],
-            ];
-          if (venueIndex === 0 && name === 'V07' && day === 2)
-            bids = [
-              [demo, 1600],
-              [staff, 1700],
-            ];
+          const name = tableName(plan, n);
+          const bids = venueIndex === 0 ? (firstVenueBids(prices[1])[`${name}/${day}`] ?? []) : [];
           auction(merchid, table(name).id, date, prices, bids);
         }
       });

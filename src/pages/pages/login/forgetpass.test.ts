@@ -19,7 +19,7 @@ async function fillForm(h: Harness, mobile = '13800000000', password = 'newpass1
   await fill(h, '再次输入密码', again);
 }
 
-const codeArea = (h: Harness) => h.screen().querySelector('.q-forget__code')!.textContent!.trim();
+const codeArea = (h: Harness) => h.screen().querySelector('.q-account__code')!.textContent!.trim();
 
 describe('Password recovery', () => {
   afterEach(() => {

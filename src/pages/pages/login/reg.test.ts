@@ -16,6 +16,9 @@ async function regScreen(target = REG, opts: HarnessOptions = {}) {
   return h;
 }
 
+/** What the filled form sends, beside `wxopenid`. */
+const TYPED = { mobile: '13912345678', verifycode: '123456', pwd: 'abc123', w_pwd: 'abc123' };
+
 async function fillForm(h: Harness, password = 'abc123', again = password) {
   await fill(h, '请输入手机号', '13912345678');
   await fill(h, '请输入验证码', '123456');
@@ -23,7 +26,7 @@ async function fillForm(h: Harness, password = 'abc123', again = password) {
   await fill(h, '再次输入密码', again);
 }
 
-const codeArea = (h: Harness) => h.screen().querySelector('.q-reg__code')!.textContent!.trim();
+const codeArea = (h: Harness) => h.screen().querySelector('.q-account__code')!.textContent!.trim();
 const hasButton = (h: Harness, label: string) =>
   [...h.screen().querySelectorAll('button')].some((b) => (b.textContent ?? '').includes(label));
 
@@ -134,15 +137,7 @@ describe('Registration: submitting', () => {
     await h.tap('已阅读并同意网络');
     await h.tap('立即注册');
 
-    expect(h.sent('appApi.account.userRegister')).toEqual([
-      expect.objectContaining({
-        mobile: '13912345678',
-        verifycode: '123456',
-        pwd: 'abc123',
-        w_pwd: 'abc123',
-        wxopenid: '',
-      }),
-    ]);
+    expect(h.sent('appApi.account.userRegister')).toEqual([expect.objectContaining({ ...TYPED, wxopenid: '' })]);
     expect(h.sent('appApi.account.Upweixinlogin')).toEqual([]);
     expect(h.sent('appApi.account.login')).toEqual([expect.objectContaining({ mobile: '13912345678', pwd: 'abc123' })]);
     expect(h.toasts()).toEqual(['注册成功', '登录成功']);
@@ -232,13 +227,7 @@ describe('Registration: binding a WeChat account', () => {
     await h.tap('立即绑定');
 
     expect(h.sent('appApi.account.Upweixinlogin')).toEqual([
-      expect.objectContaining({
-        mobile: '13912345678',
-        verifycode: '123456',
-        pwd: 'abc123',
-        w_pwd: 'abc123',
-        wxopenid: 'wx-open-1',
-      }),
+      expect.objectContaining({ ...TYPED, wxopenid: 'wx-open-1' }),
     ]);
     expect(h.sent('appApi.account.userRegister')).toEqual([]);
     expect(h.toasts()).toEqual(['绑定成功', '登录成功']);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { resolveTarget } from '@/nav/paths';
+import { activeTab as activeTabOf, heldAnswer, watchNav as watchNavFrom } from './testing';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const SCREEN = '/pages/pages/my/dingtailist';
@@ -41,17 +41,9 @@ async function openList(script: NonNullable<HarnessOptions['routes']>[typeof ROU
 
 const cards = () => [...h!.screen().querySelectorAll<HTMLElement>('.card')];
 const tables = () => cards().map((c) => c.querySelector('p')!.textContent);
-const activeTab = () => h!.screen().querySelector('.mine__tab--on')!.textContent!.trim();
+const activeTab = () => activeTabOf(h!);
 
-function watchNav() {
-  const open = vi.spyOn(h!.services.nav, 'open');
-  const switchTab = vi.spyOn(h!.services.nav, 'switchTab');
-  const from = SCREEN.slice(1);
-  return {
-    opened: () => open.mock.calls.map(([t]) => resolveTarget(t, from)),
-    switched: () => switchTab.mock.calls.map(([t]) => resolveTarget(t, from).path),
-  };
-}
+const watchNav = () => watchNavFrom(h!, SCREEN.slice(1));
 
 describe('My reservations', () => {
   it('asks for the first page of current reservations and shows each card', async () => {
@@ -75,19 +67,13 @@ describe('My reservations', () => {
   });
 
   it('switching tabs asks again and replaces the cards; the old cards stay until the answer', async () => {
-    let release: (body: unknown) => void = () => undefined;
-    await openList((p: Record<string, string>) =>
-      p.status === '1'
-        ? new Promise((resolve) => {
-            release = resolve;
-          })
-        : byTab(p),
-    );
+    const past = heldAnswer();
+    await openList((p: Record<string, string>) => (p.status === '1' ? past.answer() : byTab(p)));
     await h!.tap('历史订单');
     expect(h!.sent(ROUTE).map((p) => p.status)).toEqual(['0', '1']);
     expect(activeTab()).toBe('历史订单');
     expect(tables()).toEqual(['台号B12', '台号C01']);
-    release({ error: 0, list: PAST });
+    past.release({ error: 0, list: PAST });
     await h!.settle();
     expect(tables()).toEqual(['台号A01']);
     await h!.tap('当前订单');
@@ -96,19 +82,15 @@ describe('My reservations', () => {
   });
 
   it("a late answer for the tab the Member left does not replace the active tab's cards", async () => {
-    let releaseCurrent: (body: unknown) => void = () => undefined;
+    const current = heldAnswer();
     let firstCurrent = true;
     await openList((p: Record<string, string>) => {
-      if (p.status === '0' && firstCurrent) {
-        firstCurrent = false;
-        return new Promise((resolve) => {
-          releaseCurrent = resolve;
-        });
-      }
-      return byTab(p);
+      if (p.status !== '0' || !firstCurrent) return byTab(p);
+      firstCurrent = false;
+      return current.answer();
     });
     await h!.tap('历史订单');
-    releaseCurrent({ error: 0, list: CURRENT });
+    current.release({ error: 0, list: CURRENT });
     await h!.settle();
     expect(activeTab()).toBe('历史订单');
     expect(tables()).toEqual(['台号A01']);

@@ -1,33 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { resolveTarget } from '@/nav/paths';
+import { LOGIN, USER, liveScreens as screensOf, userAnswer, watchOpen as watchOpenFrom } from './testing';
 import { NOT_REGISTERED } from '@/nav/navigator';
 
 const SCREEN = '/pages/pages/my/index';
-const LOGIN = 'pages/pages/login/index';
-const USER = 'appApi.member.getUserInfo';
 const EVENTS = 'appApi.activity.get_appointment_activity_list';
-
-const member = (over: Record<string, unknown> = {}) => ({
-  id: 5,
-  avatar: 'https://web.test/uploads/me.png',
-  nickname: '夜猫子',
-  realname: '张三',
-  credit2: '1288.50',
-  credit1: '320',
-  binding: 0,
-  openid: 'me-openid',
-  isvalet: 0,
-  phonenumber: '400-800-1234',
-  is_lottery: 0,
-  isblack: 0,
-  ...over,
-});
-const userAnswer = (over: Record<string, unknown> = {}, isappexamine = 0) => ({
-  error: 0,
-  result: { ...member(over), message: '获取成功' },
-  isappexamine,
-});
 
 const signUp = (id: number, status: number, status_txt: string) => ({
   id,
@@ -80,18 +57,10 @@ async function openTab(
 
 const q = (sel: string) => [...h!.screen().querySelectorAll<HTMLElement>(sel)];
 const names = (section: string) => q(`${section} .grid__item`).map((b) => b.textContent!.trim());
-const liveScreens = () => h!.services.nav.entries().map((l) => l.entry.path);
+const liveScreens = () => screensOf(h!);
 
 /** Records where the tab navigates, staying on it. */
-function watchOpen() {
-  const spy = vi.spyOn(h!.services.nav, 'open').mockResolvedValue(true);
-  return () =>
-    spy.mock.calls.map(([t]) => {
-      const r = resolveTarget(t, SCREEN.slice(1));
-      const qs = new URLSearchParams(r.query).toString();
-      return qs ? `${r.path}?${qs}` : r.path;
-    });
-}
+const watchOpen = () => watchOpenFrom(h!, SCREEN.slice(1));
 
 /** Brings the tab to the front again, as after returning from another screen. */
 async function showAgain() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { resolveTarget } from '@/nav/paths';
+import { activeTab as activeTabOf, heldAnswer, watchNav as watchNavFrom } from './testing';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const SCREEN = '/pages/pages/my/jingpailist';
@@ -46,17 +46,9 @@ async function openList(script: NonNullable<HarnessOptions['routes']>[typeof ROU
 const cards = () => [...h!.screen().querySelectorAll<HTMLElement>('.card')];
 const tables = () => cards().map((c) => c.querySelector('.card__row span')!.textContent);
 const buttonOf = (card: HTMLElement) => card.querySelector<HTMLButtonElement>('.card__btn');
-const activeTab = () => h!.screen().querySelector('.mine__tab--on')!.textContent!.trim();
+const activeTab = () => activeTabOf(h!);
 
-function watchNav() {
-  const open = vi.spyOn(h!.services.nav, 'open');
-  const switchTab = vi.spyOn(h!.services.nav, 'switchTab');
-  const from = SCREEN.slice(1);
-  return {
-    opened: () => open.mock.calls.map(([t]) => resolveTarget(t, from)),
-    switched: () => switchTab.mock.calls.map(([t]) => resolveTarget(t, from).path),
-  };
-}
+const watchNav = () => watchNavFrom(h!, SCREEN.slice(1));
 
 describe('My bids', () => {
   it('asks for the running auctions and shows each card with "前往出价"', async () => {
@@ -117,18 +109,12 @@ describe('My bids', () => {
   });
 
   it('switching tabs keeps the old cards, with their own buttons, until the answer replaces them', async () => {
-    let release: (body: unknown) => void = () => undefined;
-    await openList((p: Record<string, string>) =>
-      p.status === '2'
-        ? new Promise((resolve) => {
-            release = resolve;
-          })
-        : byTab(p),
-    );
+    const won = heldAnswer();
+    await openList((p: Record<string, string>) => (p.status === '2' ? won.answer() : byTab(p)));
     await h!.tap('成功竞拍');
     expect(activeTab()).toBe('成功竞拍');
     expect(cards().map((c) => buttonOf(c)?.textContent)).toEqual(['前往出价', '前往出价']);
-    release({ error: 0, list: WON });
+    won.release({ error: 0, list: WON });
     await h!.settle();
     expect(tables()).toEqual(['台号V01', '台号V02', '台号V03']);
     await h!.tap('当前竞拍');
@@ -137,19 +123,15 @@ describe('My bids', () => {
   });
 
   it('a late answer for the tab the Member left is dropped', async () => {
-    let releaseRunning: (body: unknown) => void = () => undefined;
+    const running = heldAnswer();
     let first = true;
     await openList((p: Record<string, string>) => {
-      if (p.status === '1' && first) {
-        first = false;
-        return new Promise((resolve) => {
-          releaseRunning = resolve;
-        });
-      }
-      return byTab(p);
+      if (p.status !== '1' || !first) return byTab(p);
+      first = false;
+      return running.answer();
     });
     await h!.tap('成功竞拍');
-    releaseRunning({ error: 0, list: RUNNING });
+    running.release({ error: 0, list: RUNNING });
     await h!.settle();
     expect(tables()).toEqual(['台号V01', '台号V02', '台号V03']);
   });
@@ -166,15 +148,10 @@ describe('My bids', () => {
   });
 
   it('an empty list, also before the first answer, offers "去竞拍", which switches to the Venues tab', async () => {
-    let release: (body: unknown) => void = () => undefined;
-    await openList(
-      () =>
-        new Promise((resolve) => {
-          release = resolve;
-        }),
-    );
+    const list = heldAnswer();
+    await openList(list.answer);
     expect(h!.screen().textContent).toContain('快去体验 Quenza趣味 吧');
-    release({ error: 0, list: [] });
+    list.release({ error: 0, list: [] });
     await h!.settle();
     const nav = watchNav();
     await h!.tap('去竞拍');

@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, testSettings, type Harness, type HarnessOptions } from '@/test/harness';
 import { uploadAddress } from '@/api/addresses';
+import {
+  GUARD_CASES,
+  USER,
+  expectGuardRestart,
+  liveScreens as screensOf,
+  userAnswer as memberAnswer,
+} from '@/pages/pages/my/testing';
 
 const SETTINGS = '/pages/user/setting/setting';
 const SCREEN = '/pages/user/setting/editmy';
-const LOGIN = 'pages/pages/login/index';
-const USER = 'appApi.member.getUserInfo';
 const SAVE = 'appApi.member.upUserInfo';
 const OLD = 'https://web.test/uploads/old.png';
 const NEW = 'https://web.test/uploads/0123456789abcdef0123456789abcdef.png';
 
-const userAnswer = (over: Record<string, unknown> = {}) => ({
-  error: 0,
-  result: { id: 5, avatar: OLD, nickname: '夜猫子', realname: '张三', openid: 'me-openid', isblack: 0, ...over },
-  isappexamine: 0,
-});
+const userAnswer = (over: Record<string, unknown> = {}) => memberAnswer({ avatar: OLD, ...over });
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -37,7 +38,7 @@ async function openEditor(routes: HarnessOptions['routes'] = {}) {
 
 const avatar = () => h!.screen().querySelector('.edit__avatar')!.getAttribute('src');
 const nickname = () => h!.screen().querySelector<HTMLInputElement>('.edit__input')!;
-const liveScreens = () => h!.services.nav.entries().map((l) => l.entry.path);
+const liveScreens = () => screensOf(h!);
 
 /** Taps "保存信息" (while saving, the button shows only its spinner). */
 async function save() {
@@ -222,17 +223,8 @@ describe('the Profile editor', () => {
     });
   });
 
-  it.each([
-    {
-      why: 'a refused record keeps the identity',
-      answer: { error: 41001, result: { message: '请先登录' } },
-      openid: 'me-openid',
-    },
-    { why: 'a blocked Member loses the identity', answer: userAnswer({ isblack: 1 }), openid: '' },
-  ])('the guard restarts at the Login screen: $why', async ({ answer, openid }) => {
+  it.each(GUARD_CASES)('the guard restarts at the Login screen: $why', async ({ answer, openid }) => {
     h = await createHarness({ storage: { openid: 'me-openid' }, routes: { [USER]: answer } });
-    await h.open(SCREEN);
-    await vi.waitFor(() => expect(liveScreens()).toEqual([LOGIN]));
-    expect(h.fake.storage.get('openid')).toBe(openid);
+    await expectGuardRestart(h, SCREEN, openid);
   });
 });

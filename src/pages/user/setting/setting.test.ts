@@ -1,27 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { resolveTarget } from '@/nav/paths';
+import {
+  LOGIN,
+  USER,
+  GUARD_CASES,
+  expectGuardRestart,
+  liveScreens as screensOf,
+  userAnswer as memberAnswer,
+  watchOpen as watchOpenFrom,
+} from '@/pages/pages/my/testing';
 
 const SCREEN = '/pages/user/setting/setting';
 const TAB = '/pages/pages/my/index';
-const LOGIN = 'pages/pages/login/index';
-const USER = 'appApi.member.getUserInfo';
 
-const userAnswer = (over: Record<string, unknown> = {}) => ({
-  error: 0,
-  result: {
-    id: 5,
-    avatar: 'https://web.test/uploads/old.png',
-    nickname: '夜猫子',
-    realname: '张三',
-    openid: 'me-openid',
-    phonenumber: '400-800-1234',
-    isblack: 0,
-    message: '获取成功',
-    ...over,
-  },
-  isappexamine: 0,
-});
+const userAnswer = (over: Record<string, unknown> = {}) =>
+  memberAnswer({ avatar: 'https://web.test/uploads/old.png', ...over });
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -47,20 +40,12 @@ async function openSettings(routes: HarnessOptions['routes'] = {}) {
 }
 
 const q = (sel: string) => [...h!.screen().querySelectorAll<HTMLElement>(sel)];
-const liveScreens = () => h!.services.nav.entries().map((l) => l.entry.path);
+const liveScreens = () => screensOf(h!);
 const pushSwitch = () => h!.screen().querySelector<HTMLElement>('.van-switch')!;
 const switchOn = () => pushSwitch().getAttribute('aria-checked') === 'true';
 
 /** Records where the screen navigates, staying on it. */
-function watchOpen() {
-  const spy = vi.spyOn(h!.services.nav, 'open').mockResolvedValue(true);
-  return () =>
-    spy.mock.calls.map(([t]) => {
-      const r = resolveTarget(t, SCREEN.slice(1));
-      const qs = new URLSearchParams(r.query).toString();
-      return qs ? `${r.path}?${qs}` : r.path;
-    });
-}
+const watchOpen = () => watchOpenFrom(h!, SCREEN.slice(1));
 
 describe('the Settings screen', () => {
   it("shows the Member's picture and name from the record", async () => {
@@ -176,17 +161,8 @@ describe('the Settings screen', () => {
     });
   });
 
-  it.each([
-    {
-      why: 'a refused record keeps the identity',
-      answer: { error: 41001, result: { message: '请先登录' } },
-      openid: 'me-openid',
-    },
-    { why: 'a blocked Member loses the identity', answer: userAnswer({ isblack: 1 }), openid: '' },
-  ])('the guard restarts at the Login screen: $why', async ({ answer, openid }) => {
+  it.each(GUARD_CASES)('the guard restarts at the Login screen: $why', async ({ answer, openid }) => {
     h = await createHarness({ storage: { openid: 'me-openid' }, routes: { [USER]: answer } });
-    await h.open(SCREEN);
-    await vi.waitFor(() => expect(liveScreens()).toEqual([LOGIN]));
-    expect(h.fake.storage.get('openid')).toBe(openid);
+    await expectGuardRestart(h, SCREEN, openid);
   });
 });
