@@ -14,5 +14,8 @@ export interface ActivitySummary {
 }
 
 export interface ActivityRoutes {
-  'appApi.activity.get_activity_list': RouteSpec<NoParams | { page?: number; limit?: number }, { list: ActivitySummary[] }>;
+  'appApi.activity.get_activity_list': RouteSpec<
+    NoParams | { page?: number; limit?: number },
+    { list: ActivitySummary[] }
+  >;
 }

@@ -43,5 +43,8 @@ export interface HomeRoutes {
   'appApi.home.get_goods_list': RouteSpec<NoParams, { list: MallGood[] }>;
   'appApi.home.get_notice': RouteSpec<NoParams, { list: Notice[] }>;
   /** Check-in by table code, from the Home tab. */
-  'appApi.auction.clock_in': RouteSpec<{ taiwei_id: string | number }, { result: { res_txt: string; message: string } }>;
+  'appApi.auction.clock_in': RouteSpec<
+    { taiwei_id: string | number },
+    { result: { res_txt: string; message: string } }
+  >;
 }

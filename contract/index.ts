@@ -9,7 +9,13 @@ import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
 import type { Envelope } from './envelope';
 
-export type Routes = AccountRoutes & HomeRoutes & MemberRoutes & MerchRoutes & AuctionRoutes & BookingRoutes & ActivityRoutes;
+export type Routes = AccountRoutes &
+  HomeRoutes &
+  MemberRoutes &
+  MerchRoutes &
+  AuctionRoutes &
+  BookingRoutes &
+  ActivityRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

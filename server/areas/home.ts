@@ -19,7 +19,8 @@ export const home = {
   },
 
   'appApi.home.get_adv_list': (ctx) => {
-    const row = ctx.db.prepare('SELECT isopen, title, content FROM notification WHERE id = 1').get() as Notification | undefined;
+    const row = ctx.db.prepare('SELECT isopen, title, content FROM notification WHERE id = 1').get() as
+      Notification | undefined;
     return {
       error: 0,
       list: banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
@@ -39,21 +40,28 @@ export const home = {
   'appApi.home.get_goods_list': (ctx) => ({
     error: 0,
     list: (
-      ctx.db.prepare('SELECT id, thumb, title, marketprice_cents FROM goods WHERE modular = 0 ORDER BY sort, id').all() as {
+      ctx.db
+        .prepare('SELECT id, thumb, title, marketprice_cents FROM goods WHERE modular = 0 ORDER BY sort, id')
+        .all() as {
         id: number;
         thumb: string;
         title: string;
         marketprice_cents: number;
       }[]
-    ).map(
-      (g): MallGood => ({ id: g.id, thumb: picture(ctx.config, g.thumb), title: g.title, marketprice: yuan(g.marketprice_cents) }),
-    ),
+    ).map((g): MallGood => ({
+      id: g.id,
+      thumb: picture(ctx.config, g.thumb),
+      title: g.title,
+      marketprice: yuan(g.marketprice_cents),
+    })),
   }),
 
   'appApi.home.get_notice': (ctx) => ({
     error: 0,
     list: (
-      ctx.db.prepare('SELECT id, title, createtime, img FROM notices ORDER BY createtime DESC, id DESC').all() as Notice[]
+      ctx.db
+        .prepare('SELECT id, title, createtime, img FROM notices ORDER BY createtime DESC, id DESC')
+        .all() as Notice[]
     ).map((n) => ({ ...n, img: picture(ctx.config, n.img) })),
   }),
 
@@ -78,8 +86,10 @@ export const home = {
 } satisfies Partial<AreaHandlers<'appApi.home.'>>;
 
 function banners(ctx: Ctx, kind: BannerKind): Banner[] {
-  return (ctx.db.prepare('SELECT id, thumb FROM banners WHERE kind = ? ORDER BY sort, id').all(kind) as Banner[]).map((b) => ({
-    ...b,
-    thumb: picture(ctx.config, b.thumb),
-  }));
+  return (ctx.db.prepare('SELECT id, thumb FROM banners WHERE kind = ? ORDER BY sort, id').all(kind) as Banner[]).map(
+    (b) => ({
+      ...b,
+      thumb: picture(ctx.config, b.thumb),
+    }),
+  );
 }
