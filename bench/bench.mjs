@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
+import { PHONE, chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
 
 const BUDGET = { js: 100 * 1024, css: 25 * 1024 };
 const CPU_SLOWDOWN = 4;
@@ -108,11 +108,7 @@ async function signedInStorage(api) {
 async function oneRun(browser, app, storage) {
   const origin = new URL(app).origin;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    ...PHONE,
     storageState: {
       cookies: [],
       origins: [

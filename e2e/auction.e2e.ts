@@ -1,8 +1,8 @@
 // The auction flow: Venues tab, "台位竞拍", an auction evening, a region and a table in
 // auction, then a bid with the increment buttons and the ceiling toast.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   FLOW,
   PATHS,
@@ -15,25 +15,17 @@ import {
   eventually,
   isRecord,
   launch,
-  launchBrowser,
   list,
   onScreen,
   phone,
-  resetServer,
   str,
   toast,
+  useFlowBrowser,
 } from './helpers';
 
 const CEILING_TOAST = '不能高于封顶价';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(resetServer);
+const browser = useFlowBrowser();
 
 interface Target {
   venueIndex: number;
@@ -101,7 +93,7 @@ const bidField = (page: Page) => page.locator('input:visible').first();
 test('bidding for a table in auction, up to the ceiling', FLOW, async () => {
   const { openid, userid } = await demoIdentity();
   const target = await openAuction(openid);
-  const { context, page } = await phone(browser, { launchFlag: true, openid, userid });
+  const { context, page } = await phone(browser(), { launchFlag: true, openid, userid });
   const calls = collectRequests(page);
   await launch(page);
   await onScreen(page, PATHS.home);

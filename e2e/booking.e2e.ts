@@ -1,9 +1,9 @@
 // The reservation flow: Venues tab, a venue's pop-up, Time selection, a region, the Table
 // map, a bookable table with its deposit, Reservation details, "确认订台", ordering at the
 // venue and My reservations; back from there to the Table map, where the table is now booked.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import {
   FLOW,
   PATHS,
@@ -15,24 +15,16 @@ import {
   ended,
   eventually,
   launch,
-  launchBrowser,
   list,
   onScreen,
   phone,
-  resetServer,
   stackPaths,
   str,
   toast,
+  useFlowBrowser,
 } from './helpers';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(resetServer);
+const browser = useFlowBrowser();
 
 interface Choice {
   regionId: string;
@@ -85,7 +77,7 @@ test('booking a table through the regions and the table map ends in My reservati
   const merchid = str(venue.id);
   const merchname = str(venue.merchname);
 
-  const { context, page } = await phone(browser, { launchFlag: true, openid, userid });
+  const { context, page } = await phone(browser(), { launchFlag: true, openid, userid });
   const calls = collectRequests(page);
   await launch(page);
   await onScreen(page, PATHS.home);

@@ -2,9 +2,9 @@
 // (no transport toast; the screen toasts that the answer explains nothing); a dropped
 // connection is a transport failure (the client's toast). Neither breaks the screen, and the
 // app works on once the fault is gone.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   FLOW,
   PATHS,
@@ -15,26 +15,18 @@ import {
   fault,
   homeRows,
   launch,
-  launchBrowser,
   onScreen,
-  resetServer,
   signedInPhone,
   toast,
   wasShown,
+  useFlowBrowser,
 } from './helpers';
 import { UNREADABLE_ANSWER } from '../src/api/envelope';
 
 const FAILED = '请求接口失败！';
 const NOTICES = 'appApi.home.get_notice';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(resetServer);
+const browser = useFlowBrowser();
 
 async function rowsFilled(home: Locator, rows: { venue: string; dish: string; event: string }) {
   for (const text of [rows.venue, rows.dish, rows.event]) await home.getByText(text).first().waitFor();
@@ -52,7 +44,7 @@ async function showHomeAgain(page: Page) {
 
 test('a 500 HTML answer, then a dropped connection, for the notices', FLOW, async () => {
   const rows = await homeRows();
-  const { context, page } = await signedInPhone(browser);
+  const { context, page } = await signedInPhone(browser());
   const calls = collectRequests(page);
 
   await fault(NOTICES, 'html500');

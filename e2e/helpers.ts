@@ -2,8 +2,9 @@
 // phone-sized Chromium, the app's storage, the requests the app sends, and the screens.
 // e2e/run.mjs starts the server and passes its addresses; run alone, a test file talks to
 // the server of `npm start` (http://127.0.0.1:5173/, development mode).
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from './server.mjs';
+import { PHONE, chromiumArgs, findChromium } from './server.mjs';
 
 export const APP = process.env.QUENZA_E2E_APP ?? 'http://127.0.0.1:5173/';
 export const API = process.env.QUENZA_E2E_API ?? 'http://127.0.0.1:5174';
@@ -132,6 +133,25 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 }
 
+/**
+ * The hooks every flow file needs: one Chromium for the file and a freshly seeded server
+ * before each test. Gives the browser once it has started.
+ */
+export function useFlowBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(resetServer);
+  return () => {
+    if (!browser) throw new Error('Chromium did not start');
+    return browser;
+  };
+}
+
 /** Storage values in the browser platform's localStorage form. */
 export type Stored = string | number | boolean;
 
@@ -150,11 +170,7 @@ export async function phone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const origin = new URL(APP).origin;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    ...PHONE,
     storageState: storage
       ? {
           cookies: [],

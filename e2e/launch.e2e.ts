@@ -1,8 +1,7 @@
 // Launching the app: the first launch through the Guide to the Login screen, the common
 // parameters of a fresh installation and of a signed-out phone, and a second launch.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import {
   FLOW,
   PATHS,
@@ -15,34 +14,26 @@ import {
   eventually,
   homeRows,
   launch,
-  launchBrowser,
   list,
   onScreen,
   phone,
-  resetServer,
   signIn,
   signedInPhone,
   stackPaths,
   str,
   swipe,
+  useFlowBrowser,
 } from './helpers';
 
 const COMMON = ['openid', 'lat', 'lng', 'platform', 'vb'];
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(resetServer);
+const browser = useFlowBrowser();
 
 describe('first launch', () => {
   test('goes through the Guide to the Login screen, sending no identity', FLOW, async () => {
     const banners = list(await call('appApi.home.get_banner_list'));
     assert.equal(banners.length, 3, 'the seed has three guide banners');
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const calls = collectRequests(page);
     await launch(page);
 
@@ -91,7 +82,7 @@ describe('first launch', () => {
 
 describe('common parameters', () => {
   test('a signed-out phone sends an empty openid and vb 1, and never loads the Home lists', FLOW, async () => {
-    const { context, page } = await phone(browser, { launchFlag: true, openid: '', userid: 7 });
+    const { context, page } = await phone(browser(), { launchFlag: true, openid: '', userid: 7 });
     const calls = collectRequests(page);
     await launch(page);
     await onScreen(page, PATHS.login);
@@ -107,7 +98,7 @@ describe('common parameters', () => {
   });
 
   test('a signed-in Member sends the stored identity with every call', FLOW, async () => {
-    const { context, page } = await phone(browser, { launchFlag: true });
+    const { context, page } = await phone(browser(), { launchFlag: true });
     const calls = collectRequests(page);
     await launch(page);
     await signIn(page);
@@ -124,7 +115,7 @@ describe('common parameters', () => {
 describe('second launch', () => {
   test('a signed-in phone goes straight to the Home tab with its rows filled', FLOW, async () => {
     const rows = await homeRows();
-    const { context, page } = await signedInPhone(browser);
+    const { context, page } = await signedInPhone(browser());
     const calls = collectRequests(page);
     await launch(page);
     const home = await onScreen(page, PATHS.home);

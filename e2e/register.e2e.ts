@@ -1,8 +1,7 @@
 // A new Member, from a fresh installation: the Guide, the Login screen, registration with a
 // text-message code, and signed in on the Home tab with its rows filled.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import {
   FLOW,
   PATHS,
@@ -11,25 +10,17 @@ import {
   ended,
   homeRows,
   launch,
-  launchBrowser,
   onScreen,
   phone,
-  resetServer,
   smsCode,
   stackPaths,
   swipe,
   tickAgreement,
   wasShown,
+  useFlowBrowser,
 } from './helpers';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(resetServer);
+const browser = useFlowBrowser();
 
 test(
   'a new Member goes through the Guide, registers with the text-message code and lands on the Home tab',
@@ -38,7 +29,7 @@ test(
     const rows = await homeRows();
     const mobile = '13912345678';
     const password = 'abc12345';
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const calls = collectRequests(page);
     await launch(page);
 

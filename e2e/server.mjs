@@ -27,6 +27,15 @@ export function findChromium(env = process.env) {
   );
 }
 
+/** The phone every browser test and the benchmark open the app in. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
 /**
  * The command-line switches of every Chromium the tests and the benchmark start: nothing runs
  * in the background or calls home. Chromium refuses its sandbox as root (containers, CI), so

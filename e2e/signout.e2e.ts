@@ -1,8 +1,8 @@
 // Signing out from the Settings screen: the Member tab's settings icon, "退出登录", and the
 // Login screen as the only screen, the identity emptied but the Member's id kept.
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   FLOW,
   PATHS,
@@ -12,28 +12,20 @@ import {
   ended,
   eventually,
   launch,
-  launchBrowser,
   onScreen,
   phone,
-  resetServer,
   stackPaths,
   storedForm,
+  useFlowBrowser,
 } from './helpers';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(resetServer);
+const browser = useFlowBrowser();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
 test('sign-out from Settings ends on the Login screen alone, signed out', FLOW, async () => {
   const { openid, userid } = await demoIdentity();
-  const { context, page } = await phone(browser, { launchFlag: true, openid, userid });
+  const { context, page } = await phone(browser(), { launchFlag: true, openid, userid });
   const calls = collectRequests(page);
   await launch(page);
   await onScreen(page, PATHS.home);
