@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createDemoPlatform, demoWechatUser } from './demo';
 
@@ -53,5 +53,23 @@ describe('demo platform', () => {
       await press('取消', name);
       await expect(cancelled).rejects.toThrow('取消支付');
     }
+  });
+
+  describe('scanning without a code detector', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    it.each([
+      [
+        'a pasted table code',
+        '  https://web.test/code/table/3 ',
+        { text: 'https://web.test/code/table/3', type: 'QR_CODE' },
+      ],
+      ['an empty answer', '   ', null],
+      ['a cancelled prompt', null, null],
+    ])('takes %s as the scan', async (_case, typed, scanned) => {
+      const prompt = vi.fn(() => typed);
+      vi.stubGlobal('prompt', prompt);
+      expect(await createDemoPlatform(options).scanCode()).toEqual(scanned);
+      expect(prompt).toHaveBeenCalledOnce();
+    });
   });
 });

@@ -3,8 +3,8 @@
 // against the development server. Nothing here reaches WeChat or Alipay.
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { createBrowserPlatform } from './browser';
-import type { PaymentProvider, Platform } from './types';
+import { createBrowserPlatform, hasCodeDetector } from './browser';
+import type { PaymentProvider, Platform, ScanResult } from './types';
 
 export interface DemoOptions {
   /** Origin of the API server; the simulated WeChat account is one per server. */
@@ -61,11 +61,23 @@ async function simulatePayment(provider: PaymentProvider): Promise<void> {
   }
 }
 
+/**
+ * A browser without a code detector (desktop Chromium on Linux, for one) cannot scan, so the
+ * demo asks for the code's text instead: a table code's address can be pasted in.
+ */
+export function typedScan(): ScanResult | null {
+  if (typeof globalThis.prompt !== 'function') return null;
+  const typed = globalThis.prompt('模拟扫码：请输入二维码内容（例如台位码地址）', '');
+  const text = typeof typed === 'string' ? typed.trim() : '';
+  return text ? { text, type: 'QR_CODE' } : null;
+}
+
 export function createDemoPlatform(options: DemoOptions): Platform {
   const browser = createBrowserPlatform();
   const user = demoWechatUser(options);
   const platform = {
     ...browser,
+    scanCode: () => (hasCodeDetector() ? browser.scanCode() : Promise.resolve(typedScan())),
     wechat: {
       ...browser.wechat,
       signInProviders: async () => ['weixin'],
