@@ -98,7 +98,7 @@ describe('My reservations', () => {
 
   it('a current reservation leads to ordering for it; a past one does nothing', async () => {
     await openList();
-    const nav = watchNav();
+    const nav = watchNavFrom(h!, SCREEN.slice(1), true);
     cards()[0].querySelector<HTMLElement>('.card__status')!.click();
     await h!.settle();
     expect(nav.opened()).toEqual([

@@ -3,6 +3,13 @@ import { createHarness, type Harness, type HarnessOptions } from '@/test/harness
 import { LOGIN, USER, liveScreens as screensOf, userAnswer, watchOpen as watchOpenFrom } from './testing';
 import { NOT_REGISTERED } from '@/nav/navigator';
 
+// The address list stands for any entry whose screen this build lacks: it is taken out of
+// the registry here so that the test keeps meaning the same once that screen is built.
+vi.mock('@/screens', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/screens')>();
+  return { ...real, screens: real.screens.filter((s) => s.path !== 'pages/user/address/address') };
+});
+
 const SCREEN = '/pages/pages/my/index';
 const EVENTS = 'appApi.activity.get_appointment_activity_list';
 

@@ -94,7 +94,7 @@ describe('My bids', () => {
     expect(over!.classList).toContain('card__btn--grey');
     expect(unknown).toBeNull();
 
-    const nav = watchNav();
+    const nav = watchNavFrom(h!, SCREEN.slice(1), true);
     over!.click();
     await h!.settle();
     expect(nav.opened()).toEqual([]);
@@ -178,7 +178,7 @@ describe('My bids', () => {
     expect(h!.screen().textContent).toContain('去竞拍');
     await h!.tap('成功竞拍');
     expect(tables()).toEqual(['台号', '台号5']);
-    const nav = watchNav();
+    const nav = watchNavFrom(h!, SCREEN.slice(1), true);
     buttonOf(cards()[0])!.click();
     await h!.settle();
     expect(nav.opened()).toEqual([

@@ -62,9 +62,13 @@ export function watchOpen(h: Harness, from: string) {
     });
 }
 
-/** Records, without stopping them, the screens opened and the tabs switched to from `from`. */
-export function watchNav(h: Harness, from: string) {
+/**
+ * Records the screens opened and the tabs switched to from `from`; with `stay` the screens
+ * are not really opened, so the test goes on with the screen at `from` on top.
+ */
+export function watchNav(h: Harness, from: string, stay = false) {
   const open = vi.spyOn(h.services.nav, 'open');
+  if (stay) open.mockResolvedValue(true);
   const switchTab = vi.spyOn(h.services.nav, 'switchTab');
   return {
     opened: () => open.mock.calls.map(([t]) => resolveTarget(t, from)),
