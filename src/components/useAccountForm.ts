@@ -4,11 +4,22 @@
 import { ref, type Ref } from 'vue';
 import { useServices } from '@/app/services';
 import { useNav } from '@/nav';
-import { message, ok } from '@/api/envelope';
+import { message, ok, UNREADABLE_ANSWER } from '@/api/envelope';
 import { remotePicture } from '@/api/addresses';
 import { completeSignIn } from '@/storage/session';
 import { useCodeCountdown } from './useCodeCountdown';
 import type { ParamsOf } from '~contract/index';
+import type { Platform } from '@/platform/types';
+
+/**
+ * Shows the server's message about an account request, without icon. A success that
+ * explains nothing shows no toast rather than the client's "server busy" text.
+ */
+function sayAnswer(platform: Platform, body: unknown): void {
+  const t = message(body);
+  if (ok(body) && t === UNREADABLE_ANSWER) return;
+  platform.ui.toast(t, { icon: 'none' });
+}
 
 export function useAccountForm() {
   const { platform, api, settings } = useServices();
@@ -46,7 +57,7 @@ export function useAccountForm() {
    */
   async function signInAfter(body: unknown, mobile: string, pwd: string): Promise<void> {
     if (body === undefined) return;
-    say(message(body));
+    sayAnswer(platform, body);
     if (ok(body)) await signIn(mobile, pwd);
   }
 
@@ -69,7 +80,7 @@ export function useVerifyCode(mobile: Ref<string>, temp: ParamsOf<'appApi.accoun
         data: { mobile: mobile.value, temp },
       });
       if (body === undefined) return false;
-      platform.ui.toast(message(body), { icon: 'none' });
+      sayAnswer(platform, body);
       return ok(body);
     });
   }

@@ -93,6 +93,13 @@ describe('Home tab: rows and calls', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it('sends the city request and the seven lists in order, none waiting for another', async () => {
+    const pending = () => new Promise(() => undefined);
+    const h = await home({ routes: Object.fromEntries(HOME_ROUTES.map((r) => [r, pending])) });
+    const sentInOrder = h.fake.requests.map((r) => h.fake.route(r)).filter((r) => HOME_ROUTES.includes(r as never));
+    expect(sentInOrder).toEqual(HOME_ROUTES);
+  });
+
   it('shows "暂无数据" for empty rows, leaves out an empty mall row, and keeps rows blank before their answer', async () => {
     const empty = { error: 0, list: [] };
     const h = await home({

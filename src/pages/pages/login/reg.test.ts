@@ -84,6 +84,14 @@ describe('Registration: the code button', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a sent code whose answer explains nothing starts the countdown without a toast', async () => {
+    const h = await regScreen(REG, { routes: { 'appApi.account.verifycode': { error: 0 } } });
+    await h.tap('获取');
+
+    expect(h.toasts()).toEqual([]);
+    expect(codeArea(h)).toBe('60秒后重试');
+  });
+
   it('sends one request for two taps before the answer arrives', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const h = await regScreen(REG, { routes: { 'appApi.account.verifycode': () => new Promise((r) => (answer = r)) } });
@@ -143,6 +151,16 @@ describe('Registration: submitting', () => {
     expect(h.toasts()).toEqual(['注册成功', '登录成功']);
     expect(h.fake.storage.get('openid')).toBe('new-openid');
     expect(h.fake.storage.get('userid')).toBe(21);
+    expect(h.topPath()).toBe(HOME);
+  });
+
+  it('a registration whose success answer explains nothing signs in without a "server busy" toast', async () => {
+    const h = await regScreen(REG, { routes: { ...routes, 'appApi.account.userRegister': { error: 0 } } });
+    await fillForm(h);
+    await h.tap('已阅读并同意网络');
+    await h.tap('立即注册');
+
+    expect(h.toasts()).toEqual(['登录成功']);
     expect(h.topPath()).toBe(HOME);
   });
 
