@@ -339,4 +339,16 @@ describe('the Table map, auction flow', () => {
     expect(opened()).toEqual([{ path: 'pages/pages/district/position/jingpai', query: { id: '72' } }]);
     expect(h!.sent('appApi.auction.checkReservation')).toEqual([]);
   });
+
+  it('keeps its tiles and evening when a reload is refused', async () => {
+    let reply: unknown = auctionTables;
+    await openAt(`${MAP}?${AUCTION}`, { 'appApi.auction.get_taiwei': () => reply });
+    reply = { error: 1, result: { message: '竞拍已结束' } };
+    h!.fake.resume();
+    await h!.settle();
+    expect(h!.sent('appApi.auction.get_taiwei')).toHaveLength(2);
+    expect(h!.toasts()).toEqual(['竞拍已结束']);
+    expect(tiles().map((t) => t.textContent)).toEqual(['S01可坐10人', 'S02可坐12人']);
+    expect(screen().querySelector('.map__time')!.textContent).toBe('竞拍时间2026-12-24 周四');
+  });
 });
