@@ -6,6 +6,7 @@ import { SCREEN } from './lifecycle';
 export { onLoad, onShow, onHide, onUnload, onPullDown, onReachBottom, useTitle } from './lifecycle';
 export type { Nav } from './navigator';
 export type { Query } from './types';
+export { withQuery } from './paths';
 
 /** Navigation from the current screen; relative targets resolve against its folder. */
 export function useNav(): Nav {

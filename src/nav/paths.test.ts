@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuery, resolveTarget, stringifyQuery } from './paths';
+import { parseQuery, resolveTarget, stringifyQuery, withQuery } from './paths';
 
 describe('resolveTarget', () => {
   it.each([
@@ -28,5 +28,19 @@ describe('resolveTarget', () => {
   it('round-trips a query through stringify and parse', () => {
     const q = { url: 'https://x.test/?a=1&b=中文', type: '2' };
     expect(parseQuery(stringifyQuery(q))).toEqual(q);
+  });
+});
+
+describe('withQuery', () => {
+  it('gives the bare path for an empty query', () => {
+    expect(withQuery('jingpai', {})).toBe('jingpai');
+  });
+
+  it('arrives at the opened screen with every value as it was given', () => {
+    const query = { url: 'https://web.test/code/table/7?a=1&b=2', id: '3', name: '卡座 A&B' };
+    expect(resolveTarget(withQuery('./order/order', query), 'pages/pages/district/index')).toEqual({
+      path: 'pages/pages/district/order/order',
+      query,
+    });
   });
 });

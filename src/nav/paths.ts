@@ -34,6 +34,12 @@ export function stringifyQuery(query: Query): string {
     .join('&');
 }
 
+/** A navigation target: `path` with `query` encoded onto it. */
+export function withQuery(path: string, query: Query): string {
+  const qs = stringifyQuery(query);
+  return qs ? `${path}?${qs}` : path;
+}
+
 /** Resolves `target` against the path of the screen it is opened from. */
 export function resolveTarget(target: string, fromPath: string): Target {
   const q = target.indexOf('?');
