@@ -1,21 +1,13 @@
 // Dates and times of bookings and auctions, in the server's local time: a date is
 // "YYYY-MM-DD", a time "HH:MM", a moment within a day its minutes since midnight.
 
-const pad = (n: number) => String(n).padStart(2, '0');
+import { addDays, formatDate as ymd, formatTime as hm, parseDate as parseYmd } from '../../src/rules/dates';
 
-export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-export const hm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+// The app's own calendar rules, under the names the server's areas use.
+export { addDays, hm, parseYmd, ymd };
 
 /** "2025-06-12 20:00", as the app shows moments. */
 export const ymdHm = (d: Date) => `${ymd(d)} ${hm(d)}`;
-
-/** Local midnight of a valid "YYYY-MM-DD", else undefined (also for "2025-02-30"). */
-export function parseYmd(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return ymd(d) === text ? d : undefined;
-}
 
 /** Minutes since midnight of a valid "HH:MM" (00:00-23:59), else undefined. */
 export function parseHm(text: string): number | undefined {
@@ -24,11 +16,6 @@ export function parseHm(text: string): number | undefined {
   const h = Number(m[1]);
   const min = Number(m[2]);
   return h < 24 && min < 60 ? h * 60 + min : undefined;
-}
-
-/** The day `days` after `d`, at local midnight. */
-export function addDays(d: Date, days: number): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
 }
 
 /** The moment `minutes` after local midnight of `date` (minutes may pass midnight). */
