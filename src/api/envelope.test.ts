@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { message, ok, okByStatus, result, UNREADABLE_ANSWER } from './envelope';
+import { explained, message, ok, okByStatus, result, UNREADABLE_ANSWER } from './envelope';
 import { keyOf, num, records, text } from './read';
 
 describe('envelope', () => {
@@ -33,6 +33,18 @@ describe('envelope', () => {
     ['', UNREADABLE_ANSWER],
   ])('message(%j) is %s', (body, expected) => {
     expect(message(body)).toBe(expected);
+  });
+
+  it.each([
+    [{ error: 0, result: { message: '登录成功' } }, '登录成功'],
+    [{ error: 0, message: '已发送' }, '已发送'],
+    // The server's text is kept even when it reads like the client's own.
+    [{ error: 0, message: UNREADABLE_ANSWER }, UNREADABLE_ANSWER],
+    [{ error: 0 }, ''],
+    [{ error: 0, result: { message: '' } }, ''],
+    ['<html></html>', ''],
+  ])('explained(%j) is %j', (body, expected) => {
+    expect(explained(body)).toBe(expected);
   });
 
   it('result is always a record', () => {

@@ -15,14 +15,19 @@ export function okByStatus(body: unknown): boolean {
 /** The client's own text when an answer explains nothing (an HTML page, an empty body). */
 export const UNREADABLE_ANSWER = '服务器繁忙，请稍后再试';
 
-/** The text that explains an answer: `message` inside `result`, else at the top level. */
-export function message(body: unknown): string {
+/** The server's own text in an answer: `message` inside `result`, else at the top level; '' when none. */
+export function explained(body: unknown): string {
   if (isRecord(body)) {
     const result = body.result;
     if (isRecord(result) && typeof result.message === 'string' && result.message !== '') return result.message;
     if (typeof body.message === 'string' && body.message !== '') return body.message;
   }
-  return UNREADABLE_ANSWER;
+  return '';
+}
+
+/** The text that explains an answer: the server's own, else the client's UNREADABLE_ANSWER. */
+export function message(body: unknown): string {
+  return explained(body) || UNREADABLE_ANSWER;
 }
 
 /** `result` as a record (empty when missing). */

@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue';
 import { useServices } from '@/app/services';
 import { useNav } from '@/nav';
-import { message, ok, UNREADABLE_ANSWER } from '@/api/envelope';
+import { explained, message, ok } from '@/api/envelope';
 import { remotePicture } from '@/api/addresses';
 import { completeSignIn } from '@/storage/session';
 import { useCodeCountdown } from './useCodeCountdown';
@@ -16,9 +16,8 @@ import type { Platform } from '@/platform/types';
  * explains nothing shows no toast rather than the client's "server busy" text.
  */
 function sayAnswer(platform: Platform, body: unknown): void {
-  const t = message(body);
-  if (ok(body) && t === UNREADABLE_ANSWER) return;
-  platform.ui.toast(t, { icon: 'none' });
+  const t = ok(body) ? explained(body) : message(body);
+  if (t !== '') platform.ui.toast(t, { icon: 'none' });
 }
 
 export function useAccountForm() {
