@@ -18,6 +18,19 @@ type Params = Record<string, string>;
 /** A scripted answer: a body, or a function of the request's parameters. Throwing simulates no answer. */
 export type Script = unknown | ((params: Params, req: HttpRequest) => unknown);
 
+/** A server answer held back until the test releases it. */
+export function heldAnswer() {
+  let release: (body: unknown) => void = () => undefined;
+  return {
+    /** A new pending answer; `release` resolves the latest one. */
+    answer: () =>
+      new Promise<unknown>((resolve) => {
+        release = resolve;
+      }),
+    release: (body: unknown) => release(body),
+  };
+}
+
 export interface HarnessOptions {
   routes?: Partial<Record<RouteName, Script>>;
   storage?: Record<string, Stored>;

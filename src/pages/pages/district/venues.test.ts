@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -102,8 +102,8 @@ describe('the Venues tab', () => {
   });
 
   it('gives the fourth button no text before the quick-order answer arrives', async () => {
-    let release: (body: unknown) => void = () => undefined;
-    await openVenues({ 'appApi.home.get_wxappHome': () => new Promise((r) => (release = r)) });
+    const channelAnswer = heldAnswer();
+    await openVenues({ 'appApi.home.get_wxappHome': channelAnswer.answer });
     doors()[0]!.click();
     await h!.settle();
     const wide = () => screen().querySelector('.actions__btn--wide')!;
@@ -113,7 +113,7 @@ describe('the Venues tab', () => {
     (wide() as HTMLElement).click();
     await h!.settle();
     expect(opened()).toEqual([]);
-    release({ error: 0, data: channel });
+    channelAnswer.release({ error: 0, data: channel });
     await h!.settle();
     doors()[0]!.click();
     await h!.settle();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { activeTab as activeTabOf, heldAnswer, watchNav as watchNavFrom } from './testing';
+import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
+import { activeTab as activeTabOf, watchNav as watchNavFrom } from './testing';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const SCREEN = '/pages/pages/my/jingpailist';

@@ -76,18 +76,5 @@ export function watchNav(h: Harness, from: string, stay = false) {
   };
 }
 
-/** A server answer held back until the test releases it. */
-export function heldAnswer() {
-  let release: (body: unknown) => void = () => undefined;
-  return {
-    /** A new pending answer; `release` resolves the latest one. */
-    answer: () =>
-      new Promise<unknown>((resolve) => {
-        release = resolve;
-      }),
-    release: (body: unknown) => release(body),
-  };
-}
-
 /** The label of an order list's active tab. */
 export const activeTab = (h: Harness) => h.screen().querySelector('.mine__tab--on')!.textContent!.trim();

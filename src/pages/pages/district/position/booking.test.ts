@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -178,9 +178,9 @@ describe('the Reservation details screen', () => {
   });
 
   it('"确认订台" sends once however often it is tapped while the booking is in flight', async () => {
-    let release: (body: unknown) => void = () => undefined;
+    const held = heldAnswer();
     await start(`${DETAILS}?${DETAILS_QUERY}`, {
-      'appApi.auction.submit_reservation': () => new Promise((r) => (release = r)),
+      'appApi.auction.submit_reservation': held.answer,
     });
     const confirm = buttonOf('确认订台');
     confirm.click();
@@ -189,7 +189,7 @@ describe('the Reservation details screen', () => {
     confirm.click();
     await h!.settle();
     expect(h!.sent('appApi.auction.submit_reservation')).toHaveLength(1);
-    release({ error: 0, reserve_id: 58, url: TABLE_CODE });
+    held.release({ error: 0, reserve_id: 58, url: TABLE_CODE });
     await h!.settle();
     expect(choiceShown()).toBe(true);
   });
@@ -246,9 +246,9 @@ describe('the Reservation details screen', () => {
   });
 
   it('the order-choice buttons send one request while it is in flight, whichever is tapped', async () => {
-    let release: (body: unknown) => void = () => undefined;
+    const held = heldAnswer();
     await start(`${DETAILS}?${DETAILS_QUERY}`, {
-      'appApi.auction.modify_reserve_type': () => new Promise((r) => (release = r)),
+      'appApi.auction.modify_reserve_type': held.answer,
     });
     await h!.tap('确认订台');
     const replaced = vi.spyOn(h!.services.nav, 'replace');
@@ -259,7 +259,7 @@ describe('the Reservation details screen', () => {
     buttonOf('在线点餐').click();
     await h!.settle();
     expect(h!.sent('appApi.auction.modify_reserve_type')).toEqual([expect.objectContaining({ type: '2' })]);
-    release({ error: 0 });
+    held.release({ error: 0 });
     await h!.settle();
     expect(replaced.mock.calls.map(([t]) => t)).toEqual(['/pages/pages/my/dingtailist']);
   });

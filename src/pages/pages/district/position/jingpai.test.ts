@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -216,13 +216,8 @@ describe('the Auction screen', () => {
   });
 
   it('a double tap on "出价" places one bid; the button works again once the answer is in', async () => {
-    let release: (body: unknown) => void = () => undefined;
-    await openAuction({
-      'appApi.auction.get_chujia': () =>
-        new Promise((resolve) => {
-          release = resolve;
-        }),
-    });
+    const bidAnswer = heldAnswer();
+    await openAuction({ 'appApi.auction.get_chujia': bidAnswer.answer });
     await prepare(['+100']);
     const button = el('.bidpop__send')!;
     button.click();
@@ -231,7 +226,7 @@ describe('the Auction screen', () => {
     button.click();
     await h!.settle();
     expect(h!.sent('appApi.auction.get_chujia')).toHaveLength(1);
-    release({ error: 1, result: { message: '出价须高于当前价' } });
+    bidAnswer.release({ error: 1, result: { message: '出价须高于当前价' } });
     await h!.settle();
     await send();
     expect(h!.sent('appApi.auction.get_chujia')).toHaveLength(2);
@@ -323,20 +318,18 @@ describe('the Auction screen', () => {
 
   it('a bid list that arrives after a bid reloaded the list does not replace the newer one', async () => {
     let first = true;
-    let releaseFirst: (body: unknown) => void = () => undefined;
+    const firstList = heldAnswer();
     await openAuction({
       'appApi.auction.get_chujiajilu': () => {
         if (!first) return { error: 0, chujialog: [bid(2, '我', '900.00')] };
         first = false;
-        return new Promise((resolve) => {
-          releaseFirst = resolve;
-        });
+        return firstList.answer();
       },
       'appApi.auction.get_chujia': { error: 0, result: { message: '出价成功' }, chujialog: [bid(2, '我', '900.00')] },
     });
     await prepare(['+100']);
     await send();
-    releaseFirst({ error: 0, chujialog: [] });
+    firstList.release({ error: 0, chujialog: [] });
     await h!.settle();
     expect([...h!.screen().querySelectorAll('.auction__line')].map((l) => l.textContent)).toEqual(['我￥900.00']);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions, type Script } from '@/test/harness';
+import { createHarness, type Harness, type HarnessOptions, type Script, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -257,14 +257,14 @@ describe('the Table map, reservation flow', () => {
   });
 
   it('ignores taps while a deposit check is in flight, so the pop-up names the tile that was checked', async () => {
-    let release: (body: unknown) => void = () => undefined;
-    await openAt(`${MAP}?${BOOKING}`, { 'appApi.auction.checkReservation': () => new Promise((r) => (release = r)) });
+    const check = heldAnswer();
+    await openAt(`${MAP}?${BOOKING}`, { 'appApi.auction.checkReservation': check.answer });
     await tapTile('A01');
     await tapTile('A04');
     await tapTile('A02');
     expect(h!.sent('appApi.auction.checkReservation')).toEqual([expect.objectContaining({ taiwei_id: '1' })]);
     expect(h!.toasts()).toEqual([]);
-    release({ error: 0, data: { Insufficient: 0 } });
+    check.release({ error: 0, data: { Insufficient: 0 } });
     await h!.settle();
     expect(screen().querySelector('[data-test="deposit"]')!.textContent).toContain('￥100.00');
   });
