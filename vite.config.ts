@@ -87,12 +87,13 @@ export default defineConfig(({ mode }) => ({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '~contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '~rules': fileURLToPath(new URL('./rules', import.meta.url)),
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 300 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 15000,
     // Vant ships its styles as CSS imports, which Node cannot load: let Vite transform it.

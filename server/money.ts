@@ -1,7 +1,7 @@
 // Money is kept in integer cents; answers carry yuan as text with two decimals. The rules are
-// the app's own (src/rules/money.ts): the server only adds that amounts it takes in are never
+// the app's own (rules/money.ts): the server only adds that amounts it takes in are never
 // negative.
-import { toCents as signedCents, yuan } from '../src/rules/money';
+import { toCents as signedCents, yuan } from '../rules/money';
 
 export { yuan };
 

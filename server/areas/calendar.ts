@@ -1,7 +1,7 @@
 // Dates and times of bookings and auctions, in the server's local time: a date is
 // "YYYY-MM-DD", a time "HH:MM", a moment within a day its minutes since midnight.
 
-import { addDays, formatDate as ymd, formatTime as hm, parseDate as parseYmd } from '../../src/rules/dates';
+import { addDays, formatDate as ymd, formatTime as hm, parseDate as parseYmd } from '../../rules/dates';
 
 // The app's own calendar rules, under the names the server's areas use.
 export { addDays, hm, parseYmd, ymd };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { BOOKING_WINDOW_DAYS } from '@/rules/dates';
+import { BOOKING_WINDOW_DAYS } from '~rules/dates';
 
 const SCREEN = '/pages/pages/district/position/Selecttime';
 const NOTICE = '超过预订时间到店，已预定座位将自动取消，请顾客体谅和了解，谢谢';
