@@ -97,7 +97,8 @@ export function usePagedList<R extends RouteName, T>(opts: PagedOptions<R, T>): 
 
   /** Loads the next page while the list's end is inside the screen's body. */
   function check() {
-    if (state.value !== 'idle' || !anchorEl || !screen.onTop()) return;
+    // Only a list that has started goes on by itself (an action-loaded one waits for its reset).
+    if (state.value !== 'idle' || page.value === 0 || !anchorEl || !screen.onTop()) return;
     const body = anchorEl.closest('.q-screen__body');
     const bottom = body ? body.getBoundingClientRect().bottom : platformViewportBottom();
     if (anchorEl.getBoundingClientRect().top <= bottom + (opts.marginPx ?? 50)) void more();
