@@ -1,7 +1,7 @@
 // The development server's settings, from the environment.
 export interface Config {
   host: string;
-  /** Serves the built app. */
+  /** Serves the built app (see `serveApp`). */
   appPort: number;
   /** The API endpoint, the upload endpoint and the development endpoints. */
   apiPort: number;
@@ -19,6 +19,8 @@ export interface Config {
   uploadDir: string;
   /** scrypt cost N of stored passwords (a power of two). */
   scryptCost: number;
+  /** Serves the build in dist/ on the app port; off while Vite serves the app (`npm run dev`). */
+  serveApp: boolean;
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -35,6 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reviewMode: env.QUENZA_REVIEW_MODE === '1',
     uploadDir: env.QUENZA_UPLOAD_DIR ?? 'server/data/uploads',
     scryptCost: 16384,
+    serveApp: env.QUENZA_SERVE_APP !== '0',
   };
 }
 

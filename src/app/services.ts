@@ -9,6 +9,7 @@ import type { ScreenDef } from '@/nav/types';
 import { useNav } from '@/nav';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
+import { routeErrorsToToast } from './startup';
 
 export const LAUNCH_PATH = 'pages/pages/index/init';
 
@@ -42,6 +43,7 @@ export function createServices(platform: Platform, settings: Settings, registry:
     state,
     settings,
     install(app) {
+      routeErrorsToToast(app, platform);
       app.provide(PLATFORM, platform);
       app.provide(API, api);
       app.provide(NAV, nav);
