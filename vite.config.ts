@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 // Build settings (all optional):
 //   VITE_PLATFORM  browser | demo | native   which platform implementation the app uses
@@ -36,6 +39,109 @@ function csp(env: Record<string, string>): Plugin {
   return {
     name: 'quenza-csp',
     transformIndexHtml: (html) => html.replace('%QUENZA_CSP%', policy),
+  };
+}
+
+// The launch path, flat: the page names the chunks every start runs (the platform, the Launch
+// screen and the Home tab, with what they import) as module preloads beside the entry, so they
+// are fetched at once rather than one after another; and it opens the connections to the API
+// and web hosts early. Entries are by source path; the platform is the build's own.
+const LAUNCH_CHUNKS = ['src/pages/pages/index/init.vue', 'src/pages/pages/index/index.vue'];
+function launchPath(env: Record<string, string>): Plugin {
+  // main.ts: 'native' and 'demo' by name, anything else the plain browser.
+  const kind = env.VITE_PLATFORM === 'native' || env.VITE_PLATFORM === 'demo' ? env.VITE_PLATFORM : 'browser';
+  const platform = `src/platform/${kind}.ts`;
+  const apiHost = origin(env.VITE_API_BASE ?? '');
+  const hosts = [...new Set([apiHost, origin(env.VITE_WEB_BASE ?? '')].filter(Boolean))];
+  return {
+    name: 'quenza-launch-path',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const root = fileURLToPath(new URL('./', import.meta.url)).replace(/\\/g, '/');
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const c = byFile.get(fileName);
+          if (!c || js.has(fileName)) return;
+          js.add(fileName);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(visit);
+        };
+        for (const wanted of [platform, ...LAUNCH_CHUNKS]) {
+          const c = chunks.find((ch) => ch.facadeModuleId?.replace(/\\/g, '/') === root + wanted);
+          if (c) visit(c.fileName);
+        }
+        // The entry and its own imports are in the page already.
+        const entry = chunks.find((c) => c.isEntry);
+        const inPage = new Set<string>();
+        const mark = (f: string) => {
+          if (inPage.has(f)) return;
+          inPage.add(f);
+          byFile.get(f)?.imports.forEach(mark);
+        };
+        if (entry) mark(entry.fileName);
+        const pageCss = new Set([...inPage].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
+        const base = '/';
+        return [
+          // API calls are CORS requests (an anonymous connection), pictures plain ones.
+          ...hosts.map((href) => ({
+            tag: 'link',
+            attrs: href === apiHost ? { rel: 'preconnect', href, crossorigin: '' } : { rel: 'preconnect', href },
+            injectTo: 'head-prepend' as const,
+          })),
+          ...[...js]
+            .filter((f) => !inPage.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...css]
+            .filter((f) => !pageCss.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', href: base + f },
+              injectTo: 'head' as const,
+            })),
+        ];
+      },
+    },
+  };
+}
+
+// Every text file of the build gets a brotli and a gzip copy beside it ("x.js.br",
+// "x.js.gz"), which the development server answers to browsers that accept them. Written once
+// the whole build (the public folder too) is on disk, so the copies hold the files' final text.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ico|txt)$/;
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? (e.name === '.vite' ? [] : walk(path.join(dir, e.name))) : [path.join(dir, e.name)],
+    );
+  return {
+    name: 'quenza-precompress',
+    apply: 'build',
+    writeBundle(options) {
+      outDir = options.dir ?? '';
+    },
+    // After every file (the public folder's too) is on disk.
+    closeBundle() {
+      if (!outDir) return;
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const source = readFileSync(file);
+        if (source.length < 256) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
+    },
   };
 }
 
@@ -92,7 +198,9 @@ function noRemoteFont(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     csp(loadEnv(mode, process.cwd(), 'VITE_')),
+    launchPath(loadEnv(mode, process.cwd(), 'VITE_')),
     iconFontFile(),
+    precompress(),
     noRemoteFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

@@ -1,19 +1,24 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
-// loads before the Home tab shows and of the Venues tab and Table map chunks, and times the
-// Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a size budget
-// is exceeded, 2 when it could not measure.
+// loads before the Home tab shows, of every screen's chunk and of the chunks loaded on demand;
+// times the Home tab's first display in Chromium with its CPU slowed down; runs Lighthouse on
+// the Home tab (median of three runs); and times the reservation flow's steps from tap to data.
+// Exits 1 when a size budget is exceeded, 2 when it could not measure.
 //
 //   node bench/bench.mjs [--runs N] [--no-timing]
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH). The sizes need no browser; without one
-// the timing is left out with a note.
+// the timings are left out with a note.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { PHONE, chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
+import { METRICS, lighthouseRuns } from './lighthouse.mjs';
+import { reservationFlow } from './flow.mjs';
 
-const BUDGET = { js: 100 * 1024, css: 25 * 1024 };
+const BUDGET = { js: 60 * 1024, css: 15 * 1024, screenJs: 20 * 1024 };
+const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_BAR = { median: 100, each: 98 };
 const CPU_SLOWDOWN = 4;
 const SCREENS = {
   launch: 'src/pages/pages/index/init.vue',
@@ -86,7 +91,20 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
-  return { initial, venues: own(SCREENS.venues), tableMap: own(SCREENS.tableMap), notes };
+  // Every screen's chunk, and the chunks loaded on demand that are no screen (a decoder, region
+  // data, the coordinate transform, the dialogs), each with what it adds to the Home tab.
+  const screenKeys = Object.keys(manifest)
+    .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
+    .sort();
+  const onDemandKeys = Object.keys(manifest)
+    .filter((k) => manifest[k].isDynamicEntry && !screenKeys.includes(k) && !/^src\/platform\//.test(k))
+    .sort();
+  return {
+    initial,
+    screens: screenKeys.map((k) => ({ key: k, ...own(k) })),
+    onDemand: onDemandKeys.map((k) => ({ key: k, ...own(k) })),
+    notes,
+  };
 }
 
 // ---- timing -------------------------------------------------------------------------------
@@ -197,9 +215,28 @@ async function main(argv) {
         for (let i = 0; i < opts.runs; i++) runs.push(await oneRun(browser, server.addresses.app, storage));
         timing = { runs: runs.map((r) => r.ms), fetched: runs[runs.length - 1].fetched };
         measureFiles(server.distDir, timing.fetched);
+        console.log('timing the reservation flow ...');
+        timing.flow = await reservationFlow({
+          browser,
+          app: server.addresses.app,
+          api: server.addresses.api,
+          storage,
+          cpu: CPU_SLOWDOWN,
+          runs: 3,
+        });
       } finally {
         await browser.close();
       }
+      console.log(`Lighthouse on the Home tab, ${LIGHTHOUSE_RUNS} runs ...`);
+      timing.lighthouse = await lighthouseRuns({
+        app: server.addresses.app,
+        storage: await signedInStorage(server.addresses.api),
+        runs: LIGHTHOUSE_RUNS,
+        chromePath: executablePath,
+        chromeFlags: chromiumArgs(),
+        onRun: (r, i) =>
+          console.log(`  run ${i + 1}: ${r.score}${r.failing.length ? ` (below 90: ${r.failing.join(', ')})` : ''}`),
+      });
     }
   } finally {
     await server.stop();
@@ -231,13 +268,35 @@ async function main(argv) {
       over(fJs, fCss) ? 'EXCEEDED' : 'ok',
     ]);
   }
-  rows.push(
-    ['Venues tab chunk', kb(s.venues.js), kb(s.venues.css), ''],
-    ['  added on opening it', kb(s.venues.addedJs), kb(s.venues.addedCss), ''],
-    ['Table map chunk', kb(s.tableMap.js), kb(s.tableMap.css), ''],
-    ['  added on opening it', kb(s.tableMap.addedJs), kb(s.tableMap.addedCss), ''],
-  );
   console.log(`\n${table(rows)}\n`);
+
+  const chunkRows = (list, bar) =>
+    list.map((c) => {
+      const big = bar !== undefined && c.js > bar;
+      exceeded ||= big;
+      return [
+        c.key.replace(/^src\/pages\//, '').replace(/^node_modules\//, ''),
+        kb(c.js),
+        kb(c.css),
+        kb(c.addedJs),
+        kb(c.addedCss),
+        bar === undefined ? '' : big ? 'EXCEEDED' : 'ok',
+      ];
+    });
+  console.log(
+    `${table([
+      [`screen chunks (${s.screens.length}; JS budget ${kb(BUDGET.screenJs)} each)`, 'JS', 'CSS', '+JS', '+CSS', ''],
+      ...chunkRows(s.screens, BUDGET.screenJs),
+    ])}\n`,
+  );
+  if (s.onDemand.length) {
+    console.log(
+      `${table([
+        ['loaded on demand', 'JS', 'CSS', '+JS', '+CSS', ''],
+        ...chunkRows(s.onDemand, undefined),
+      ])}\n(gzip; +JS/+CSS: what opening it adds to what the Home tab loaded)\n`,
+    );
+  }
   for (const n of s.notes) console.log(`note: ${n}`);
   if (timing) {
     const r = timing.runs;
@@ -245,6 +304,23 @@ async function main(argv) {
       `time to the Home tab on screen, CPU ${CPU_SLOWDOWN}x slower, signed in, cold cache: median ${median(r).toFixed(0)} ms` +
         ` over ${r.length} runs (${Math.min(...r).toFixed(0)}-${Math.max(...r).toFixed(0)} ms)`,
     );
+    console.log(
+      `\nreservation flow, tap to the next screen's data, CPU ${CPU_SLOWDOWN}x slower (median of ${timing.flow[0]?.times.length ?? 0}):`,
+    );
+    for (const step of timing.flow)
+      console.log(`  ${step.name.padEnd(16)} ${median(step.times).toFixed(0).padStart(6)} ms`);
+    const lh = timing.lighthouse;
+    const scores = lh.map((r) => r.score);
+    const score = median(scores);
+    const low = score < LIGHTHOUSE_BAR.median || scores.some((x) => x < LIGHTHOUSE_BAR.each);
+    console.log(
+      `\nLighthouse on the Home tab (mobile, simulated slow 4G, CPU 4x): score ${score} (runs ${scores.join(', ')};` +
+        ` bar ${LIGHTHOUSE_BAR.median}, ${LIGHTHOUSE_BAR.each}+ each: ${low ? 'BELOW' : 'ok'})`,
+    );
+    for (const [id, name, unit] of METRICS) {
+      const v = median(lh.map((r) => r.metrics[id]));
+      console.log(`  ${name.padEnd(26)} ${unit ? `${v.toFixed(0)} ms` : v.toFixed(3)}`);
+    }
   }
   if (exceeded) {
     const largest = [...s.initial.js, ...s.initial.css].sort((a, b) => gz(b) - gz(a)).slice(0, 5);

@@ -1,21 +1,67 @@
-// The app port: the built app's files as they are, and the app's page for any other path (a
-// screen's address). A missing file (a last segment with an extension, "/favicon.ico" of an
-// old build, a deleted chunk) is a 404, never the page in its place.
+// The app port: the built app's files, and the app's page for any other path (a screen's
+// address). A missing file (a last segment with an extension, "/favicon.ico" of an old build, a
+// deleted chunk) is a 404, never the page in its place.
+//
+// The build writes a brotli and a gzip copy beside each text file ("x.js.br", "x.js.gz"); they
+// are answered to a browser that accepts them. Files under "assets/" carry their content's hash
+// in their name and are kept for a year; the app's page is never kept, so a new build is picked
+// up at the next start; the other files (icon, manifest, pictures) are kept for an hour.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Hono } from 'hono';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 
 const FILE_NAME = /\.[^/]*$/;
+
+export const CACHE = {
+  hashed: 'public, max-age=31536000, immutable',
+  page: 'no-store',
+  other: 'public, max-age=3600',
+} as const;
+
+/** The encodings a request accepts, by name ("br", "gzip"), ignoring weights of zero. */
+function accepted(c: Context): Set<string> {
+  const names = (c.req.header('accept-encoding') ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name.trim().toLowerCase());
+  return new Set(names);
+}
 
 /** The host of the build in `distDir`, or undefined when the folder holds no build. */
 export function createAppHost(distDir: string): Hono | undefined {
   const root = resolve(distDir);
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) return undefined;
-  const index = readFileSync(indexFile, 'utf8');
+  const index = readFileSync(indexFile);
+  const page = { br: brotliCompressSync(index), gzip: gzipSync(index, { level: 9 }) };
   const app = new Hono();
-  app.use('*', serveStatic({ root }));
-  app.get('*', (c) => (FILE_NAME.test(c.req.path) ? c.text('not found', 404) : c.html(index)));
+
+  const sendPage = (c: Context) => {
+    c.header('Cache-Control', CACHE.page);
+    c.header('Vary', 'Accept-Encoding');
+    c.header('Content-Type', 'text/html; charset=UTF-8');
+    const enc = accepted(c);
+    const encoding = enc.has('br') ? 'br' : enc.has('gzip') ? 'gzip' : undefined;
+    if (!encoding) return c.body(new Uint8Array(index));
+    c.header('Content-Encoding', encoding);
+    return c.body(new Uint8Array(page[encoding]));
+  };
+
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+  app.use(
+    '*',
+    serveStatic({
+      root,
+      precompressed: true,
+      onFound: (_path, c) => {
+        c.header('Cache-Control', c.req.path.startsWith('/assets/') ? CACHE.hashed : CACHE.other);
+      },
+    }),
+  );
+  app.get('*', (c) => (FILE_NAME.test(c.req.path) ? c.text('not found', 404) : sendPage(c)));
   return app;
 }

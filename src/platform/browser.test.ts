@@ -162,17 +162,17 @@ describe('browser HTTP', () => {
 });
 
 describe('browser position, map and dialler', () => {
-  it('converts a WGS-84 position to GCJ-02 inside China', () => {
+  it('converts a WGS-84 position to GCJ-02 inside China', async () => {
     const wgs84 = { latitude: 39.906217, longitude: 116.3912757 };
-    const gcj02 = inSystem(wgs84, 'gcj02');
+    const gcj02 = await inSystem(wgs84, 'gcj02');
     expect(gcj02.latitude).toBeCloseTo(39.90762, 4);
     expect(gcj02.longitude).toBeCloseTo(116.39752, 4);
-    expect(inSystem(wgs84, 'wgs84')).toEqual(wgs84);
+    expect(await inSystem(wgs84, 'wgs84')).toEqual(wgs84);
   });
 
-  it('leaves a position outside China as it is', () => {
+  it('leaves a position outside China as it is', async () => {
     const london = { latitude: 51.5072, longitude: -0.1276 };
-    expect(inSystem(london, 'gcj02')).toEqual(london);
+    expect(await inSystem(london, 'gcj02')).toEqual(london);
   });
 
   it('links the map marker page to the place, and to nothing without a position', () => {

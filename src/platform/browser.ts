@@ -1,9 +1,6 @@
 // The platform of a plain mobile browser: localStorage, fetch, the Geolocation API, a camera
 // scanner on BarcodeDetector, a file input for pictures and the browser history for the back
 // key. A plain browser has no WeChat and no payment provider.
-import gcoord from 'gcoord';
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { createVantUi } from './vant-ui';
 import type {
   CoordSystem,
@@ -164,9 +161,13 @@ export const fetchHttp: Http = { request: httpRequest, upload: httpUpload, downl
 // ---------------------------------------------------------------------------------------------
 // Position, map and dialler.
 
-/** A WGS-84 position in the asked coordinate system. */
-export function inSystem(wgs84: Position, system: CoordSystem): Position {
+/**
+ * A WGS-84 position in the asked coordinate system. The coordinate transform is loaded on the
+ * first position asked for, not with the app's start.
+ */
+export async function inSystem(wgs84: Position, system: CoordSystem): Promise<Position> {
   if (system === 'wgs84') return wgs84;
+  const { default: gcoord } = await import('gcoord');
   const [longitude, latitude] = gcoord.transform<[number, number]>(
     [wgs84.longitude, wgs84.latitude],
     gcoord.WGS84,
@@ -292,10 +293,14 @@ async function pickPictures(count: number): Promise<string[]> {
   );
 }
 
+/** Shows pictures full screen; Vant's image preview is loaded on the first use. */
 export function previewPictures(urls: string[], current: string) {
   const images = (urls ?? []).filter((u) => typeof u === 'string' && u !== '');
   if (!images.length) return;
-  showImagePreview({ images, startPosition: Math.max(0, images.indexOf(current)) });
+  void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
+    ([{ showImagePreview }]) => showImagePreview({ images, startPosition: Math.max(0, images.indexOf(current)) }),
+    () => undefined,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

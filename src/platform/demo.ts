@@ -1,9 +1,8 @@
 // The platform `npm start` serves: the browser platform with a simulated WeChat account and
 // simulated WeChat Pay and Alipay, so that every flow can be walked through in a browser
 // against the development server. Nothing here reaches WeChat or Alipay.
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
 import { createBrowserPlatform, hasCodeDetector } from './browser';
+import { loadDialogs } from './vant-ui';
 import type { PaymentProvider, Platform, ScanResult } from './types';
 
 export interface DemoOptions {
@@ -49,6 +48,7 @@ const providerNames: Record<PaymentProvider, string> = { wxpay: '微信支付', 
 async function simulatePayment(provider: PaymentProvider): Promise<void> {
   const name = providerNames[provider];
   if (!name) throw new Error('不支持的支付方式');
+  const { showConfirmDialog } = await loadDialogs();
   try {
     await showConfirmDialog({
       title: '模拟支付',

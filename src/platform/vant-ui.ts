@@ -1,17 +1,14 @@
 // Toasts, the loading indicator and the two dialogs, drawn with Vant's function APIs. Every
 // real platform (browser, demo, native) uses this one.
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Ui } from './types';
+
+/** Vant's dialogs, loaded on the first dialog rather than with the app's start. */
+export async function loadDialogs() {
+  const [dialogs] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]);
+  return dialogs;
+}
 
 export function createVantUi(): Ui {
   // The loading indicator and a toast may be on screen together; each keeps its own instance.
@@ -41,6 +38,7 @@ export function createVantUi(): Ui {
 
     async confirm(title, text) {
       try {
+        const { showConfirmDialog } = await loadDialogs();
         await showConfirmDialog({ title, message: text });
         return true;
       } catch {
@@ -50,6 +48,7 @@ export function createVantUi(): Ui {
 
     async alert(text) {
       try {
+        const { showDialog } = await loadDialogs();
         await showDialog({ message: text });
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.

@@ -1,0 +1,106 @@
+// The reservation flow's steps, timed from the Member's tap to the next screen's data on
+// screen, on a signed-in phone with the CPU slowed down: Venues tab, a venue's Time selection,
+// its regions, a region's Table map and a table's Reservation details. Printed, never failed on.
+import { PHONE } from '../e2e/server.mjs';
+
+const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
+const screen = (path) => `section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`;
+
+async function call(api, route, params) {
+  const res = await fetch(`${api}${API_ROUTE}${route}&${new URLSearchParams(params)}`);
+  const body = await res.json();
+  if (body?.error !== 0) throw new Error(`${route}: ${JSON.stringify(body).slice(0, 200)}`);
+  return body;
+}
+const rows = (body, field = 'list') => (Array.isArray(body[field]) ? body[field] : []);
+
+/** A venue, region and free table of the seed, as the flow will show them. */
+async function choice(api, openid) {
+  const venue = rows(await call(api, 'appApi.merch.get_list', { openid }))[0];
+  if (!venue) throw new Error('the seed has no venue');
+  const region = rows(await call(api, 'appApi.auction.get_taiwei_region_list', { merchid: venue.id, openid }))[0];
+  if (!region) throw new Error('the seed has no region');
+  return { merchid: String(venue.id), merchname: String(venue.merchname), regionName: String(region.name) };
+}
+
+/**
+ * Times each step `runs` times in fresh phones; resolves with the median ms per step.
+ * `storage` is the signed-in identity for localStorage.
+ */
+export async function reservationFlow({ browser, app, api, storage, cpu, runs }) {
+  const c = await choice(api, storage.openid);
+  const venues = screen('pages/pages/district/index');
+  const region = screen('pages/pages/district/position/index');
+  // Each step: its name, the tap, and what shows its data: a text inside a screen (empty text:
+  // any button there).
+  const steps = [
+    [
+      'Venues tab',
+      (p) => p.getByRole('navigation').getByRole('button', { name: '商圈' }).click(),
+      [venues, c.merchname],
+    ],
+    [
+      'Time selection',
+      async (p) => {
+        await p.locator(venues).getByRole('button', { name: '去下单' }).first().click();
+        await p.getByRole('button', { name: '预订餐' }).click();
+      },
+      [screen('pages/pages/district/position/Selecttime'), `门店：${c.merchname}`],
+    ],
+    ['Table region', (p) => p.getByRole('button', { name: '选择就餐区域' }).click(), [region, c.regionName]],
+    [
+      'Table map',
+      (p) => p.locator(region).getByText(c.regionName).first().click(),
+      [screen('pages/pages/district/position/all'), ''],
+    ],
+  ];
+  const times = steps.map(() => []);
+  for (let r = 0; r < runs; r++) {
+    const origin = new URL(app).origin;
+    const context = await browser.newContext({
+      ...PHONE,
+      storageState: {
+        cookies: [],
+        origins: [
+          { origin, localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })) },
+        ],
+      },
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(app);
+      await page.locator(screen('pages/pages/index/index')).waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      for (const [i, [, tap, [sel, text]]] of steps.entries()) {
+        // The clock runs in the page: from the tap's first event to the first frame that shows
+        // the data.
+        const done = page.evaluate(
+          ([sel, text]) =>
+            new Promise((resolve) => {
+              let tapAt;
+              const mark = () => (tapAt ??= performance.now());
+              document.addEventListener('pointerdown', mark, { capture: true, once: true });
+              document.addEventListener('click', mark, { capture: true, once: true });
+              const shown = () => {
+                const el = document.querySelector(sel);
+                if (!el || tapAt === undefined) return false;
+                if (!text) return el.querySelector('button') !== null;
+                return (el.textContent ?? '').includes(text);
+              };
+              const frame = () => (shown() ? resolve(performance.now() - tapAt) : requestAnimationFrame(frame));
+              requestAnimationFrame(frame);
+            }),
+          [sel, text],
+        );
+        // The listeners are in place once the page has run the script: a round trip first.
+        await page.evaluate(() => 0);
+        await tap(page);
+        times[i].push(await done);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return steps.map(([name], i) => ({ name, times: times[i] }));
+}
