@@ -6,7 +6,8 @@
 //
 //   node bench/bench.mjs [--runs N] [--no-timing]
 //
-// Settings: CHROMIUM_PATH (else `chromium` on PATH). The sizes need no browser; without one
+// Settings: CHROMIUM_PATH (else `chromium` on PATH); QUENZA_LIGHTHOUSE_REPORT, a file for the
+// last Lighthouse run's full report (JSON). The sizes need no browser; without one
 // the timings are left out with a note.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -234,6 +235,7 @@ async function main(argv) {
         runs: LIGHTHOUSE_RUNS,
         chromePath: executablePath,
         chromeFlags: chromiumArgs(),
+        reportFile: process.env.QUENZA_LIGHTHOUSE_REPORT || undefined,
         onRun: (r, i) =>
           console.log(`  run ${i + 1}: ${r.score}${r.failing.length ? ` (below 90: ${r.failing.join(', ')})` : ''}`),
       });

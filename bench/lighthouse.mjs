@@ -3,6 +3,7 @@
 // run, and a check after each run that the Home rows are drawn (a run that landed on the Login
 // screen or the Guide does not count). Drives the same Chromium as the browser tests through
 // chrome-launcher; no browser is downloaded.
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -29,9 +30,10 @@ function homeRowsDrawn(home) {
 
 /**
  * `runs` Lighthouse runs of `app` with `storage` in its localStorage. Resolves with each run's
- * score (0-100) and metrics, or rejects when a run did not end on a filled Home tab.
+ * score (0-100) and metrics, or rejects when a run did not end on a filled Home tab. The last
+ * run's full report goes to `reportFile` when given.
  */
-export async function lighthouseRuns({ app, storage, runs, chromePath, chromeFlags, onRun = () => {} }) {
+export async function lighthouseRuns({ app, storage, runs, chromePath, chromeFlags, onRun = () => {}, reportFile }) {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', ...chromeFlags],
@@ -72,6 +74,7 @@ export async function lighthouseRuns({ app, storage, runs, chromePath, chromeFla
           const lhr = result?.lhr;
           if (!lhr) throw new Error('Lighthouse gave no result');
           if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+          if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr));
           const problem = await page.evaluate(homeRowsDrawn, HOME_PATH);
           if (problem) throw new Error(`Lighthouse run ${i + 1}: ${problem}`);
           const run = {
