@@ -33,6 +33,13 @@ export interface Notice {
   createtime: string;
   img: string;
 }
+/** One notice in full; `detail` is an HTML fragment. */
+export interface NoticeDetails {
+  id: number;
+  title: string;
+  detail: string;
+  createtime: string;
+}
 
 export interface HomeRoutes {
   'appApi.home.get_banner_list': RouteSpec<NoParams, { list: Banner[] }>;
@@ -42,6 +49,7 @@ export interface HomeRoutes {
   'appApi.home.get_stage_auction_list': RouteSpec<NoParams, { list: StageAuction[] }>;
   'appApi.home.get_goods_list': RouteSpec<NoParams, { list: MallGood[] }>;
   'appApi.home.get_notice': RouteSpec<NoParams, { list: Notice[] }>;
+  'appApi.home.get_notice_details': RouteSpec<{ id: string | number }, { data: NoticeDetails }>;
   /** Check-in by table code, from the Home tab. */
   'appApi.auction.clock_in': RouteSpec<
     { taiwei_id: string | number },
