@@ -19,6 +19,46 @@ export const screens: ScreenDef[] = [
     tab: true,
     load: () => import('@/pages/pages/index/index.vue'),
   },
+  // Search, events and notices
+  {
+    path: 'pages/pages/index/search',
+    title: '搜索',
+    bar: 'system',
+    background: '#111',
+    titleBar: { background: '#000', color: 'white' },
+    load: () => import('@/pages/pages/index/search.vue'),
+  },
+  {
+    path: 'pages/pages/index/activity/all',
+    title: '活动预告',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/all.vue'),
+  },
+  {
+    path: 'pages/pages/index/activity/yuyue',
+    title: '活动预约',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/yuyue.vue'),
+  },
+  {
+    path: 'pages/pages/index/activity/enroll',
+    title: '活动详情',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/enroll.vue'),
+  },
+  {
+    path: 'pages/msg/msg',
+    title: '消息列表',
+    bar: 'system',
+    pullDown: true,
+    load: () => import('@/pages/msg/msg.vue'),
+  },
+  {
+    path: 'pages/pages/my/mynotice',
+    title: '公告详情',
+    bar: 'own',
+    load: () => import('@/pages/pages/my/mynotice.vue'),
+  },
   // Accounts
   { path: 'pages/pages/login/index', title: '登录', bar: 'own', load: () => import('@/pages/pages/login/index.vue') },
   { path: 'pages/pages/login/reg', title: '注册', bar: 'own', load: () => import('@/pages/pages/login/reg.vue') },

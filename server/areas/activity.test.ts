@@ -10,6 +10,7 @@ const MINE = 'appApi.activity.get_appointment_activity_list';
 const SIGN_UP = 'appApi.activity.get_appointment_activity_details';
 
 type Row = Record<string, unknown>;
+const list = (body: Record<string, unknown>) => (Array.isArray(body.list) ? (body.list as Row[]) : []);
 const idOfTitle = (s: TestServer, title: string) =>
   (s.db.prepare('SELECT id FROM activities WHERE title = ?').get(title) as { id: number }).id;
 const countOf = (s: TestServer, id: number) =>
@@ -64,7 +65,7 @@ describe('one event', () => {
       is_bnt_show: 0,
       activity_status_txt: '名额已满',
     });
-    const listed = ((await s.call('appApi.activity.get_activity_list')).list as Row[]).find((e) => e.id === id);
+    const listed = list(await s.call('appApi.activity.get_activity_list')).find((e) => e.id === id);
     expect(listed).toMatchObject({ activity_status: 2, is_bnt_show: 0 });
   });
 
@@ -85,7 +86,7 @@ describe('signing up', () => {
     expect(body).toMatchObject({ error: 0, result: { message: '报名成功' } });
     expect(countOf(s, id)).toBe(before + 1);
 
-    const first = ((await call(MINE, { page: 0, limit: 10, member: 1 })).list as Row[])[0];
+    const first = list(await call(MINE, { page: 0, limit: 10, member: 1 }))[0];
     expect(first).toMatchObject({ activity_title: OPEN, status: 1, status_txt: '待到场' });
 
     const mine = await call(SIGN_UP, { id: String(first.id) });
@@ -177,8 +178,8 @@ describe('signing up', () => {
 describe("the Member's own sign-up", () => {
   it('has no tip and shows the arrival time once attended', async () => {
     const s = createTestServer();
-    const list = (await as(s)(MINE, { page: 0, limit: 10, member: 1 })).list as Row[];
-    const attended = list.find((e) => e.status === 2);
+    const mine = list(await as(s)(MINE, { page: 0, limit: 10, member: 1 }));
+    const attended = mine.find((e) => e.status === 2);
     const body = await as(s)(SIGN_UP, { id: String(attended?.id) });
     expect(body.data).toMatchObject({ status: 2, status_txt: '已到场', Tips: '' });
     expect((body.data as Row).canceltime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -186,7 +187,7 @@ describe("the Member's own sign-up", () => {
 
   it('is not answered to another Member, nor without a sign-in', async () => {
     const s = createTestServer();
-    const id = String(((await as(s)(MINE, { page: 0, limit: 10, member: 1 })).list as Row[])[0].id);
+    const id = String(list(await as(s)(MINE, { page: 0, limit: 10, member: 1 }))[0].id);
     expect(await as(s, 'staff')(SIGN_UP, { id })).toMatchObject({ error: 1, result: { message: '报名记录不存在' } });
     expect(await s.call(SIGN_UP, { id })).toMatchObject({ error: 41001 });
   });

@@ -5,7 +5,8 @@ import { createTestServer } from '../testing';
 
 const LIST = 'goods.get_list';
 type Row = Record<string, unknown>;
-const titles = (body: { list?: unknown }) => ((body.list ?? []) as Row[]).map((g) => g.title);
+const list = (body: { list?: unknown }) => (Array.isArray(body.list) ? (body.list as Row[]) : []);
+const titles = (body: { list?: unknown }) => list(body).map((g) => g.title);
 
 describe('the goods list', () => {
   it('answers the mall goods only, each with its lowest price in yuan', async () => {
@@ -13,7 +14,7 @@ describe('the goods list', () => {
     const body = await s.call(LIST, { keywords: '' });
     expect(body.error).toBe(0);
     expect(titles(body)).toEqual(['Quenza 定制威士忌杯', '精酿啤酒礼盒', '会员限定卫衣', 'Quenza 香薰蜡烛']);
-    expect((body.list as Row[])[0]).toMatchObject({
+    expect(list(body)[0]).toMatchObject({
       id: expect.any(Number),
       thumb: expect.stringMatching(/^http:\/\/.+\/appstatic\/good1\.svg$/),
       minprice: '128.00',
@@ -39,9 +40,9 @@ describe('the goods list', () => {
       .pluck()
       .get() as number;
     expect(titles(await s.call(LIST, { cate }))).toEqual(['会员限定卫衣', 'Quenza 香薰蜡烛']);
-    const byPrice = (await s.call(LIST, { order: 'minprice' })).list as Row[];
+    const byPrice = list(await s.call(LIST, { order: 'minprice' }));
     expect(byPrice.map((g) => Number(g.minprice))).toEqual([89, 128, 198, 299]);
-    const bySales = ((await s.call(LIST, { order: 'sales' })).list as Row[]).map((g) => Number(g.salesreal));
+    const bySales = list(await s.call(LIST, { order: 'sales' })).map((g) => Number(g.salesreal));
     expect(bySales).toEqual([...bySales].sort((a, b) => b - a));
     expect(titles(await s.call(LIST, { order: 'title; DROP TABLE goods' }))).toHaveLength(4);
   });
