@@ -1,4 +1,5 @@
 import type { RouteSpec, NoParams } from './envelope';
+import { reader } from './read';
 
 export interface ActivitySummary {
   id: number;
@@ -39,6 +40,34 @@ export interface Appointment {
   realname: string;
   mobile: string;
 }
+
+export const activitySummaryReader = reader<ActivitySummary>()({
+  text: ['id', 'thumb', 'title', 'date', 'merchname', 'starttime', 'endtime', 'number'],
+  num: ['activity_status', 'is_bnt_show'],
+  key: 'id',
+});
+
+export const activityDetailsReader = reader<ActivityDetails>()({
+  text: ['id', 'thumb', 'title', 'merchname', 'introduction', 'starttime', 'endtime', 'activity_status_txt'],
+  num: ['activity_status'],
+  key: 'id',
+});
+
+export const appointmentReader = reader<Appointment>()({
+  text: [
+    'ewm',
+    'status_txt',
+    'Tips',
+    'activity_title',
+    'activity_introduction',
+    'createtime',
+    'canceltime',
+    'realname',
+    'mobile',
+  ],
+  num: ['status'],
+  key: 'id',
+});
 
 export interface ActivityRoutes {
   'appApi.activity.get_activity_list': RouteSpec<

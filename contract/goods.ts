@@ -1,4 +1,5 @@
 import type { RouteSpec } from './envelope';
+import { reader } from './read';
 
 /** A mall good as the goods list gives it. */
 export interface GoodsSummary {
@@ -10,6 +11,12 @@ export interface GoodsSummary {
   /** its lowest price, yuan as text with two decimals */
   minprice: string;
 }
+
+export const goodsSummaryReader = reader<GoodsSummary>()({
+  text: ['id', 'thumb', 'title', 'minprice'],
+  num: ['salesreal'],
+  key: 'id',
+});
 
 /** The goods list's sort keys: overall (empty), by sales, by price. */
 export type GoodsOrder = '' | 'sales' | 'minprice';

@@ -1,4 +1,5 @@
 import type { RouteSpec, NoParams } from './envelope';
+import { reader } from './read';
 
 export interface Banner {
   id: number;
@@ -40,6 +41,10 @@ export interface NoticeDetails {
   detail: string;
   createtime: string;
 }
+
+export const bannerReader = reader<Banner>()({ text: ['id', 'thumb'], key: 'id' });
+export const noticeReader = reader<Notice>()({ text: ['id', 'title', 'createtime', 'img'], key: 'id' });
+export const noticeDetailsReader = reader<NoticeDetails>()({ text: ['title', 'detail', 'createtime'], key: 'id' });
 
 export interface HomeRoutes {
   'appApi.home.get_banner_list': RouteSpec<NoParams, { list: Banner[] }>;
