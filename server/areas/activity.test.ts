@@ -168,6 +168,21 @@ describe('signing up', () => {
     expect([countOf(s, id), signUps(s, id)]).toEqual([count, rows]);
   });
 
+  it('answers a retry within two minutes with the first sign-up; later, a second sign-up is refused', async () => {
+    const start = new Date(2026, 11, 24, 15, 0);
+    const s = createTestServer({}, { now: start });
+    const call = as(s, 'staff');
+    const id = idOfTitle(s, OPEN);
+    const signUp = { activityid: id, ...good };
+    expect(await call(SUBMIT, signUp)).toMatchObject({ error: 0, result: { message: '报名成功' } });
+    const counted = countOf(s, id);
+    s.setNow(new Date(start.getTime() + 119_000));
+    expect(await call(SUBMIT, signUp)).toMatchObject({ error: 0, result: { message: '报名成功' } });
+    s.setNow(new Date(start.getTime() + 121_000));
+    expect(await call(SUBMIT, signUp)).toMatchObject({ error: 1, result: { message: '您已报名该活动' } });
+    expect([countOf(s, id), signUps(s, id)]).toEqual([counted, 1]);
+  });
+
   it('refuses an unknown event and a missing sign-in', async () => {
     const s = createTestServer();
     expect(await as(s)(SUBMIT, { activityid: 999, ...good })).toMatchObject({ result: { message: '活动不存在' } });

@@ -9,6 +9,7 @@ import { APPOINTMENT } from '../db/booking';
 import { newEntryCode } from '../db/events';
 import { ymdHm } from './calendar';
 import { APPOINTMENT_TEXT } from './member';
+import { retrySafe } from '../idempotent';
 
 /** A positive whole number from a parameter, else undefined. */
 const count = (v: string | undefined) => (v && /^\d{1,6}$/.test(v) && Number(v) > 0 ? Number(v) : undefined);
@@ -54,7 +55,10 @@ function shown(ctx: Ctx, row: ActivityRow): ActivityDetails {
 export const entryCodePicture = (code: string) =>
   QRCode.toDataURL(`quenza:appointment:${code}`, { errorCorrectionLevel: 'M', margin: 2, width: 320 });
 
-/** "appApi.activity.submit_activity": one sign-up per Member and event, while it is open and not full. */
+/**
+ * "appApi.activity.submit_activity": one sign-up per Member and event, while it is open and not
+ * full; under the retry rule.
+ */
 function submit(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
@@ -160,6 +164,7 @@ export const activity = {
     return row ? { error: 0, data: shown(ctx, row) } : fail('活动不存在');
   },
 
-  'appApi.activity.submit_activity': submit,
+  // A retry of a sign-up whose answer was lost answers that sign-up again.
+  'appApi.activity.submit_activity': retrySafe(submit),
   'appApi.activity.get_appointment_activity_details': appointmentDetails,
 } satisfies Omit<AreaHandlers<'appApi.activity.'>, 'appApi.activity.get_appointment_activity_list'>;
