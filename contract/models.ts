@@ -1,4 +1,5 @@
 // Records that several routes share.
+import { reader } from './read';
 
 /** The Member record ("appApi.member.getUserInfo" in `result`, route "member" at the top). */
 export interface MemberRecord {
@@ -33,6 +34,11 @@ export interface Merchant {
   business: string;
   banner: string;
 }
+
+export const merchantReader = reader<Merchant>()({
+  text: ['id', 'merchname', 'address', 'distance', 'lat', 'lng', 'tel', 'business', 'banner'],
+  key: 'id',
+});
 
 /** The table record a table code's address answers with. */
 export interface TableCode {

@@ -1,6 +1,7 @@
 // The Home tab's lists: banners, the city, dishes, stage auctions, mall goods, notices.
 import type { AreaHandlers, Ctx } from './types';
-import type { Banner, Dish, MallGood, Notice, Notification, StageAuction } from '../../contract/home';
+import { fail } from './types';
+import type { Banner, Dish, MallGood, Notice, NoticeDetails, Notification, StageAuction } from '../../contract/home';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { hasTable } from '../db/index';
@@ -64,6 +65,14 @@ export const home = {
         .all() as Notice[]
     ).map((n) => ({ ...n, img: picture(ctx.config, n.img) })),
   }),
+
+  // The body is the HTML fragment as published; the app sanitises it before showing it.
+  'appApi.home.get_notice_details': (ctx) => {
+    const id = /^\d{1,12}$/.test(ctx.params.id ?? '') ? Number(ctx.params.id) : 0;
+    const row = ctx.db.prepare('SELECT id, title, detail, createtime FROM notices WHERE id = ?').get(id) as
+      NoticeDetails | undefined;
+    return row ? { error: 0, data: row } : fail('公告不存在');
+  },
 
   // Each auctioned table's next evening that still takes bids.
   'appApi.home.get_stage_auction_list': (ctx) => {

@@ -7,5 +7,14 @@ import { activity } from './activity';
 import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
+import { goods } from './goods';
 
-export const handlers = { ...account, ...home, ...activity, ...merch, ...auction, ...member } satisfies AllHandlers;
+export const handlers = {
+  ...account,
+  ...home,
+  ...activity,
+  ...merch,
+  ...auction,
+  ...member,
+  ...goods,
+} satisfies AllHandlers;

@@ -134,3 +134,21 @@ describe('useLoad', () => {
     expect(t.pending.map((p) => p.route)).toEqual(['appApi.auction.get_chujiajilu' satisfies RouteName]);
   });
 });
+
+describe('useLoad reset', () => {
+  it('empties the data and drops the answer still on its way', async () => {
+    const t = await open({ when: 'action' });
+    void t.load().run();
+    await t.settle();
+    t.take().answer(bids('10'));
+    await t.settle();
+    void t.load().run();
+    await t.settle();
+    t.load().reset();
+    await t.settle();
+    expect(t.shown()).toBe('idle:');
+    t.take().answer(bids('20'));
+    await t.settle();
+    expect(t.shown()).toBe('idle:');
+  });
+});

@@ -51,6 +51,8 @@ export interface Load<R extends RouteName, T> {
    * with `undefined` otherwise. `data` is updated whenever the screen is alive.
    */
   run(params?: ParamsOf<R>): Promise<Reply<R> | undefined>;
+  /** Drops the answers still on their way and puts `data` back to `initial`, `state` to 'idle'. */
+  reset(): void;
 }
 
 export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R, T> {
@@ -88,7 +90,13 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     return screen.onTop() ? body : undefined;
   }
 
+  function reset() {
+    ticket();
+    data.value = opts.initial;
+    state.value = 'idle';
+  }
+
   if ((opts.when ?? 'load') === 'load') onLoad(() => void run());
   else if (opts.when === 'show') onShow(() => void run());
-  return { data, state, run };
+  return { data, state, run, reset };
 }
