@@ -30,7 +30,13 @@ export function useAccountForm() {
   const nav = useNav();
   /** One submit at a time: `busy` shows on the button and a tap meanwhile does nothing. */
   const submitting = useBusy((submit: () => Promise<unknown>) => submit());
-  const login = useLoad({ route: 'appApi.account.login', method: 'POST', when: 'action', read: () => null, initial: null });
+  const login = useLoad({
+    route: 'appApi.account.login',
+    method: 'POST',
+    when: 'action',
+    read: () => null,
+    initial: null,
+  });
 
   const background = `url("${remotePicture(settings, '/appstatic/login-bg.svg')}")`;
   const logo = remotePicture(settings, '/appstatic/logo.svg');
