@@ -111,6 +111,24 @@ export interface MyAuctionEntry {
   wxapp_url: string;
 }
 
+export const myAuctionReader = reader<MyAuctionEntry>()({
+  text: [
+    'id',
+    'taihao',
+    'auctiontype',
+    'people',
+    'auction_date_txt',
+    'biddingprice',
+    'price',
+    'currentprice',
+    'myprice',
+    'auctionstatus_txt',
+    'wxapp_url',
+  ],
+  num: ['auctionstatus'],
+  key: 'id',
+});
+
 export interface AuctionRoutes {
   'appApi.auction.get_jingpai': RouteSpec<{ auction_id: string | number }, { taiwei: AuctionRecord }>;
   'appApi.auction.get_chujiajilu': RouteSpec<{ auction_id: string | number }, { chujialog: Bid[] }>;

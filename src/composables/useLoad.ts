@@ -25,9 +25,10 @@ export interface LoadOptions<R extends RouteName, T> {
   params?: (query: Query) => ParamsOf<R>;
   /**
    * What the screen keeps from a good answer (`current`: what it keeps now, to return when
-   * the answer lacks the part it reads). Any field may be missing or of the wrong type.
+   * the answer lacks the part it reads; `sent`: the parameters this answer is for). Any field
+   * may be missing or of the wrong type.
    */
-  read: (body: Reply<R>, current: T) => T;
+  read: (body: Reply<R>, current: T, sent: ParamsOf<R>) => T;
   /** `data` before the first good answer. */
   initial: T;
   /**
@@ -91,7 +92,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     }
     let next: T;
     try {
-      next = opts.read(body, data.value);
+      next = opts.read(body, data.value, data_);
     } catch {
       state.value = 'failed';
       return undefined;
