@@ -34,6 +34,8 @@ export interface AuctionTable {
   people_txt: string;
 }
 
+export const regionReader = reader<TableRegion>()({ text: ['id', 'name', 'image', 'total'], key: 'id' });
+
 /** `is_use` and `uservip` read NaN when unreadable: such a table is in no known state. */
 export const reservableTableReader = reader<ReservableTable>()({
   text: ['id', 'name', 'people_txt', 'min_Price'],
