@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import type { Config } from './config';
 import type { AllHandlers, Ctx, Outbox } from './areas/types';
 import { handlers } from './areas';
-import { memberByOpenid } from './db/members';
+import { memberBySession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
 
@@ -71,7 +71,7 @@ export function createApiApp(deps: ServerDeps) {
       db: deps.db,
       config: deps.config,
       params,
-      member: params.openid ? memberByOpenid(deps.db, params.openid) : undefined,
+      member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
       outbox: deps.outbox,
       now: deps.now,
     };

@@ -21,6 +21,8 @@ export interface Config {
   scryptCost: number;
   /** A repeated create or pay request within this time of its success answers the first answer. */
   retryWindowMs: number;
+  /** A sign-in session unused this long is void. */
+  sessionIdleMs: number;
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -38,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.QUENZA_UPLOAD_DIR ?? 'server/data/uploads',
     scryptCost: 16384,
     retryWindowMs: int(env.QUENZA_RETRY_WINDOW_S, 120) * 1000,
+    sessionIdleMs: int(env.QUENZA_SESSION_IDLE_DAYS, 30) * 24 * 3600_000,
   };
 }
 

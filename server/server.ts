@@ -40,6 +40,6 @@ export function createServer(config: Config, db: Database.Database, opts: Server
   return {
     deps,
     api: createApiApp(deps),
-    web: createWebApp({ db, config, origins: deps.origins }, { staticRoot: opts.staticRoot }),
+    web: createWebApp({ db, config, origins: deps.origins, now }, { staticRoot: opts.staticRoot }),
   };
 }

@@ -5,6 +5,7 @@ import type { Envelope, Reply, RouteName } from '../contract/index';
 import { openDb, migrate } from './db/index';
 import { seed, DEMO_MOBILE, STAFF_MOBILE, BLOCKED_MOBILE } from './db/seed';
 import { memberByMobile } from './db/members';
+import { issueSession, memberBySession } from './db/sessions';
 import { createOutbox } from './outbox';
 import { createServer } from './server';
 import { API_PATH } from './api';
@@ -54,11 +55,20 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
     }
   }
 
-  /** The openid of the Member with that mobile number (seeded ones: demo, staff, blocked). */
+  /**
+   * A sign-in session (the `openid` the app sends) of the Member with that mobile number
+   * (seeded ones: demo, staff, blocked): the same one on each call while it stays live, a
+   * new one once it was ended (a password recovery) or went idle.
+   */
+  const sessions = new Map<string, string>();
   const openidOf = (mobile: string) => {
     const row = memberByMobile(db, mobile);
     if (!row) throw new Error(`no Member with mobile ${mobile}`);
-    return row.openid;
+    const known = sessions.get(mobile);
+    if (known && memberBySession(db, known, now(), config.sessionIdleMs)?.id === row.id) return known;
+    const token = issueSession(db, row.id, now());
+    sessions.set(mobile, token);
+    return token;
   };
 
   return {

@@ -2,7 +2,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { AreaHandlers, Ctx, Failure } from './types';
 import { fail } from './types';
-import { memberByMobile, memberByOpenid, type MemberRow } from '../db/members';
+import { memberByMobile, type MemberRow } from '../db/members';
+import { endSessions, issueSession, issueToken, memberByToken } from '../db/sessions';
 import { newOpenid } from '../db/seed';
 import { PASSWORD_RULE, hashPassword, verifyPassword } from '../passwords';
 import { ymdHm } from './calendar';
@@ -138,13 +139,16 @@ export const account = {
   'appApi.account.Upweixinlogin': (ctx) => {
     const form = checkForm(ctx);
     if (isFail(form)) return form;
-    const wechat = memberByOpenid(ctx.db, text(ctx, 'wxopenid'));
+    // `wxopenid` is the one-use binding token of the WeChat sign-in, not a session.
+    const token = text(ctx, 'wxopenid');
+    const wechat = memberByToken(ctx.db, token, 'binding', ctx.now());
     if (!wechat?.wx_openid) return fail('微信账号不存在，请重新使用微信登录');
     if (wechat.mobile) return fail('该账号已绑定手机号');
     if (memberByMobile(ctx.db, form.mobile)) return fail(MSG.boundElsewhere);
     return ctx.db.transaction(() => {
       const refused = useCode(ctx, form.mobile, 'userregister', form.code);
       if (refused) return refused;
+      memberByToken(ctx.db, token, 'binding', ctx.now(), { use: true });
       ctx.db
         .prepare('UPDATE members SET mobile = ?, password_hash = ?, binding = 0 WHERE id = ?')
         .run(form.mobile, hashPassword(form.password, ctx.config.scryptCost), wechat.id);
@@ -163,6 +167,8 @@ export const account = {
       ctx.db
         .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
         .run(hashPassword(form.password, ctx.config.scryptCost), row.id);
+      // Whoever knew the old password is signed out everywhere.
+      endSessions(ctx.db, row.id);
       return { error: 0 as const, result: { message: '密码修改成功' } };
     })();
   },
@@ -176,7 +182,7 @@ export const account = {
     // An unknown number costs as much as a wrong password, so timing does not tell them apart.
     const matches = verifyPassword(password, row?.password_hash || standInHash(ctx), ctx.config.scryptCost);
     if (!row || !matches) return fail(MSG.signIn);
-    return { error: 0, result: { id: row.id, openid: row.openid, message: MSG.signedIn } };
+    return { error: 0, result: { id: row.id, openid: issueSession(ctx.db, row.id, ctx.now()), message: MSG.signedIn } };
   },
 
   // WeChat is simulated: the server takes the platform's user information as it comes, which
@@ -208,9 +214,14 @@ export const account = {
       );
       row = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
     }
+    // Without a mobile number the Member is not signed in yet: the answer carries the token
+    // that only the binding takes.
+    const openid = row.mobile
+      ? issueSession(ctx.db, row.id, ctx.now())
+      : issueToken(ctx.db, row.id, 'binding', ctx.now());
     return {
       error: 0,
-      result: { is_mobile: row.mobile ? 0 : 1, openid: row.openid, id: row.id, message: MSG.signedIn },
+      result: { is_mobile: row.mobile ? 0 : 1, openid, id: row.id, message: MSG.signedIn },
     };
   },
 } satisfies AreaHandlers<'appApi.account.'>;

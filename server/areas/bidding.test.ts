@@ -91,8 +91,8 @@ describe('auction evenings and tables', () => {
 
 describe('the auction record and its bids', () => {
   it('gives the record in yuan with the leader, and the bids newest first', async () => {
-    const { t, tomorrow, demo } = setup();
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const { t, tomorrow, demo, staff } = setup();
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: demo });
     expect(record.taiwei).toMatchObject({
       taihao: 'B07',
       people: '6人',
@@ -105,6 +105,12 @@ describe('the auction record and its bids', () => {
       auctionstatus: 0,
       openid: demo,
     });
+    // The leader's session goes to the leader only: not to another Member, nor to anybody signed out.
+    for (const openid of [staff, ''])
+      expect((await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid })).taiwei).toMatchObject({
+        currentprice: '900.00',
+        openid: '',
+      });
     const bids = await t.call('appApi.auction.get_chujiajilu', { auction_id: tomorrow });
     expect(rows(bids.chujialog).map((b) => [(b.name as Row).nickname, b.price])).toEqual([
       ['Quenza 会员', '900.00'],
@@ -128,7 +134,7 @@ describe('the auction record and its bids', () => {
   it('ends the auction at its deadline, won by the highest bid', async () => {
     const { t, tomorrow, demo } = setup();
     t.setNow(new Date(2025, 5, 13, 20, 0));
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: demo });
     expect(record.taiwei).toMatchObject({ auctionstatus: 1, openid: demo, currentprice: '900.00' });
   });
 
@@ -149,14 +155,14 @@ describe('bidding', () => {
     expect(body.result?.message).toBe('出价成功');
     expect(rows(body.chujialog).map((b) => b.price)).toEqual(['950.00', '900.00', '850.00']);
     expect(current(tomorrow)).toBe(950_00);
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: staff });
     expect(record.taiwei).toMatchObject({ currentprice: '950.00', openid: staff, auctionstatus: 0 });
   });
 
   it('ends the auction with a bid of the ceiling, won by its bidder', async () => {
     const { t, tomorrow, staff, demo } = setup();
     expect((await bid(t, staff, tomorrow, 1000)).error).toBe(0);
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: staff });
     expect(record.taiwei).toMatchObject({ auctionstatus: 1, openid: staff, currentprice: '1000.00' });
     expect((await bid(t, demo, tomorrow, 1000)).result?.message).toBe(BID_REFUSED.ended);
   });

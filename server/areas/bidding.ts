@@ -45,11 +45,8 @@ function tableOf(ctx: Ctx, a: AuctionRow) {
 /** The highest bidder so far (the winner once the auction has ended). */
 function leader(ctx: Ctx, auctionid: number) {
   return ctx.db
-    .prepare(
-      `SELECT b.memberid, m.openid FROM auction_bids b JOIN members m ON m.id = b.memberid
-       WHERE b.auctionid = ? ORDER BY b.price_cents DESC LIMIT 1`,
-    )
-    .get(auctionid) as { memberid: number; openid: string } | undefined;
+    .prepare('SELECT b.memberid FROM auction_bids b WHERE b.auctionid = ? ORDER BY b.price_cents DESC LIMIT 1')
+    .get(auctionid) as { memberid: number } | undefined;
 }
 
 /** The record the app reads, with the venue it belongs to beside it. */
@@ -67,7 +64,9 @@ function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
     currentprice: yuan(a.currentprice_cents),
     endtime: ymdHm(new Date(a.deadline)),
     auctionstatus: isOpen(a, ctx.now()) ? 0 : 1,
-    openid: leader(ctx, a.id)?.openid ?? '',
+    // The caller's own session when the caller leads (or won), so the app can tell; nobody
+    // else's identity is ever answered.
+    openid: ctx.member && leader(ctx, a.id)?.memberid === ctx.member.id ? ctx.member.openid : '',
   };
 }
 

@@ -130,9 +130,9 @@ describe('table states for a date and time', () => {
     };
     expect(await uservip(demo)).toEqual([0]); // level 1
     expect(await uservip('')).toEqual([0]);
-    t.db.prepare('UPDATE members SET level = 3 WHERE openid = ?').run(demo);
+    t.db.prepare('UPDATE members SET level = 3 WHERE mobile = ?').run(t.mobiles.demo);
     expect(await uservip(demo)).toEqual([1]);
-    t.db.prepare('UPDATE members SET level = 1 WHERE openid = ?').run(demo);
+    t.db.prepare('UPDATE members SET level = 1 WHERE mobile = ?').run(t.mobiles.demo);
     t.db.prepare("INSERT INTO settings (key, value) VALUES ('svip_level', '1')").run();
     expect(await uservip(demo)).toEqual([1]);
   });
@@ -183,7 +183,7 @@ describe('the deposit check', () => {
     ['is empty', 0, 'V03', 1],
   ])('answers Insufficient by whether the balance %s', async (_, cents, name, insufficient) => {
     const { t, table, demo } = setup();
-    t.db.prepare('UPDATE members SET credit2_cents = ? WHERE openid = ?').run(cents, demo);
+    t.db.prepare('UPDATE members SET credit2_cents = ? WHERE mobile = ?').run(cents, t.mobiles.demo);
     const body = await t.call('appApi.auction.checkReservation', { openid: demo, taiwei_id: table(name) });
     expect(body.error).toBe(0);
     expect(body.data?.Insufficient).toBe(insufficient);
@@ -350,7 +350,7 @@ describe('the reservation', () => {
 
   it('lets a Member with SVIP standing book an SVIP table', async () => {
     const { t, venue, table, demo } = setup();
-    t.db.prepare('UPDATE members SET level = 3 WHERE openid = ?').run(demo);
+    t.db.prepare('UPDATE members SET level = 3 WHERE mobile = ?').run(t.mobiles.demo);
     const body = await submit(t, {
       openid: demo,
       merchid: venue,

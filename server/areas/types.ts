@@ -17,7 +17,7 @@ export interface Ctx {
   route: string;
   /** Form-encoded parameters of the query and the body, merged (the body wins). */
   params: Record<string, string>;
-  /** The Member named by the common `openid`, when it names one. */
+  /** The Member whose sign-in session the common `openid` is, when it is a live one. */
   member: MemberRow | undefined;
   outbox: Outbox;
   /** The server's clock; tests set it. */
