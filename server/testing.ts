@@ -83,6 +83,8 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
     setNow(date: Date) {
       clock = date;
     },
+    /** The server's clock now. */
+    now,
     call,
     openidOf,
   };

@@ -119,7 +119,6 @@ class Refusal extends Error {}
 export function placeBid(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
-  if (member.isblack) return fail('账号已被限制，请联系客服');
   const auctionid = idParam(ctx.params.auction_id);
   const price = toCents(ctx.params.price);
   const now = ctx.now();

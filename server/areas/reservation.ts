@@ -168,7 +168,6 @@ const SLOT_TAKEN = '该座位已被预定';
 export function submitReservation(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
-  if (member.isblack) return fail('账号已被限制，请联系客服');
   const table = positionById(ctx.db, idParam(ctx.params.taiwei_id));
   const merchid = idParam(ctx.params.merchid);
   if (!table || (merchid !== undefined && table.merchid !== merchid)) return fail('台位不存在');

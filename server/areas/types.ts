@@ -46,5 +46,16 @@ export const fail = (message: string, error = 1): Failure => ({ error, result: {
 export function signedIn(ctx: Ctx): MemberRow | Failure {
   return ctx.member ?? fail('请先登录', 41001);
 }
+export const BLOCKED_MESSAGE = '账号已被限制，请联系客服';
+
+/**
+ * A route that changes something: a blocked Member (`isblack` 1) is refused before the
+ * handler runs. Every route that writes on a Member's behalf is wrapped in it (the routes
+ * under the retry rule are, through `retrySafe`).
+ */
+export function changing<R extends RouteName>(handler: Handler<R>): Handler<R> {
+  return (ctx) => (ctx.member?.isblack ? fail(BLOCKED_MESSAGE) : handler(ctx));
+}
+
 export const isFailure = (v: unknown): v is Failure =>
   typeof v === 'object' && v !== null && 'error' in v && (v as Failure).error !== 0;
