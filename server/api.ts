@@ -1,10 +1,13 @@
 // The API endpoint: "/app/borvanta_api.php?...&r=<route>" with form-encoded parameters in
 // the query or the body, answered with the JSON envelope. Also the upload endpoint.
 import { Hono } from 'hono';
+import { clientAddress } from './client';
 import { cors } from 'hono/cors';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
 import type { AllHandlers, Ctx, Outbox } from './areas/types';
+import type { Limits } from './limits';
+import type { Passwords } from './passwords';
 import { handlers } from './areas';
 import { memberBySession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
@@ -20,6 +23,8 @@ export interface ServerDeps {
   origins: string[];
   /** Re-creates the seed. */
   reseed: () => void;
+  limits: Limits;
+  passwords: Passwords;
 }
 
 export const API_PATH = '/app/borvanta_api.php';
@@ -49,7 +54,7 @@ export function createApiApp(deps: ServerDeps) {
 
   app.all(API_PATH, async (c) => {
     // The upload reads its own multipart body, so it is told apart by the query alone.
-    if (c.req.query('r') === 'util.uploader.upload') return storeUpload(c, deps.config);
+    if (c.req.query('r') === 'util.uploader.upload') return storeUpload(c, deps, clientAddress(c));
     let params: Record<string, string>;
     try {
       params = await formParams(c.req.raw);
@@ -74,6 +79,9 @@ export function createApiApp(deps: ServerDeps) {
       member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
       outbox: deps.outbox,
       now: deps.now,
+      client: clientAddress(c),
+      limits: deps.limits,
+      passwords: deps.passwords,
     };
     try {
       return c.json((await handler(ctx)) as object);

@@ -1,5 +1,7 @@
 // The development server's settings, from the environment.
-export interface Config {
+import type { LimitSettings } from './limits';
+
+export interface Config extends LimitSettings {
   host: string;
   /** Serves the built app. */
   appPort: number;
@@ -41,6 +43,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost: 16384,
     retryWindowMs: int(env.QUENZA_RETRY_WINDOW_S, 120) * 1000,
     sessionIdleMs: int(env.QUENZA_SESSION_IDLE_DAYS, 30) * 24 * 3600_000,
+    passwordFreeFailures: int(env.QUENZA_PASSWORD_FREE_FAILURES, 5),
+    passwordFirstWaitMs: int(env.QUENZA_PASSWORD_FIRST_WAIT_S, 1) * 1000,
+    passwordMaxWaitMs: int(env.QUENZA_PASSWORD_MAX_WAIT_S, 900) * 1000,
+    smsPerAddressPerHour: int(env.QUENZA_SMS_PER_ADDRESS_HOUR, 10),
+    smsPerNumberPerDay: int(env.QUENZA_SMS_PER_NUMBER_DAY, 10),
+    smsPerMinute: int(env.QUENZA_SMS_PER_MINUTE, 30),
+    uploadsPerAddressPerMinute: int(env.QUENZA_UPLOADS_PER_ADDRESS_MINUTE, 10),
+    uploadFolderMaxBytes: int(env.QUENZA_UPLOAD_FOLDER_MAX_MB, 500) * 1024 * 1024,
+    uploadUnusedMs: int(env.QUENZA_UPLOAD_UNUSED_HOURS, 24) * 3600_000,
   };
 }
 

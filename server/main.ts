@@ -9,6 +9,7 @@ import { openDb, migrate } from './db/index';
 import { seed } from './db/seed';
 import { createServer } from './server';
 import { webBase } from './addresses';
+import { sweepUploads } from './uploads';
 
 const config = loadConfig();
 if (config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true });
@@ -16,7 +17,9 @@ const db = openDb(config.dbFile);
 migrate(db);
 if ((db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0) seed(db, config);
 
-const { api, web } = createServer(config, db);
+const { api, web, deps } = createServer(config, db);
+// Pictures no record took up are removed after a day; looked for every hour too.
+setInterval(() => sweepUploads(deps), 3600_000).unref();
 serve({ fetch: api.fetch, port: config.apiPort, hostname: config.host });
 serve({ fetch: web.fetch, port: config.webPort, hostname: config.host });
 

@@ -6,6 +6,8 @@ import { createApiApp, type ServerDeps } from './api';
 import { createWebApp } from './web';
 import { createOutbox } from './outbox';
 import { seed } from './db/seed';
+import { createLimits } from './limits';
+import { passwordsWith, type Kdf } from './passwords';
 
 /** Where the app runs: the built app's port (also Vite's) and the phone runtimes' origins. */
 export function appOrigins(config: Config): string[] {
@@ -22,6 +24,8 @@ export interface ServerOptions {
   outbox?: Outbox;
   now?: () => Date;
   staticRoot?: string;
+  /** The password key derivation (tests hold it to see what happens meanwhile). */
+  kdf?: Kdf;
 }
 
 export function createServer(config: Config, db: Database.Database, opts: ServerOptions = {}) {
@@ -36,10 +40,12 @@ export function createServer(config: Config, db: Database.Database, opts: Server
     reseed: () => {
       seed(db, config, now());
     },
+    limits: createLimits(config),
+    passwords: passwordsWith(config.scryptCost, opts.kdf),
   };
   return {
     deps,
     api: createApiApp(deps),
-    web: createWebApp({ db, config, origins: deps.origins, now }, { staticRoot: opts.staticRoot }),
+    web: createWebApp({ db, config, origins: deps.origins, now, limits: deps.limits }, { staticRoot: opts.staticRoot }),
   };
 }

@@ -12,6 +12,8 @@ import { memberBySession } from './db/sessions';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import type { Limits } from './limits';
+import { clientAddress } from './client';
 import { yuan } from './money';
 
 export interface WebDeps {
@@ -21,6 +23,7 @@ export interface WebDeps {
   origins: string[];
   /** The server's clock (sessions go idle by it); the real time when not given. */
   now?: () => Date;
+  limits: Limits;
 }
 
 /** The Member whose session `app_openid` is. */
@@ -243,7 +246,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   );
   app.post('/app/borvanta_api.php', (c) =>
     c.req.query('r') === 'util.uploader.upload'
-      ? storeUpload(c, deps.config)
+      ? storeUpload(c, deps, clientAddress(c))
       : c.json({ error: 404, result: { message: '接口不存在' } }, 404),
   );
 

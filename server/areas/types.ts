@@ -3,6 +3,8 @@ import type Database from 'better-sqlite3';
 import type { RouteName, AnswerOf } from '../../contract/index';
 import type { Config } from '../config';
 import type { MemberRow } from '../db/members';
+import type { Limits } from '../limits';
+import type { Passwords } from '../passwords';
 
 export interface Outbox {
   /** Records a text message code sent to `mobile`. */
@@ -22,6 +24,12 @@ export interface Ctx {
   outbox: Outbox;
   /** The server's clock; tests set it. */
   now(): Date;
+  /** The caller's network address (the socket's peer; no forwarded header is believed). */
+  client: string;
+  /** The abuse counters of this server. */
+  limits: Limits;
+  /** Password hashing, off the main thread. */
+  passwords: Passwords;
 }
 
 export type Success<R extends RouteName> = { error: 0 } & AnswerOf<R>;

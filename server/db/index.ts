@@ -5,6 +5,7 @@ import { bookingSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { sessionSchema } from './sessions';
+import { uploadSchema } from '../uploads';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -33,6 +34,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
   { name: 'sessions', sql: sessionSchema },
+  { name: 'uploads', sql: uploadSchema },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Config } from '../config';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import { addDays, at, ymd, ymdHm } from '../areas/calendar';
 import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
@@ -243,7 +243,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     const member = (row: Record<string, unknown>) =>
       insert('members', {
         openid: newOpenid(),
-        password_hash: hashPassword(config.seedPassword, config.scryptCost),
+        password_hash: hashPasswordSync(config.seedPassword, config.scryptCost),
         avatar: '/appstatic/avatar.svg',
         binding: 0,
         ...row,
