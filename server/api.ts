@@ -12,6 +12,7 @@ import { handlers } from './areas';
 import { memberBySession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
+import { housekeeping } from './areas/housekeeping';
 
 export interface ServerDeps {
   db: Database.Database;
@@ -71,6 +72,8 @@ export function createApiApp(deps: ServerDeps) {
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
       ((ctx: Ctx) => unknown) | undefined;
     if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
+    // Auctions past their deadline settled, no-shows released: every answer sees the time as it is.
+    housekeeping(deps.db, deps.config, deps.now());
     const ctx: Ctx = {
       route,
       db: deps.db,

@@ -25,6 +25,12 @@ export interface Config extends LimitSettings {
   retryWindowMs: number;
   /** A sign-in session unused this long is void. */
   sessionIdleMs: number;
+  /** The venues' time zone: every date and time the server works out is in it. */
+  timeZone: string;
+  /** A booking may start this many minutes before the moment it is made. */
+  bookingLateMinutes: number;
+  /** A booking whose Member has not checked in this long after its start is released. */
+  noShowMinutes: number;
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -43,6 +49,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost: 16384,
     retryWindowMs: int(env.QUENZA_RETRY_WINDOW_S, 120) * 1000,
     sessionIdleMs: int(env.QUENZA_SESSION_IDLE_DAYS, 30) * 24 * 3600_000,
+    timeZone: env.QUENZA_TIME_ZONE || 'Asia/Shanghai',
+    bookingLateMinutes: int(env.QUENZA_BOOKING_LATE_MINUTES, 10),
+    noShowMinutes: int(env.QUENZA_NO_SHOW_MINUTES, 30),
     passwordFreeFailures: int(env.QUENZA_PASSWORD_FREE_FAILURES, 5),
     passwordFirstWaitMs: int(env.QUENZA_PASSWORD_FIRST_WAIT_S, 1) * 1000,
     passwordMaxWaitMs: int(env.QUENZA_PASSWORD_MAX_WAIT_S, 900) * 1000,
@@ -61,5 +70,8 @@ export const testConfig = (over: Partial<Config> = {}): Config => ({
   dev: true,
   uploadDir: '',
   scryptCost: 1024,
+  // Tests write their clocks as local dates (new Date(2025, 5, 12, 20, 0)): the venues' zone
+  // is the machine's, so that those are the venues' evenings. A test of the zone sets one.
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   ...over,
 });

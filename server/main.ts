@@ -10,6 +10,7 @@ import { seed } from './db/seed';
 import { createServer } from './server';
 import { webBase } from './addresses';
 import { sweepUploads } from './uploads';
+import { housekeeping } from './areas/housekeeping';
 
 const config = loadConfig();
 if (config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true });
@@ -20,6 +21,8 @@ if ((db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n =
 const { api, web, deps } = createServer(config, db);
 // Pictures no record took up are removed after a day; looked for every hour too.
 setInterval(() => sweepUploads(deps), 3600_000).unref();
+// Auctions settle and no-shows are released also while nobody calls.
+setInterval(() => housekeeping(db, config, new Date()), 60_000).unref();
 serve({ fetch: api.fetch, port: config.apiPort, hostname: config.host });
 serve({ fetch: web.fetch, port: config.webPort, hostname: config.host });
 

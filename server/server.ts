@@ -7,6 +7,7 @@ import { createWebApp } from './web';
 import { createOutbox } from './outbox';
 import { seed } from './db/seed';
 import { createLimits } from './limits';
+import { setVenueTimeZone } from './areas/calendar';
 import { passwordsWith, type Kdf } from './passwords';
 
 /** Where the app runs: the built app's port (also Vite's) and the phone runtimes' origins. */
@@ -29,6 +30,7 @@ export interface ServerOptions {
 }
 
 export function createServer(config: Config, db: Database.Database, opts: ServerOptions = {}) {
+  setVenueTimeZone(config.timeZone);
   const now = opts.now ?? (() => new Date());
   const deps: ServerDeps = {
     db,

@@ -8,6 +8,7 @@ import { memberByMobile } from './db/members';
 import { issueSession, memberBySession } from './db/sessions';
 import { createOutbox } from './outbox';
 import { createServer } from './server';
+import { setVenueTimeZone } from './areas/calendar';
 import { API_PATH } from './api';
 import type { Ctx } from './areas/types';
 import type { Kdf } from './passwords';
@@ -34,6 +35,8 @@ export const fromAddress = (address: string) => ({ incoming: { socket: { remoteA
 
 export function createTestServer(over: Partial<Config> = {}, opts: TestServerOptions = {}) {
   const config = testConfig(over);
+  // The seed below already works in the venues' zone.
+  setVenueTimeZone(config.timeZone);
   const db = openDb(':memory:');
   migrate(db);
   let clock: Date | undefined = opts.now;

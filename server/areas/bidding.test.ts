@@ -15,6 +15,8 @@ const rows = (v: unknown) => (Array.isArray(v) ? (v as Row[]) : []);
 
 function setup() {
   const t = createTestServer({}, { now: NOW });
+  // Bids are frozen from the balance: the staff Member can cover theirs.
+  t.db.prepare('UPDATE members SET credit2_cents = ? WHERE mobile = ?').run(20_000_00, t.mobiles.staff);
   const venue = t.seeded.merchantIds[0];
   const auctionOf = (name: string, date: string) =>
     (
@@ -224,7 +226,7 @@ describe('bidding', () => {
     const answers = await Promise.all(offers.map(([who, price]) => bid(t, who, tomorrow, price)));
     const accepted = offers.filter((_, i) => answers[i].error === 0).map(([, p]) => Math.round(Number(p) * 100));
     for (const a of answers.filter((x) => x.error !== 0)) {
-      expect([BID_REFUSED.notAbove, BID_REFUSED.overCeiling]).toContain(a.result?.message);
+      expect([BID_REFUSED.notAbove, BID_REFUSED.overCeiling, BID_REFUSED.leading]).toContain(a.result?.message);
     }
     const recorded = (
       t.db

@@ -35,7 +35,7 @@ async function states(t: TestServer, regionid: number, merchid: number, date: st
 }
 
 describe('regions', () => {
-  it('count the bookable tables, or with an auction evening the tables in auction', async () => {
+  it('count the bookable tables, or with an auction evening the tables still open for bids', async () => {
     const { t, venue } = setup();
     const booking = await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue });
     expect(list(booking).map((r) => [r.name, r.total])).toEqual([
@@ -47,11 +47,28 @@ describe('regions', () => {
 
     const evenings = await t.call('appApi.auction.get_jingpaitime', { merchid: venue });
     const sjc = evenings.list?.sjc ?? [];
-    const auction = await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, date: sjc[0] });
-    expect(list(auction).map((r) => [r.name, r.total])).toEqual([
+    const counts = async (date: string | number) =>
+      list(await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, date })).map((r) => [
+        r.name,
+        r.total,
+      ]);
+    // Tonight's B07 went at its ceiling: the booths have none left open; tomorrow's is open.
+    expect(await counts(sjc[0])).toEqual([
+      ['大厅', 0],
+      ['卡座区', 0],
+      ['VIP 包厢', 2],
+    ]);
+    expect(await counts(sjc[1])).toEqual([
       ['大厅', 0],
       ['卡座区', 1],
       ['VIP 包厢', 2],
+    ]);
+    // At the deadline none is open any more.
+    t.setNow(new Date(2025, 5, 12, 20, 0));
+    expect(await counts(sjc[0])).toEqual([
+      ['大厅', 0],
+      ['卡座区', 0],
+      ['VIP 包厢', 0],
     ]);
   });
 
@@ -438,20 +455,23 @@ describe("the Member's reservations", () => {
     ]);
   });
 
-  it('keeps a booking current while its slot runs, and past once it has ended', async () => {
+  it('keeps a checked-in booking current while its slot runs, and past once it has ended', async () => {
     const { t, venue, table, demo } = setup();
+    t.setNow(new Date(2025, 5, 12, 21, 0));
     const booked = await t.call(
       'appApi.auction.submit_reservation',
-      { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '15:00' },
+      { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '21:00' },
       'POST',
     );
     expect(booked.error).toBe(0);
+    t.setNow(new Date(2025, 5, 12, 21, 20));
+    expect((await t.call('appApi.auction.clock_in', { openid: demo, taiwei_id: venue }, 'POST')).error).toBe(0);
     const ids = async (status: number) => (await reservations(t, demo, status)).map((r) => r.id);
-    t.setNow(new Date(2025, 5, 12, 17, 59));
+    t.setNow(new Date(2025, 5, 12, 23, 59));
     expect(await ids(0)).toContain(booked.reserve_id);
-    t.setNow(new Date(2025, 5, 12, 18, 0));
+    t.setNow(new Date(2025, 5, 13, 0, 0));
     expect(await ids(0)).not.toContain(booked.reserve_id);
-    expect(await ids(1)).toContain(booked.reserve_id);
+    expect((await reservations(t, demo, 1)).find((r) => r.id === booked.reserve_id)?.status_txt).toBe('已完成');
   });
 
   it("shows no other Member's reservations and refuses without a sign-in", async () => {

@@ -1,7 +1,7 @@
 // Opening the database and bringing its schema up to date.
 import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
-import { bookingSchema } from './booking';
+import { bookingSchema, venueHoursSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { sessionSchema } from './sessions';
@@ -35,6 +35,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'retries', sql: retrySchema },
   { name: 'sessions', sql: sessionSchema },
   { name: 'uploads', sql: uploadSchema },
+  { name: 'venue hours', sql: venueHoursSchema },
 ];
 
 export function migrate(db: Database.Database): void {

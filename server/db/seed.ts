@@ -43,6 +43,8 @@ const VENUES = [
     lng: 121.4905,
     tel: '021-63210018',
     business: '营业时间 19:00-02:00',
+    opens_at: 19 * 60,
+    closes_at: 26 * 60,
     banner: '/appstatic/venue1.svg',
     isrecommand: 1,
   },
@@ -53,6 +55,8 @@ const VENUES = [
     lng: 121.4752,
     tel: '021-63260181',
     business: '营业时间 20:00-03:00',
+    opens_at: 20 * 60,
+    closes_at: 27 * 60,
     banner: '/appstatic/venue2.svg',
     isrecommand: 1,
   },
@@ -63,6 +67,8 @@ const VENUES = [
     lng: 121.4551,
     tel: '021-62881266',
     business: '营业时间 18:30-01:30',
+    opens_at: 18 * 60 + 30,
+    closes_at: 25 * 60 + 30,
     banner: '/appstatic/venue3.svg',
     isrecommand: 0,
   },
@@ -303,8 +309,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     );
 
     // Events: open for sign-up, closed, announced.
-    const shortDate = (d: Date) =>
-      `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+    const shortDate = (d: Date) => ymd(d).slice(5).replace('-', '.');
     [
       {
         merch: 0,
