@@ -31,6 +31,13 @@ export interface Config extends LimitSettings {
   bookingLateMinutes: number;
   /** A booking whose Member has not checked in this long after its start is released. */
   noShowMinutes: number;
+  /**
+   * The web host's public address ("https://web.quenza.example"): pictures, uploads, pages and
+   * table codes are addressed on it. Empty in development: the listening host and port.
+   */
+  publicBase: string;
+  /** Further origins the app runs at outside development (https), besides the phone shells'. */
+  appOrigins: string[];
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -52,6 +59,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: env.QUENZA_TIME_ZONE || 'Asia/Shanghai',
     bookingLateMinutes: int(env.QUENZA_BOOKING_LATE_MINUTES, 10),
     noShowMinutes: int(env.QUENZA_NO_SHOW_MINUTES, 30),
+    publicBase: (env.QUENZA_PUBLIC_BASE ?? '').trim().replace(/\/+$/, ''),
+    appOrigins: (env.QUENZA_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     passwordFreeFailures: int(env.QUENZA_PASSWORD_FREE_FAILURES, 5),
     passwordFirstWaitMs: int(env.QUENZA_PASSWORD_FIRST_WAIT_S, 1) * 1000,
     passwordMaxWaitMs: int(env.QUENZA_PASSWORD_MAX_WAIT_S, 900) * 1000,
@@ -62,6 +74,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadFolderMaxBytes: int(env.QUENZA_UPLOAD_FOLDER_MAX_MB, 500) * 1024 * 1024,
     uploadUnusedMs: int(env.QUENZA_UPLOAD_UNUSED_HOURS, 24) * 3600_000,
   };
+}
+
+/** Why the settings cannot run a server outside development mode (none in development). */
+export function productionProblems(config: Config): string[] {
+  if (config.dev) return [];
+  const problems: string[] = [];
+  if (!/^https:\/\/[^/\s]+$/i.test(config.publicBase))
+    problems.push('QUENZA_PUBLIC_BASE must be the https address of the web host (https://host, no path)');
+  for (const o of config.appOrigins)
+    if (!/^https:\/\/[^/\s]+$/i.test(o)) problems.push(`QUENZA_APP_ORIGINS: ${o} is not an https origin`);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: config.timeZone });
+  } catch {
+    problems.push(`QUENZA_TIME_ZONE: ${config.timeZone} is not a time zone`);
+  }
+  return problems;
 }
 
 export const testConfig = (over: Partial<Config> = {}): Config => ({

@@ -1,10 +1,9 @@
 // The development server: API endpoint, web host and, once built, the app itself.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
-import { loadConfig } from './config';
+import { loadConfig, productionProblems } from './config';
+import { createAppHost } from './apphost';
 import { openDb, migrate } from './db/index';
 import { seed } from './db/seed';
 import { createServer } from './server';
@@ -13,6 +12,11 @@ import { sweepUploads } from './uploads';
 import { housekeeping } from './areas/housekeeping';
 
 const config = loadConfig();
+const problems = productionProblems(config);
+if (problems.length) {
+  console.error(`Quenza cannot start:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
 if (config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true });
 const db = openDb(config.dbFile);
 migrate(db);
@@ -31,12 +35,7 @@ const addresses = [
   `web  ${webBase(config)}`,
 ];
 if (existsSync('dist/index.html')) {
-  const index = readFileSync('dist/index.html', 'utf8');
-  const app = new Hono();
-  app.use('*', serveStatic({ root: './dist' }));
-  // Any other path is a screen of the app.
-  app.get('*', (c) => c.html(index));
-  serve({ fetch: app.fetch, port: config.appPort, hostname: config.host });
+  serve({ fetch: createAppHost('./dist').fetch, port: config.appPort, hostname: config.host });
   addresses.unshift(`app  http://${config.host}:${config.appPort}/`);
 }
 console.log(`Quenza development server\n  ${addresses.join('\n  ')}`);

@@ -10,8 +10,12 @@ import { createLimits } from './limits';
 import { setVenueTimeZone } from './areas/calendar';
 import { passwordsWith, type Kdf } from './passwords';
 
-/** Where the app runs: the built app's port (also Vite's) and the phone runtimes' origins. */
+/**
+ * Where the app runs: the phone shells' origins, and in development also the built app's
+ * port (also Vite's) on this machine; outside development the configured https origins.
+ */
 export function appOrigins(config: Config): string[] {
+  if (!config.dev) return ['capacitor://localhost', 'https://localhost', ...config.appOrigins];
   const hosts = new Set([config.host, '127.0.0.1', 'localhost']);
   return [
     ...[...hosts].map((h) => `http://${h}:${config.appPort}`),
