@@ -84,6 +84,27 @@ describe('password hashing', () => {
   });
 });
 
+describe('password hashing on the code routes', () => {
+  it('costs nothing for a wrong or missing code: it is looked at before the password is hashed', async () => {
+    let hashed = 0;
+    const counting: Kdf = (...args) => {
+      hashed++;
+      return scryptKdf(...args);
+    };
+    const t = server({}, counting);
+    const mobile = '13911119999';
+    const form = (verifycode: string) => ({ mobile, verifycode, pwd: 'abc123', w_pwd: 'abc123', wxopenid: '' });
+    expect((await t.call('appApi.account.userRegister', form('123456'), 'POST')).result?.message).toBe('验证码错误');
+    await t.call('appApi.account.verifycode', { mobile, temp: 'userregister' }, 'POST');
+    const code = t.outbox.last(mobile)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await t.call('appApi.account.userRegister', form(wrong), 'POST')).result?.message).toBe('验证码错误');
+    expect(hashed).toBe(0);
+    expect((await t.call('appApi.account.userRegister', form(code), 'POST')).result?.message).toBe('注册成功');
+    expect(hashed).toBe(1);
+  });
+});
+
 describe('text-message codes', () => {
   const ask = (t: TestServer, mobile: string, address?: string) =>
     t

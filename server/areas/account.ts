@@ -56,7 +56,7 @@ interface CodeRow {
  * Checks `code` against the latest code sent to `mobile` for `purpose` and uses it up.
  * Call it inside the transaction that does what the code proves, after every other check.
  */
-function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): Failure | undefined {
+function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string, spend = true): Failure | undefined {
   const row = ctx.db
     .prepare(
       'SELECT id, code, sent_at, used, attempts FROM sms_codes WHERE mobile = ? AND temp = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
@@ -69,8 +69,16 @@ function useCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): Fail
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return fail(MSG.badCode);
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  if (spend) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
   return undefined;
+}
+
+/**
+ * The code checked before the password is hashed, so that a wrong or stale code costs no
+ * hashing; a wrong guess counts as it does later. The code is spent only by `useCode`.
+ */
+function checkCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): Failure | undefined {
+  return ctx.db.transaction(() => useCode(ctx, mobile, purpose, code, false))();
 }
 
 /** The checks shared by registration, binding and recovery, before the code is looked at. */
@@ -135,6 +143,8 @@ export const account = {
     const form = checkForm(ctx);
     if (isFail(form)) return form;
     if (memberByMobile(ctx.db, form.mobile)) return fail(MSG.registered);
+    const early = checkCode(ctx, form.mobile, 'userregister', form.code);
+    if (early) return early;
     const hash = await ctx.passwords.hash(form.password);
     return ctx.db.transaction(() => {
       if (memberByMobile(ctx.db, form.mobile)) return fail(MSG.registered);
@@ -159,6 +169,8 @@ export const account = {
     if (!wechat?.wx_openid) return fail('微信账号不存在，请重新使用微信登录');
     if (wechat.mobile) return fail('该账号已绑定手机号');
     if (memberByMobile(ctx.db, form.mobile)) return fail(MSG.boundElsewhere);
+    const early = checkCode(ctx, form.mobile, 'userregister', form.code);
+    if (early) return early;
     const hash = await ctx.passwords.hash(form.password);
     return ctx.db.transaction(() => {
       // Looked at again: another call may have bound it while the password was hashed.
@@ -179,6 +191,8 @@ export const account = {
     if (isFail(form)) return form;
     const row = memberByMobile(ctx.db, form.mobile);
     if (!row) return fail(MSG.unknown);
+    const early = checkCode(ctx, form.mobile, 'forgetregister', form.code);
+    if (early) return early;
     const hash = await ctx.passwords.hash(form.password);
     return ctx.db.transaction(() => {
       const refused = useCode(ctx, form.mobile, 'forgetregister', form.code);
