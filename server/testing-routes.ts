@@ -7,12 +7,7 @@ import { handlers } from './areas/index';
 import { memberBySession } from './db/sessions';
 import { addDays, daySeconds, ymd } from './areas/calendar';
 
-const NOW_OFFSET = { binding: 61_000, recovery: 122_000 };
-
-/**
- * Every route, called as the demo Member with seeded parameters, in this order (the sign-ins
- * and registration first, the password recovery, which ends the demo Member's sessions, last).
- */
+/** The steps, for the Member `memberid` (whose booking the serving choice names). */
 export function everyRoute(t: TestServer, memberid: number) {
   const venue = t.seeded.merchantIds[0];
   const day = (n: number) => addDays(t.seeded.today, n);
@@ -64,10 +59,7 @@ export function everyRoute(t: TestServer, memberid: number) {
     ],
     [
       'appApi.account.Upweixinlogin',
-      () => {
-        t.setNow(new Date(t.now().getTime() + NOW_OFFSET.binding));
-        return { mobile: '13911113333', verifycode: '', pwd: 'abc123', w_pwd: 'abc123', wxopenid: binding };
-      },
+      () => ({ mobile: '13911113333', verifycode: '', pwd: 'abc123', w_pwd: 'abc123', wxopenid: binding }),
       'POST',
     ],
     ['appApi.home.get_banner_list', () => ({})],
@@ -106,10 +98,7 @@ export function everyRoute(t: TestServer, memberid: number) {
     ['appApi.activity.get_appointment_activity_list', () => ({ page: 1, limit: 10 })],
     [
       'appApi.account.Forget_password',
-      () => {
-        t.setNow(new Date(t.now().getTime() + NOW_OFFSET.recovery));
-        return { mobile: t.mobiles.demo, verifycode: '', pwd: 'fresh2026', w_pwd: 'fresh2026' };
-      },
+      () => ({ mobile: t.mobiles.demo, verifycode: '', pwd: 'fresh2026', w_pwd: 'fresh2026' }),
       'POST',
     ],
   ];
