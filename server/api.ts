@@ -74,19 +74,19 @@ export function createApiApp(deps: ServerDeps) {
     if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
     // Auctions past their deadline settled, no-shows released: every answer sees the time as it is.
     housekeeping(deps.db, deps.config, deps.now());
-    const ctx: Ctx = {
-      route,
-      db: deps.db,
-      config: deps.config,
-      params,
-      member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
-      outbox: deps.outbox,
-      now: deps.now,
-      client: clientAddress(c),
-      limits: deps.limits,
-      passwords: deps.passwords,
-    };
     try {
+      const ctx: Ctx = {
+        route,
+        db: deps.db,
+        config: deps.config,
+        params,
+        member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
+        outbox: deps.outbox,
+        now: deps.now,
+        client: clientAddress(c),
+        limits: deps.limits,
+        passwords: deps.passwords,
+      };
       return c.json((await handler(ctx)) as object);
     } catch (e) {
       // The cause stays in the server's log; the Member sees a plain message.
