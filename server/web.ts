@@ -7,10 +7,13 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
-import { memberById, memberByOpenid, type MemberRow } from './db/members';
+import type { MemberRow } from './db/members';
+import { memberBySession } from './db/sessions';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import type { Limits } from './limits';
+import { clientAddress } from './client';
 import { yuan } from './money';
 
 export interface WebDeps {
@@ -18,7 +21,14 @@ export interface WebDeps {
   config: Config;
   /** Origins allowed to upload (the app's). */
   origins: string[];
+  /** The server's clock (sessions go idle by it); the real time when not given. */
+  now?: () => Date;
+  limits: Limits;
 }
+
+/** The Member whose session `app_openid` is. */
+const pageMember = (deps: WebDeps, token: string) =>
+  memberBySession(deps.db, token, deps.now?.() ?? new Date(), deps.config.sessionIdleMs);
 
 // From the module's own path, so that it works under a DOM test environment's URL class too.
 export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static');
@@ -93,7 +103,7 @@ type Page = (q: (k: string) => string, deps: WebDeps) => { status?: 404; title: 
 const memberPage =
   (title: string, body: (m: MemberRow, deps: WebDeps) => string): Page =>
   (q, deps) => {
-    const m = memberByOpenid(deps.db, q('app_openid'));
+    const m = pageMember(deps, q('app_openid'));
     return { title, body: m ? body(m, deps) : card('请先登录') };
   };
 
@@ -134,8 +144,9 @@ const PAGES: Record<string, Page> = {
       card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
   // Only the Member who keeps the bottles sees them: the address names the Member too.
-  'apporder.shengyudateil': (q, { db }) => {
-    const m = memberByOpenid(db, q('app_openid'));
+  'apporder.shengyudateil': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
     if (!m) return { title: '存酒详情', body: card('请先登录') };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const b = db
@@ -161,8 +172,11 @@ const PAGES: Record<string, Page> = {
   'apporder.orderdetail': (q) => notFound('订单详情', `未找到订单 ${q('id')}`),
   'apporder.qujiudetail': (q) => notFound('取酒详情', `未找到取酒记录 ${q('id')}`),
   'member.bindapp': (q, { db }) => {
-    const id = /^\d{1,12}$/.test(q('mid')) ? Number(q('mid')) : 0;
-    const inviter = id ? memberById(db, id) : undefined;
+    // `mid` is the inviter's public invitation code, never a row id.
+    const code = /^[0-9a-f]{16}$/.test(q('mid')) ? q('mid') : '';
+    const inviter = code
+      ? (db.prepare('SELECT nickname FROM members WHERE invite_code = ?').get(code) as { nickname: string } | undefined)
+      : undefined;
     return {
       title: '邀请好友',
       body: card(
@@ -172,6 +186,9 @@ const PAGES: Record<string, Page> = {
     };
   },
 };
+
+/** The names (`r`) of the server's pages. */
+export const PAGE_NAMES = Object.keys(PAGES);
 
 async function serveStatic(root: string, rest: string): Promise<Response | undefined> {
   const parts = rest.split('/');
@@ -229,7 +246,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   );
   app.post('/app/borvanta_api.php', (c) =>
     c.req.query('r') === 'util.uploader.upload'
-      ? storeUpload(c, deps.config)
+      ? storeUpload(c, deps, clientAddress(c))
       : c.json({ error: 404, result: { message: '接口不存在' } }, 404),
   );
 

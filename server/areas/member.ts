@@ -1,7 +1,7 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
 import type { EventSignUp } from '../../contract/member';
 import type { AllHandlers, AreaHandlers, Ctx } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
@@ -126,7 +126,7 @@ export function appointmentList(ctx: Ctx) {
 export const member = {
   'appApi.member.getUserInfo': userInfo,
   member: memberTop,
-  'appApi.member.upUserInfo': updateProfile,
+  'appApi.member.upUserInfo': changing(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
 } satisfies AreaHandlers<'appApi.member.'> &
   Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;

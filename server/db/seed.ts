@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Config } from '../config';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import { addDays, at, ymd, ymdHm } from '../areas/calendar';
 import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
@@ -45,6 +45,8 @@ const VENUES = [
     lng: 121.4905,
     tel: '021-63210018',
     business: '营业时间 19:00-02:00',
+    opens_at: 19 * 60,
+    closes_at: 26 * 60,
     banner: '/appstatic/venue1.svg',
     isrecommand: 1,
   },
@@ -55,6 +57,8 @@ const VENUES = [
     lng: 121.4752,
     tel: '021-63260181',
     business: '营业时间 20:00-03:00',
+    opens_at: 20 * 60,
+    closes_at: 27 * 60,
     banner: '/appstatic/venue2.svg',
     isrecommand: 1,
   },
@@ -65,6 +69,8 @@ const VENUES = [
     lng: 121.4551,
     tel: '021-62881266',
     business: '营业时间 18:30-01:30',
+    opens_at: 18 * 60 + 30,
+    closes_at: 25 * 60 + 30,
     banner: '/appstatic/venue3.svg',
     isrecommand: 0,
   },
@@ -267,7 +273,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     const member = (row: Record<string, unknown>) =>
       insert('members', {
         openid: newOpenid(),
-        password_hash: hashPassword(config.seedPassword, config.scryptCost),
+        password_hash: hashPasswordSync(config.seedPassword, config.scryptCost),
         avatar: '/appstatic/avatar.svg',
         binding: 0,
         ...row,
@@ -335,8 +341,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     );
 
     // Events: open for sign-up, closed (full), announced, and a second open one.
-    const shortDate = (d: Date) =>
-      `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+    const shortDate = (d: Date) => ymd(d).slice(5).replace('-', '.');
     [
       {
         merch: 0,
