@@ -31,9 +31,33 @@ const GROUPS = [
   },
 ];
 const ROWS = [
-  { id: 501, specs: '9_10', stock: 7, marketprice: '68.00', member_discount: '0', seecommission: '1', presellprice: '60.00' },
-  { id: 502, specs: '10_12', stock: 3, marketprice: '70.00', member_discount: '0', seecommission: '0', presellprice: '62.00' },
-  { id: 503, specs: '9_11', stock: 0, marketprice: '48.00', member_discount: '0', seecommission: '0', presellprice: '40.00' },
+  {
+    id: 501,
+    specs: '9_10',
+    stock: 7,
+    marketprice: '68.00',
+    member_discount: '0',
+    seecommission: '1',
+    presellprice: '60.00',
+  },
+  {
+    id: 502,
+    specs: '10_12',
+    stock: 3,
+    marketprice: '70.00',
+    member_discount: '0',
+    seecommission: '0',
+    presellprice: '62.00',
+  },
+  {
+    id: 503,
+    specs: '9_11',
+    stock: 0,
+    marketprice: '48.00',
+    member_discount: '0',
+    seecommission: '0',
+    presellprice: '40.00',
+  },
 ];
 const DISH = { marketprice: '58.00', minprice: '58.00', maxprice: '58.00', total: '99', ispresell: 0 };
 
@@ -69,7 +93,7 @@ describe('choosing options', () => {
   });
 
   it('a presale Dish also takes the row presale price', () => {
-    const { goods } = applyChoice({ ...DISH, ispresell: '1' }, '', ROWS, firstItems(GROUPS));
+    const { goods } = applyChoice({ ...DISH, ispresell: '1', presellprice: '' }, '', ROWS, firstItems(GROUPS));
     expect(goods.presellprice).toBe('60.00');
   });
 

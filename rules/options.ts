@@ -30,8 +30,7 @@ const idText = (v: unknown): string =>
 const fieldText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The option key: the item ids sorted ascending as numbers and joined with "_" ("9_10", never
@@ -96,7 +95,8 @@ export function itemsOfKey(groups: readonly unknown[], key: string): ChosenItem[
   for (const g of groups) {
     const items = isRecord(g) && Array.isArray(g.items) ? g.items : [];
     for (const item of items) {
-      if (isRecord(item) && ids.has(idText(item.id))) chosen.push({ id: idText(item.id), title: fieldText(item.title) });
+      if (isRecord(item) && ids.has(idText(item.id)))
+        chosen.push({ id: idText(item.id), title: fieldText(item.title) });
     }
   }
   return chosen;

@@ -7,5 +7,18 @@ import { activity } from './activity';
 import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
+import { ordering } from './ordering';
+import { liquor } from './liquor';
+import { order } from './order';
 
-export const handlers = { ...account, ...home, ...activity, ...merch, ...auction, ...member } satisfies AllHandlers;
+export const handlers = {
+  ...account,
+  ...home,
+  ...activity,
+  ...merch,
+  ...auction,
+  ...member,
+  ...ordering,
+  ...liquor,
+  ...order,
+} satisfies AllHandlers;
