@@ -115,7 +115,7 @@ export function seedOrdering(db: Database.Database, ctx: SeedContext): void {
         { id: top - 1, specid: taste, title: '青柠', add: 0, sort: 1 },
         { id: top + 2, specid: taste, title: '西柚', add: 0, sort: 2 },
       ];
-      items.forEach(({ add: _add, ...item }) => insItem.run({ ...item, titlearr: '[]' }));
+      items.forEach(({ id, specid, title, sort }) => insItem.run({ id, specid, title, sort, titlearr: '[]' }));
       for (const b of items.filter((i) => i.specid === base))
         for (const t of items.filter((i) => i.specid === taste))
           insOption.run(goodsid, optionKey([b.id, t.id]), `${b.title}+${t.title}`, 20, cents(78 + b.add));
