@@ -13,6 +13,8 @@ export interface Outbox {
 export interface Ctx {
   db: Database.Database;
   config: Config;
+  /** The route called ("appApi.auction.submit_reservation"). */
+  route: string;
   /** Form-encoded parameters of the query and the body, merged (the body wins). */
   params: Record<string, string>;
   /** The Member named by the common `openid`, when it names one. */
