@@ -181,6 +181,19 @@ describe('a take-out', () => {
   });
 });
 
+describe('a take-out sent again', () => {
+  it('within the retry window answers the first take-out and lowers the bottle once', async () => {
+    const { s, as } = signedIn();
+    const mac = bottle(s, '麦卡伦12年');
+    const params = { id: 0, remarks: '', qujiuList: choice([[mac.id, 1]]), position: tableAt(s, mac.merchid) };
+    const first = await as('appApi.cunqujiu.Submitqujiu', params, 'POST');
+    const again = await as('appApi.cunqujiu.Submitqujiu', params, 'POST');
+    expect(first.error).toBe(0);
+    expect(again).toEqual(first);
+    expect(bottle(s, '麦卡伦12年').num).toBe(1);
+  });
+});
+
 describe('hot items', () => {
   it("offers the venue's hot dishes with an option to add, or those of the Member's latest table", async () => {
     const { s, as } = signedIn();

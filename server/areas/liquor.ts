@@ -10,6 +10,7 @@ import { picture } from '../addresses';
 import { idParam, positionById } from './booking-rows';
 import { refuse } from './ordering';
 import { ymd, ymdHm } from './calendar';
+import { retrySafe } from '../idempotent';
 
 /** The most bottles of one take-out. */
 const MAX_LINES = 50;
@@ -214,7 +215,8 @@ export const liquor = {
     };
   },
 
-  'appApi.cunqujiu.Submitqujiu': (ctx) => {
+  // A second tap, or a retry after a lost answer, answers the first take-out again.
+  'appApi.cunqujiu.Submitqujiu': retrySafe((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const checked = checkTakeOut(ctx, member, ctx.params.qujiuList, ctx.params.position);
@@ -262,7 +264,7 @@ export const liquor = {
       if (e instanceof NotEnough) return e.failure;
       throw e;
     }
-  },
+  }),
 
   'xcxapi.get_list_delivery': (ctx) => {
     let merchid = idParam(ctx.params.merchid);
