@@ -9,7 +9,7 @@ import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
 import type { OrderingRoutes } from './ordering';
 import type { LiquorRoutes } from './liquor';
-import type { OrderRoutes } from './order';
+import type { OrderCreateRoutes } from './order-create';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -21,7 +21,7 @@ export type Routes = AccountRoutes &
   ActivityRoutes &
   OrderingRoutes &
   LiquorRoutes &
-  OrderRoutes;
+  OrderCreateRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

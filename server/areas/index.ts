@@ -9,7 +9,7 @@ import { auction } from './auction';
 import { member } from './member';
 import { ordering } from './ordering';
 import { liquor } from './liquor';
-import { order } from './order';
+import { orderCreate } from './order-create';
 
 export const handlers = {
   ...account,
@@ -20,5 +20,5 @@ export const handlers = {
   ...member,
   ...ordering,
   ...liquor,
-  ...order,
+  ...orderCreate,
 } satisfies AllHandlers;

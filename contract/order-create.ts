@@ -1,9 +1,9 @@
 import type { RouteSpec, Param } from './envelope';
 
-// Orders. The order itself belongs to the orders area; the Ordering screen sends the
-// pre-order of a booked table through the same route.
+// Creating an order from a table cart. The order itself belongs to the orders area; the
+// Ordering screen sends the pre-order of a booked table through the same route.
 
-export interface OrderRoutes {
+export interface OrderCreateRoutes {
   /**
    * Creates an order from the cart of `positionid` (`modular` 1) and the stored-liquor choice
    * `jiulist` (JSON text); POST. With `reserve_id` the order is the booking's pre-order.
