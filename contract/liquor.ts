@@ -63,8 +63,11 @@ export interface HotItem {
 }
 
 export interface LiquorRoutes {
-  /** The Member's bottles with something left, for a take-out at a table. */
-  'appApi.member.get_cunjiu_list': RouteSpec<{ page: Param; limit: Param }, { list: StoredLiquorEntry[] }>;
+  /** The Member's bottles with something left, for a take-out at a table: those kept at `merchid` when given. */
+  'appApi.member.get_cunjiu_list': RouteSpec<
+    { page: Param; limit: Param; merchid?: Param },
+    { list: StoredLiquorEntry[] }
+  >;
   /** `type` 0: the Member's bottles; 1: the take-out records. */
   'appApi.cunqujiu.get_cunjiu_list': RouteSpec<
     { page: Param; limit: Param; type: Param },

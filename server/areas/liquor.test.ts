@@ -67,6 +67,13 @@ describe('stored liquor lists', () => {
     expect(
       (await signedIn(undefined, 'staff').as('appApi.member.get_cunjiu_list', { page: 0, limit: 0 })).list,
     ).toEqual([]);
+    const [first, second] = createTestServer().seeded.merchantIds;
+    const at = async (merchid: number) =>
+      ((await as('appApi.member.get_cunjiu_list', { page: 0, limit: 0, merchid })).list as { ProductName: string }[])
+        .map((b) => b.ProductName)
+        .sort();
+    expect(await at(first)).toEqual(['轩尼诗 VSOP', '麦卡伦12年'].sort());
+    expect(await at(second)).toEqual(['酩悦香槟']);
   });
 
   it('lists the bottles with their state, and the take-out records', async () => {

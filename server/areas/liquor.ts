@@ -128,10 +128,11 @@ export const liquor = {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const today = ymd(ctx.now());
+    const merchid = idParam(ctx.params.merchid);
     return {
       error: 0,
       list: bottlesOf(ctx.db, member.id)
-        .filter((b) => b.num > 0 && b.expire_at >= today)
+        .filter((b) => b.num > 0 && b.expire_at >= today && (merchid === undefined || b.merchid === merchid))
         .map((b) => ({
           id: b.id,
           imgarr: picture(ctx.config, b.thumb),

@@ -52,7 +52,11 @@ describe('binding the table', () => {
     expect(h!.sent('appApi.orderingameal.get_category')).toEqual([expect.objectContaining({ merchid: '3' })]);
     expect(h!.sent(CART)).toEqual([expect.objectContaining({ positionid: '5', modular: '1' })]);
     expect(h!.sent('appApi.home.get_taiwei')).toEqual([expect.objectContaining({ positionid: '5', merchid: '3' })]);
-    expect(h!.sent('appApi.member.get_cunjiu_list')).toEqual([expect.objectContaining({ page: '0', limit: '0' })]);
+    // The bottles of the venue the query named, then of the table's own venue.
+    expect(h!.sent('appApi.member.get_cunjiu_list')).toEqual([
+      expect.objectContaining({ page: '0', limit: '0', merchid: '2' }),
+      expect.objectContaining({ page: '0', limit: '0', merchid: '3' }),
+    ]);
     expect(h!.sent('appApi.home.get_adv_list')).toEqual([expect.objectContaining({ type: '4' })]);
     expect(h!.screen().querySelector('.q-topbar__title')!.textContent).toBe('外滩店');
     expect(labelled('切换台位').textContent).toContain('A01');
@@ -217,7 +221,7 @@ describe('stored liquor', () => {
     await h!.settle();
     await h!.services.nav.back();
     await h!.settle();
-    expect(h!.sent('appApi.member.get_cunjiu_list')).toHaveLength(2);
+    expect(h!.sent('appApi.member.get_cunjiu_list')).toHaveLength(3);
     expect(row('轩尼诗').querySelector('.order__choose')).not.toBeNull();
   });
 
