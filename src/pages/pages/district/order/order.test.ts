@@ -522,7 +522,7 @@ describe('the auction status', () => {
     await h.open('/pages/pages/my/dingtailist');
     await h.services.nav.open(opening('&jingpai_id=4&istan=1'));
     await h.settle();
-    expect(h.fake.dialogs).toEqual([{ kind: 'alert', title: '', text: '您未拍得该台位' }]);
+    expect(h.fake.dialogs).toEqual([{ kind: 'alert', title: '提示', text: '您未拍得该台位' }]);
     expect(h.topPath()).toBe('pages/pages/my/dingtailist');
   });
 });
