@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
-// loads before the Home tab shows and of the Venues tab and Table map chunks, and times the
-// Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a size budget
-// is exceeded, 2 when it could not measure.
+// loads before the Home tab shows and of the Venues tab, Table map and Ordering screen chunks,
+// and times the Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a
+// size budget is exceeded, 2 when it could not measure.
 //
 //   node bench/bench.mjs [--runs N] [--no-timing]
 //
@@ -20,6 +20,7 @@ const SCREENS = {
   home: 'src/pages/pages/index/index.vue',
   venues: 'src/pages/pages/district/index.vue',
   tableMap: 'src/pages/pages/district/position/all.vue',
+  ordering: 'src/pages/pages/district/order/order.vue',
 };
 const HOME_PATH = 'pages/pages/index/index';
 const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
@@ -86,7 +87,13 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
-  return { initial, venues: own(SCREENS.venues), tableMap: own(SCREENS.tableMap), notes };
+  return {
+    initial,
+    venues: own(SCREENS.venues),
+    tableMap: own(SCREENS.tableMap),
+    ordering: own(SCREENS.ordering),
+    notes,
+  };
 }
 
 // ---- timing -------------------------------------------------------------------------------
@@ -236,6 +243,8 @@ async function main(argv) {
     ['  added on opening it', kb(s.venues.addedJs), kb(s.venues.addedCss), ''],
     ['Table map chunk', kb(s.tableMap.js), kb(s.tableMap.css), ''],
     ['  added on opening it', kb(s.tableMap.addedJs), kb(s.tableMap.addedCss), ''],
+    ['Ordering screen chunk', kb(s.ordering.js), kb(s.ordering.css), ''],
+    ['  added on opening it', kb(s.ordering.addedJs), kb(s.ordering.addedCss), ''],
   );
   console.log(`\n${table(rows)}\n`);
   for (const n of s.notes) console.log(`note: ${n}`);

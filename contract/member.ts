@@ -11,6 +11,8 @@ export interface EventSignUp {
   activity_starttime: string;
   /** when the Member signed up */
   createtime: string;
+  /** when the Member arrived; empty text until then */
+  confirmtime?: string;
   /** 1, 2 or -1 */
   status: number;
   status_txt: string;

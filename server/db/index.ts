@@ -7,6 +7,7 @@ import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
 import { sessionSchema } from './sessions';
 import { uploadSchema } from '../uploads';
+import { orderingSchema } from './schema-ordering';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -38,6 +39,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'sessions', sql: sessionSchema },
   { name: 'uploads', sql: uploadSchema },
   { name: 'venue hours', sql: venueHoursSchema },
+  { name: 'ordering', sql: orderingSchema },
 ];
 
 export function migrate(db: Database.Database): void {
