@@ -26,6 +26,7 @@ const SCREENS = {
   home: 'src/pages/pages/index/index.vue',
   venues: 'src/pages/pages/district/index.vue',
   tableMap: 'src/pages/pages/district/position/all.vue',
+  ordering: 'src/pages/pages/district/order/order.vue',
 };
 const HOME_PATH = 'pages/pages/index/index';
 const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';

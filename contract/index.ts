@@ -7,6 +7,10 @@ import type { MerchRoutes } from './merch';
 import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
+import type { GoodsRoutes } from './goods';
+import type { OrderingRoutes } from './ordering';
+import type { LiquorRoutes } from './liquor';
+import type { OrderCreateRoutes } from './order-create';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -15,7 +19,11 @@ export type Routes = AccountRoutes &
   MerchRoutes &
   AuctionRoutes &
   BookingRoutes &
-  ActivityRoutes;
+  ActivityRoutes &
+  GoodsRoutes &
+  OrderingRoutes &
+  LiquorRoutes &
+  OrderCreateRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

@@ -7,18 +7,29 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
-import { memberById, memberByOpenid, type MemberRow } from './db/members';
+import type { MemberRow } from './db/members';
+import { memberBySession } from './db/sessions';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import type { Limits } from './limits';
+import { clientAddress } from './client';
 import { yuan } from './money';
+import { takeOutLines, TAKEOUT_STATUS_TEXT } from './areas/liquor';
 
 export interface WebDeps {
   db: Database.Database;
   config: Config;
   /** Origins allowed to upload (the app's). */
   origins: string[];
+  /** The server's clock (sessions go idle by it); the real time when not given. */
+  now?: () => Date;
+  limits: Limits;
 }
+
+/** The Member whose session `app_openid` is. */
+const pageMember = (deps: WebDeps, token: string) =>
+  memberBySession(deps.db, token, deps.now?.() ?? new Date(), deps.config.sessionIdleMs);
 
 // From the module's own path, so that it works under a DOM test environment's URL class too.
 export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static');
@@ -93,7 +104,7 @@ type Page = (q: (k: string) => string, deps: WebDeps) => { status?: 404; title: 
 const memberPage =
   (title: string, body: (m: MemberRow, deps: WebDeps) => string): Page =>
   (q, deps) => {
-    const m = memberByOpenid(deps.db, q('app_openid'));
+    const m = pageMember(deps, q('app_openid'));
     return { title, body: m ? body(m, deps) : card('请先登录') };
   };
 
@@ -134,8 +145,9 @@ const PAGES: Record<string, Page> = {
       card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
   // Only the Member who keeps the bottles sees them: the address names the Member too.
-  'apporder.shengyudateil': (q, { db }) => {
-    const m = memberByOpenid(db, q('app_openid'));
+  'apporder.shengyudateil': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
     if (!m) return { title: '存酒详情', body: card('请先登录') };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const b = db
@@ -159,10 +171,44 @@ const PAGES: Record<string, Page> = {
     };
   },
   'apporder.orderdetail': (q) => notFound('订单详情', `未找到订单 ${q('id')}`),
-  'apporder.qujiudetail': (q) => notFound('取酒详情', `未找到取酒记录 ${q('id')}`),
+  // A take-out, only to the Member who made it: the address names the Member too.
+  'apporder.qujiudetail': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
+    if (!m) return { title: '取酒详情', body: card('请先登录') };
+    const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
+    const t = db
+      .prepare(
+        `SELECT t.id, t.ordersn, t.status, t.remarks, t.created_at, m.merchname, p.name AS table_name
+         FROM liquor_takeouts t JOIN merchants m ON m.id = t.merchid LEFT JOIN positions p ON p.id = t.positionid
+         WHERE t.id = ? AND t.memberid = ?`,
+      )
+      .get(id, m.id) as Record<string, string | number | null> | undefined;
+    if (!t) return notFound('取酒详情', '取酒记录不存在');
+    const lines = takeOutLines(db, Number(t.id));
+    return {
+      title: '取酒详情',
+      body:
+        rows([
+          ['取酒单号', t.ordersn],
+          ['状态', TAKEOUT_STATUS_TEXT[Number(t.status)] ?? ''],
+          ['取酒门店', t.merchname],
+          ['台位', t.table_name ?? '—'],
+          ['取酒时间', t.created_at],
+          ['备注', t.remarks || '无'],
+        ]) +
+        rows(
+          lines.map((l) => [`${l.title}${l.optiontitle ? `（${l.optiontitle}）` : ''}`, `x${l.quantity}${l.unit}`]),
+        ) +
+        card(`共取出 ${lines.reduce((s, l) => s + l.quantity, 0)} ${lines[0]?.unit ?? '瓶'}`),
+    };
+  },
   'member.bindapp': (q, { db }) => {
-    const id = /^\d{1,12}$/.test(q('mid')) ? Number(q('mid')) : 0;
-    const inviter = id ? memberById(db, id) : undefined;
+    // `mid` is the inviter's public invitation code, never a row id.
+    const code = /^[0-9a-f]{16}$/.test(q('mid')) ? q('mid') : '';
+    const inviter = code
+      ? (db.prepare('SELECT nickname FROM members WHERE invite_code = ?').get(code) as { nickname: string } | undefined)
+      : undefined;
     return {
       title: '邀请好友',
       body: card(
@@ -172,6 +218,9 @@ const PAGES: Record<string, Page> = {
     };
   },
 };
+
+/** The names (`r`) of the server's pages. */
+export const PAGE_NAMES = Object.keys(PAGES);
 
 async function serveStatic(root: string, rest: string): Promise<Response | undefined> {
   const parts = rest.split('/');
@@ -229,7 +278,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   );
   app.post('/app/borvanta_api.php', (c) =>
     c.req.query('r') === 'util.uploader.upload'
-      ? storeUpload(c, deps.config)
+      ? storeUpload(c, deps, clientAddress(c))
       : c.json({ error: 404, result: { message: '接口不存在' } }, 404),
   );
 

@@ -18,6 +18,27 @@ export const screens: ScreenDef[] = [
   }),
   screen('guide', { title: '', bar: 'own', load: () => import('@/pages/pages/index/guide.vue') }),
   screen('homeTab', { title: '首页', bar: 'own', tab: true, load: () => import('@/pages/pages/index/index.vue') }),
+  // Search, events and notices
+  screen('search', {
+    title: '搜索',
+    bar: 'system',
+    background: '#111',
+    titleBar: { background: '#000', color: 'white' },
+    load: () => import('@/pages/pages/index/search.vue'),
+  }),
+  screen('activityList', { title: '活动预告', bar: 'own', load: () => import('@/pages/pages/index/activity/all.vue') }),
+  screen('activityAppointment', {
+    title: '活动预约',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/yuyue.vue'),
+  }),
+  screen('activityDetail', {
+    title: '活动详情',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/enroll.vue'),
+  }),
+  screen('noticeList', { title: '消息列表', bar: 'system', pullDown: true, load: () => import('@/pages/msg/msg.vue') }),
+  screen('noticeDetail', { title: '公告详情', bar: 'own', load: () => import('@/pages/pages/my/mynotice.vue') }),
   // Accounts
   screen('login', { title: '登录', bar: 'own', load: () => import('@/pages/pages/login/index.vue') }),
   screen('registration', { title: '注册', bar: 'own', load: () => import('@/pages/pages/login/reg.vue') }),
@@ -41,6 +62,20 @@ export const screens: ScreenDef[] = [
   screen('auction', { title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') }),
   screen('myReservations', { title: '', bar: 'own', load: () => import('@/pages/pages/my/dingtailist.vue') }),
   screen('myBids', { title: '', bar: 'own', load: () => import('@/pages/pages/my/jingpailist.vue') }),
+  // -- table-side ordering and stored liquor --
+  screen('ordering', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/order.vue') }),
+  screen('dishOptions', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/details.vue') }),
+  screen('liquorRetrieval', {
+    title: '取酒',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/qujiu.vue'),
+  }),
+  screen('retrievalDetail', {
+    title: '取酒详情',
+    bar: 'system',
+    load: () => import('@/pages/pages/district/order/orderh.vue'),
+  }),
+  screen('storedLiquorList', { title: '', bar: 'own', load: () => import('@/pages/pages/my/cunjiulist.vue') }),
   // -- member centre and settings --
   screen('memberTab', { title: '我的', bar: 'own', tab: true, load: () => import('@/pages/pages/my/index.vue') }),
   screen('settings', {

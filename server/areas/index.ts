@@ -7,5 +7,20 @@ import { activity } from './activity';
 import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
+import { goods } from './goods';
+import { ordering } from './ordering';
+import { liquor } from './liquor';
+import { orderCreate } from './order-create';
 
-export const handlers = { ...account, ...home, ...activity, ...merch, ...auction, ...member } satisfies AllHandlers;
+export const handlers = {
+  ...account,
+  ...home,
+  ...activity,
+  ...merch,
+  ...auction,
+  ...member,
+  ...goods,
+  ...ordering,
+  ...liquor,
+  ...orderCreate,
+} satisfies AllHandlers;

@@ -46,10 +46,10 @@ export function createVantUi(): Ui {
       }
     },
 
-    async alert(text) {
+    async alert(text, title) {
       try {
         const { showDialog } = await loadDialogs();
-        await showDialog({ message: text });
+        await showDialog({ message: text, title });
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.
       }
