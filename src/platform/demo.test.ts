@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createDemoPlatform, demoWechatUser } from './demo';
+import { loadDialogs } from './vant-ui';
 
 const options = { apiOrigin: 'http://127.0.0.1:5174', webBase: 'http://127.0.0.1:5175' };
 
 /** Waits for the simulated payment dialog and presses one of its buttons. */
 async function press(label: '支付' | '取消', providerName: string) {
-  await flushPromises();
+  // The dialogs load on first use: once loaded, the payment's own wait for them ends too.
+  await loadDialogs();
+  for (let i = 0; i < 3; i++) await flushPromises();
   const dialog = document.querySelector('.van-dialog');
   expect(dialog?.querySelector('.van-dialog__header')?.textContent).toBe('模拟支付');
   expect(dialog?.textContent).toContain(providerName);
