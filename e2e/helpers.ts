@@ -28,6 +28,13 @@ export { expect };
 
 const API_PATH = '/app/borvanta_api.php';
 
+/**
+ * The browser tests' build: the navigator's open and back on `window.__quenza` (see `openScreen`)
+ * and a client time-out of a few seconds, so that a call slower than it fails within a test.
+ */
+export const CLIENT_TIMEOUT_MS = 8000;
+const TEST_BUILD = { VITE_TEST_HOOKS: '1', VITE_REQUEST_TIMEOUT_MS: String(CLIENT_TIMEOUT_MS) };
+
 export const DEMO_MOBILE = '13800000000';
 export const PASSWORD = 'quenza123';
 
@@ -50,7 +57,7 @@ export const PATHS = {
 } as const;
 
 export type Body = Record<string, unknown>;
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error';
+export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error' | 'malformed';
 
 export function isRecord(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -270,7 +277,7 @@ interface WorkerFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use) => {
-      const started = await startTestServer();
+      const started = await startTestServer({ buildVars: TEST_BUILD });
       try {
         const a = started.addresses;
         await use(new TestServer(a.app, a.api, a.web, () => started.logTail()));
@@ -332,6 +339,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 /** The screen at `path`, on top (the navigator hides every other one). */
 export function screenAt(page: Page, path: string): Locator {
   return page.locator(`section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`);
+}
+
+/** Opens `target` ("/pages/...?a=1") as the navigator does from the top screen (test builds only). */
+export async function openScreen(page: Page, target: string): Promise<void> {
+  await page.evaluate((t) => {
+    const hooks = (window as unknown as { __quenza?: { open(t: string): Promise<boolean> } }).__quenza;
+    if (!hooks) throw new Error('this build has no test hooks');
+    void hooks.open(t);
+  }, target);
+}
+
+/** Goes back one screen as the back arrow does (test builds only). */
+export async function backOne(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    void (window as unknown as { __quenza?: { back(): Promise<boolean> } }).__quenza?.back();
+  });
 }
 
 /** Expects the screen at `path` on top, and gives it. */

@@ -19,4 +19,6 @@ export interface StartedServer {
 export function startTestServer(options?: {
   preferredPorts?: [number, number, number];
   logLevel?: 'info' | 'warn' | 'error' | 'silent';
+  /** Build settings of the test build (VITE_*). */
+  buildVars?: Record<string, string>;
 }): Promise<StartedServer>;

@@ -107,17 +107,17 @@ export function testEnv(ports, dir, host = '127.0.0.1') {
 
 /**
  * Builds the app for a test server into its own folder (so that test runs, the benchmark and
- * `npm start` never share a build), starts the server there in its own process group, and
- * resolves once it answers on all three ports.
+ * `npm start` never share a build), with `buildVars` as build settings of its own, starts the
+ * server there in its own process group, and resolves once it answers on all three ports.
  */
-export async function startTestServer({ preferredPorts, logLevel = 'warn' } = {}) {
+export async function startTestServer({ preferredPorts, logLevel = 'warn', buildVars = {} } = {}) {
   const ports = await choosePorts(preferredPorts);
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
   const distDir = path.join(dir, 'dist');
   const env = { ...process.env, ...testEnv(ports, dir) };
   const settings = serverSettings(env);
   try {
-    await buildApp({ env, outDir: distDir, logLevel });
+    await buildApp({ env, outDir: distDir, logLevel, extra: buildVars });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;

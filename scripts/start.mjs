@@ -56,9 +56,10 @@ export function buildEnv(s) {
 /**
  * Builds the app with Vite into `outDir`, with its manifest (dist/.vite/manifest.json).
  * Vite prefers VITE_* values of the environment over the .env files, so they are set here.
+ * `extra` adds build settings of its own (the browser tests' test hooks and short time-out).
  */
-export async function buildApp({ env = process.env, outDir = DIST, logLevel = 'info' } = {}) {
-  const vars = buildEnv(serverSettings(env));
+export async function buildApp({ env = process.env, outDir = DIST, logLevel = 'info', extra = {} } = {}) {
+  const vars = { ...buildEnv(serverSettings(env)), ...extra };
   Object.assign(process.env, vars);
   const { build } = await import('vite');
   await build({

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { createTestServer, TEST_API_URL, type TestServer } from './testing';
 import { appOrigins } from './server';
+import { mangle } from './dev';
 
 /** Thursday 2025-06-12 15:00, local time. */
 const NOW = new Date(2025, 5, 12, 15, 0);
@@ -204,6 +205,35 @@ describe('the development endpoints', () => {
     expect(await t.call('appApi.merch.get_list')).toEqual({ error: 1, result: { message: '门店维护中' } });
     await setFault(t, { route: 'appApi.merch.get_list', kind: 'error' });
     expect(await t.call('appApi.merch.get_list')).toEqual({ error: 1, result: { message: '模拟错误' } });
+  });
+
+  it('fault malformed keeps the envelope and spoils its data: fields missing, others of another type', async () => {
+    const t = createTestServer();
+    const good = (await t.call('appApi.merch.get_list')) as { list: Record<string, unknown>[] };
+    await setFault(t, { route: 'appApi.merch.get_list', kind: 'malformed' });
+    const bad = await t.call('appApi.merch.get_list');
+    expect(bad.error).toBe(0);
+    expect(JSON.stringify(bad)).not.toBe(JSON.stringify(good));
+    const goodRow = good.list[0];
+    const badRows = bad.list;
+    // Every field of a row is either gone or of another type than before.
+    expect(Array.isArray(badRows) && badRows.length).toBe(good.list.length);
+    const rows = Array.isArray(badRows) ? badRows : [];
+    for (const row of rows as Record<string, unknown>[]) {
+      for (const [k, v] of Object.entries(goodRow)) {
+        if (k in row) expect(typeof row[k] === typeof v && !Array.isArray(row[k]), k).toBe(false);
+      }
+    }
+    await t.api.request('http://api.test/__dev/fault', { method: 'DELETE' });
+    expect(await t.call('appApi.merch.get_list')).toEqual(good);
+  });
+
+  it('mangles records, lists and values to the other types', () => {
+    expect(mangle({ error: 0, result: { a: 'x', b: 1, c: true, d: null, e: ['y'] } }, true)).toEqual({
+      error: 0,
+      result: { b: [1], d: 0 },
+    });
+    expect(mangle([{ a: 1, b: 'x' }])).toEqual([{ b: { text: 'x' } }]);
   });
 
   it('fault delay holds the answer, which then comes as usual', async () => {

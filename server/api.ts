@@ -64,35 +64,39 @@ export function createApiApp(deps: ServerDeps) {
     }
     // The route is the endpoint's own query value: a form field of the same name does not override it.
     const route = new URL(c.req.url).searchParams.get('r') ?? '';
-    const fault = deps.faults.get(route);
-    if (fault) {
-      const faulted = await applyFault(c, fault);
-      if (faulted) return faulted;
-    }
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
       ((ctx: Ctx) => unknown) | undefined;
-    if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
-    // Auctions past their deadline settled, no-shows released: every answer sees the time as it is.
-    housekeeping(deps.db, deps.config, deps.now());
-    try {
-      const ctx: Ctx = {
-        route,
-        db: deps.db,
-        config: deps.config,
-        params,
-        member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
-        outbox: deps.outbox,
-        now: deps.now,
-        client: clientAddress(c),
-        limits: deps.limits,
-        passwords: deps.passwords,
-      };
-      return c.json((await handler(ctx)) as object);
-    } catch (e) {
-      // The cause stays in the server's log; the Member sees a plain message.
-      console.error(`route ${route} failed:`, e);
-      return c.json({ error: 500, result: { message: '服务器错误，请稍后再试' } }, 500);
+    const answer = async (): Promise<{ body: object; status: 200 | 500 }> => {
+      if (!handler) return { body: { error: 404, result: { message: '接口不存在' } }, status: 200 };
+      // Auctions past their deadline settled, no-shows released: every answer sees the time as it is.
+      housekeeping(deps.db, deps.config, deps.now());
+      try {
+        const ctx: Ctx = {
+          route,
+          db: deps.db,
+          config: deps.config,
+          params,
+          member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
+          outbox: deps.outbox,
+          now: deps.now,
+          client: clientAddress(c),
+          limits: deps.limits,
+          passwords: deps.passwords,
+        };
+        return { body: (await handler(ctx)) as object, status: 200 };
+      } catch (e) {
+        // The cause stays in the server's log; the Member sees a plain message.
+        console.error(`route ${route} failed:`, e);
+        return { body: { error: 500, result: { message: '服务器错误，请稍后再试' } }, status: 500 };
+      }
+    };
+    const fault = deps.faults.get(route);
+    if (fault) {
+      const faulted = await applyFault(c, fault, async () => (await answer()).body);
+      if (faulted) return faulted;
     }
+    const { body, status } = await answer();
+    return c.json(body, status);
   });
   return app;
 }

@@ -3,7 +3,7 @@
 import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './api';
 
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error';
+export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error' | 'malformed';
 export interface Fault {
   kind: FaultKind;
   ms: number;
@@ -11,11 +11,42 @@ export interface Fault {
 }
 export type Faults = Map<string, Fault>;
 
-const KINDS: FaultKind[] = ['delay', 'html500', 'notjson', 'drop', 'error'];
+const KINDS: FaultKind[] = ['delay', 'html500', 'notjson', 'drop', 'error', 'malformed'];
 
-/** Answers for a faulted route; undefined lets a delayed call go on to its handler. */
-export async function applyFault(c: Context, f: Fault): Promise<Response | undefined> {
+/** A value of another type than `v`, for a record field: text becomes a record, a number a list, and so on. */
+function wrongType(v: unknown): unknown {
+  if (typeof v === 'string') return { text: v };
+  if (typeof v === 'number') return [v];
+  if (typeof v === 'boolean') return 'yes';
+  if (v === null || v === undefined) return 0;
+  return mangle(v);
+}
+
+/**
+ * The answer of the `malformed` fault: the same envelope (`error` kept) with its data spoiled.
+ * In every record, the first field and every second one after it are missing and the others
+ * hold a value of another type; lists keep their length with each entry spoiled likewise, so
+ * a screen draws rows from fields it cannot read.
+ */
+export function mangle(v: unknown, top = false): unknown {
+  if (Array.isArray(v)) return v.map((x) => mangle(x));
+  if (typeof v !== 'object' || v === null) return wrongType(v);
+  const out: Record<string, unknown> = {};
+  Object.entries(v as Record<string, unknown>).forEach(([k, x], i) => {
+    if (top && k === 'error') out[k] = x;
+    else if (i % 2 === 1) out[k] = wrongType(x);
+  });
+  return out;
+}
+
+/**
+ * Answers for a faulted route; undefined lets a delayed call go on to its handler. `answer`
+ * gives the handler's own answer, which the `malformed` fault spoils.
+ */
+export async function applyFault(c: Context, f: Fault, answer: () => Promise<unknown>): Promise<Response | undefined> {
   switch (f.kind) {
+    case 'malformed':
+      return c.json(mangle(await answer(), true) as object);
     case 'delay':
       await new Promise((r) => setTimeout(r, f.ms));
       return undefined;

@@ -30,6 +30,13 @@ void startApp({
     const app = createApp(App);
     services.install(app);
     app.mount(root);
+    if (import.meta.env.VITE_TEST_HOOKS === '1') {
+      // Browser-test builds only: the tests open any screen as the navigator would.
+      (window as unknown as { __quenza?: unknown }).__quenza = {
+        open: (target: string) => services.nav.open(target),
+        back: () => services.nav.back(1),
+      };
+    }
     return { app, start: () => services.start() };
   },
   root,
