@@ -215,11 +215,11 @@ describe('the development endpoints', () => {
     expect(bad.error).toBe(0);
     expect(JSON.stringify(bad)).not.toBe(JSON.stringify(good));
     const goodRow = good.list[0];
-    const badRows = bad.list;
+    const badRows: unknown = bad.list;
     // Every field of a row is either gone or of another type than before.
     expect(Array.isArray(badRows) && badRows.length).toBe(good.list.length);
-    const rows = Array.isArray(badRows) ? badRows : [];
-    for (const row of rows as Record<string, unknown>[]) {
+    const rows = (Array.isArray(badRows) ? badRows : []) as Record<string, unknown>[];
+    for (const row of rows) {
       for (const [k, v] of Object.entries(goodRow)) {
         if (k in row) expect(typeof row[k] === typeof v && !Array.isArray(row[k]), k).toBe(false);
       }
