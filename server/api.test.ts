@@ -209,7 +209,7 @@ describe('the development endpoints', () => {
 
   it('fault malformed keeps the envelope and spoils its data: fields missing, others of another type', async () => {
     const t = createTestServer();
-    const good = (await t.call('appApi.merch.get_list')) as { list: Record<string, unknown>[] };
+    const good = (await t.call('appApi.merch.get_list')) as unknown as { list: Record<string, unknown>[] };
     await setFault(t, { route: 'appApi.merch.get_list', kind: 'malformed' });
     const bad = await t.call('appApi.merch.get_list');
     expect(bad.error).toBe(0);
