@@ -341,13 +341,20 @@ export function screenAt(page: Page, path: string): Locator {
   return page.locator(`section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`);
 }
 
-/** Opens `target` ("/pages/...?a=1") as the navigator does from the top screen (test builds only). */
-export async function openScreen(page: Page, target: string): Promise<void> {
-  await page.evaluate((t) => {
-    const hooks = (window as unknown as { __quenza?: { open(t: string): Promise<boolean> } }).__quenza;
-    if (!hooks) throw new Error('this build has no test hooks');
-    void hooks.open(t);
-  }, target);
+/**
+ * Opens `target` ("/pages/...?a=1") as the navigator does from the top screen, a tab through
+ * `switchTab` (test builds only).
+ */
+export async function openScreen(page: Page, target: string, tab = false): Promise<void> {
+  await page.evaluate(
+    ([t, asTab]) => {
+      type Hooks = { open(t: string): Promise<boolean>; switchTab(t: string): Promise<boolean> };
+      const hooks = (window as unknown as { __quenza?: Hooks }).__quenza;
+      if (!hooks) throw new Error('this build has no test hooks');
+      void (asTab ? hooks.switchTab(t) : hooks.open(t));
+    },
+    [target, tab] as const,
+  );
 }
 
 /** Goes back one screen as the back arrow does (test builds only). */

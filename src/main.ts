@@ -34,6 +34,7 @@ void startApp({
       // Browser-test builds only: the tests open any screen as the navigator would.
       (window as unknown as { __quenza?: unknown }).__quenza = {
         open: (target: string) => services.nav.open(target),
+        switchTab: (target: string) => services.nav.switchTab(target),
         back: () => services.nav.back(1),
       };
     }
