@@ -26,7 +26,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   globalTimeout: Number(process.env.QUENZA_E2E_TIMEOUT_MS) || 20 * 60 * 1000,
   // A failed test leaves its trace, screenshot and server output in test-results/ (see the README).
-  reporter: 'list',
+  // The figures reporter sums the fault matrix, double-tap and screen-reader figures over the workers.
+  reporter: [['list'], ['./e2e/figures.reporter.ts']],
   use: {
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -99,12 +99,12 @@ export class TestServer {
     await this.clearFaults();
   }
 
-  /** Makes `route` answer with a fault from now on. */
-  async fault(route: string, kind: FaultKind, ms?: number): Promise<void> {
+  /** Makes `route` answer with a fault from now on (`message`: the text of an `error` fault). */
+  async fault(route: string, kind: FaultKind, ms?: number, message?: string): Promise<void> {
     await this.dev('/__dev/fault', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(ms === undefined ? { route, kind } : { route, kind, ms }),
+      body: JSON.stringify({ route, kind, ms, message }),
     });
   }
 

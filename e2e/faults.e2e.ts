@@ -1,0 +1,248 @@
+// The fault matrix: every screen of the screen table, opened with the seed's data, with each
+// route it calls on opening and each route of its create/change/pay controls answering in each
+// faulty way the server can answer. Every case holds when the page has no uncaught error and
+// no broken value on screen, the Member sees the right message (the server's text, the
+// client's transport failure or its text for an unreadable answer) without a second toast over
+// it, and the screen works again once the fault is gone: launched again, it shows its data, or
+// its control succeeds. A late answer (after the Member left the screen) changes nothing the
+// Member sees. The figures reporter prints `faults: N of M cases hold`.
+import type { TestInfo } from '@playwright/test';
+import { UNREADABLE_ANSWER } from '../src/api/envelope';
+import { CLIENT_TIMEOUT_MS, type TestServer, callsTo, expect, openScreen, test, wasShown } from './helpers';
+import { OPENED_ROWS, type Control, type ScreenRow, type Seed, readSeed } from './screens.table';
+import {
+  type Watched,
+  allEnded,
+  counts,
+  expectSound,
+  forgetShown,
+  isTab,
+  openRow,
+  pathOf,
+  phoneFor,
+  settled,
+  start,
+} from './screens.drive';
+import { PATHS, onScreen, screenAt } from './helpers';
+
+const FAILED = '请求接口失败！';
+const SERVER_TEXT = '故障演练：服务暂不可用';
+const UNEXPECTED = '出错了，请稍后重试';
+
+export const KINDS = ['html500', 'notjson', 'drop', 'timeout', 'error', 'malformed', 'late'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** The message the Member must see for each kind; undefined: none is owed. */
+const MESSAGE: Record<Kind, string | undefined> = {
+  html500: UNREADABLE_ANSWER,
+  notjson: UNREADABLE_ANSWER,
+  drop: FAILED,
+  timeout: FAILED,
+  error: SERVER_TEXT,
+  malformed: undefined,
+  late: undefined,
+};
+
+async function inject(server: TestServer, route: string, kind: Kind) {
+  if (kind === 'timeout') await server.fault(route, 'delay', CLIENT_TIMEOUT_MS + 4000);
+  else if (kind === 'late') await server.fault(route, 'delay', 1500);
+  else if (kind === 'error') await server.fault(route, 'error', undefined, SERVER_TEXT);
+  else await server.fault(route, kind);
+}
+
+/** Leaves the row's screen as a Member would: the back arrow, or another tab. */
+async function leave(p: Watched, row: ScreenRow) {
+  if (row.screen === 'homeTab') await openScreen(p.page, `/${PATHS.venues}`, true);
+  else if (isTab(row)) await openScreen(p.page, `/${PATHS.home}`, true);
+  else await p.page.evaluate(() => void (window as unknown as { __quenza?: { back(): unknown } }).__quenza?.back());
+  await expect(screenAt(p.page, pathOf(row)), 'the screen was left').toHaveCount(0);
+}
+
+/** The texts the page showed since `forgetShown` that tell of a failure. */
+async function failureTexts(p: Watched): Promise<string[]> {
+  const found: string[] = [];
+  for (const t of [FAILED, UNREADABLE_ANSWER, SERVER_TEXT, UNEXPECTED]) if (await wasShown(p.page, t)) found.push(t);
+  return found;
+}
+
+/** After the faulted call: the message, a sound screen. */
+async function expectMessage(p: Watched, kind: Kind, where: string) {
+  const want = MESSAGE[kind];
+  if (want) await expect.poll(() => wasShown(p.page, want), { message: `${where}: the message "${want}"` }).toBe(true);
+  await settled(p.page);
+  expect(await wasShown(p.page, UNEXPECTED), `${where}: the error no screen caught`).toBe(false);
+  await expectSound(p, where);
+}
+
+/** The screen works again: launched anew it shows its data, every opening call answered. */
+async function expectRecovered(p: Watched, row: ScreenRow, seed: Seed, where: string) {
+  await start(p, row);
+  const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
+  await forgetShown(p.page);
+  const before = p.calls.length;
+  await openRow(p, row, seed);
+  if (row.opens.length) await allEnded(p.calls, row.opens, at);
+  const failed = p.calls.slice(before).filter((c) => c.outcome === 'failed');
+  expect(
+    failed.map((c) => c.route),
+    `${where}: calls without an answer once the fault is gone`,
+  ).toEqual([]);
+  await settled(p.page);
+  expect(await failureTexts(p), `${where}: failure messages once the fault is gone`).toEqual([]);
+  await expectSound(p, `${where}, once the fault is gone`);
+}
+
+/** One case of an opening route. */
+async function openingCase(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, route: string, kind: Kind) {
+  const where = `${row.screen} opening, ${route} ${kind}`;
+  if (row.screen !== 'homeTab') await start(p, row);
+  await forgetShown(p.page);
+  const before = callsTo(p.calls, route).length;
+  await inject(server, route, kind);
+  await openRow(p, row, seed);
+  if (kind === 'late') {
+    await expect
+      .poll(() => callsTo(p.calls, route).length, { message: `${where}: the call was sent` })
+      .toBeGreaterThan(before);
+    await leave(p, row);
+    await forgetShown(p.page);
+    await expect
+      .poll(
+        () =>
+          callsTo(p.calls, route)
+            .slice(before)
+            .every((c) => c.outcome !== undefined),
+        {
+          message: `${where}: the late answer came`,
+        },
+      )
+      .toBe(true);
+    await settled(p.page);
+    expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
+    await expectSound(p, where);
+  } else {
+    await expect
+      .poll(
+        () =>
+          callsTo(p.calls, route)
+            .slice(before)
+            .some((c) => c.outcome !== undefined),
+        {
+          message: `${where}: the call ended`,
+          timeout: CLIENT_TIMEOUT_MS + 10_000,
+        },
+      )
+      .toBe(true);
+    await onScreen(p.page, pathOf(row));
+    await expectMessage(p, kind, where);
+  }
+  await server.clearFaults();
+  await expectRecovered(p, row, seed, where);
+}
+
+/** One case of a control's route. */
+async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, c: Control, kind: Kind) {
+  const where = `${row.screen} "${c.name}", ${c.route} ${kind}`;
+  await start(p, row);
+  const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
+  let screen = await openRow(p, row, seed);
+  if (row.opens.length) await allEnded(p.calls, row.opens, at);
+  await c.before?.(screen, p.page);
+  await forgetShown(p.page);
+  const before = callsTo(p.calls, c.route).length;
+  await inject(server, c.route, kind);
+  await c.find(screen, p.page).click();
+  await expect
+    .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
+    .toBeGreaterThan(before);
+  if (kind === 'late') {
+    await leave(p, row);
+    await forgetShown(p.page);
+  }
+  await expect
+    .poll(
+      () =>
+        callsTo(p.calls, c.route)
+          .slice(before)
+          .every((x) => x.outcome !== undefined),
+      {
+        message: `${where}: the call ended`,
+        timeout: CLIENT_TIMEOUT_MS + 10_000,
+      },
+    )
+    .toBe(true);
+  if (kind === 'late') {
+    await settled(p.page);
+    expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
+    await expectSound(p, where);
+  } else {
+    await expectMessage(p, kind, where);
+  }
+  // Once the fault is gone, the control succeeds: on a fresh launch, the same tap answers well.
+  await server.clearFaults();
+  await start(p, row);
+  screen = await openRow(p, row, seed);
+  await c.before?.(screen, p.page);
+  await forgetShown(p.page);
+  const again = callsTo(p.calls, c.route).length;
+  const answer = p.page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === c.route);
+  await c.find(screen, p.page).click();
+  const body = (await (await answer).json().catch(() => undefined)) as { error?: unknown } | undefined;
+  expect(body?.error, `${where}: the control's call succeeds once the fault is gone`).toBe(0);
+  expect(callsTo(p.calls, c.route).length).toBeGreaterThan(again);
+  await settled(p.page);
+  expect(await failureTexts(p), `${where}: failure messages once the fault is gone`).toEqual([]);
+  await expectSound(p, `${where}, once the fault is gone`);
+}
+
+/** Runs every kind, each on a fresh phone; records each case for the figures, fails if one fails. */
+async function runKinds(testInfo: TestInfo, run: (kind: Kind) => Promise<void>) {
+  testInfo.annotations.push({ type: 'fault cases', description: String(KINDS.length) });
+  const failures: string[] = [];
+  for (const kind of KINDS) {
+    try {
+      await run(kind);
+      testInfo.annotations.push({ type: 'fault case holds', description: kind });
+    } catch (e) {
+      const text = e instanceof Error ? e.message.split('\n').slice(0, 6).join('\n') : String(e);
+      failures.push(`${kind}: ${text}`);
+      testInfo.annotations.push({ type: 'fault case fails', description: `${kind}: ${text.split('\n')[0]}` });
+    }
+  }
+  expect(failures, 'fault cases that do not hold').toEqual([]);
+}
+
+test.describe.configure({ timeout: 300_000 });
+
+for (const row of OPENED_ROWS) {
+  for (const route of row.opens) {
+    test(`faults: ${row.screen} opening, ${route}`, async ({ server, phone, signedInPhone }, testInfo) => {
+      const seed = await readSeed(server, (await server.demoIdentity()).openid);
+      await runKinds(testInfo, async (kind) => {
+        await server.clearFaults();
+        const p = await phoneFor(row, { phone, signedInPhone });
+        try {
+          await openingCase(server, p, row, seed, route, kind);
+        } finally {
+          await server.clearFaults();
+          await p.context.close();
+        }
+      });
+    });
+  }
+  for (const c of row.controls ?? []) {
+    test(`faults: ${row.screen} "${c.name}", ${c.route}`, async ({ server, phone, signedInPhone }, testInfo) => {
+      await runKinds(testInfo, async (kind) => {
+        await server.reset();
+        const seed = await readSeed(server, (await server.demoIdentity()).openid);
+        const p = await phoneFor(row, { phone, signedInPhone });
+        try {
+          await controlCase(server, p, row, seed, c, kind);
+        } finally {
+          await server.clearFaults();
+          await p.context.close();
+        }
+      });
+    });
+  }
+}
