@@ -23,7 +23,7 @@ import {
   settled,
   start,
 } from './screens.drive';
-import { PATHS, onScreen, screenAt } from './helpers';
+import { PATHS, onScreen, screenAt, stackPaths } from './helpers';
 
 const FAILED = '请求接口失败！';
 const SERVER_TEXT = '故障演练：服务暂不可用';
@@ -54,7 +54,14 @@ async function inject(server: TestServer, route: string, kind: Kind) {
 async function leave(p: Watched, row: ScreenRow) {
   if (row.screen === 'homeTab') await openScreen(p.page, `/${PATHS.venues}`, true);
   else if (isTab(row)) await openScreen(p.page, `/${PATHS.home}`, true);
-  else await p.page.evaluate(() => void (window as unknown as { __quenza?: { back(): unknown } }).__quenza?.back());
+  else {
+    const depth = (await stackPaths(p.page)).length;
+    await p.page.evaluate(() => void (window as unknown as { __quenza?: { back(): unknown } }).__quenza?.back());
+    await expect
+      .poll(async () => (await stackPaths(p.page)).length, { message: 'the screen was left' })
+      .toBe(depth - 1);
+    return;
+  }
   await expect(screenAt(p.page, pathOf(row)), 'the screen was left').toHaveCount(0);
 }
 
@@ -65,9 +72,12 @@ async function failureTexts(p: Watched): Promise<string[]> {
   return found;
 }
 
+/** A refusal: the answer was read, or could not be; the server said no. */
+const REFUSALS: Kind[] = ['html500', 'notjson', 'error'];
+
 /** After the faulted call: the message, a sound screen. */
-async function expectMessage(p: Watched, kind: Kind, where: string) {
-  const want = MESSAGE[kind];
+async function expectMessage(p: Watched, kind: Kind, where: string, quiet = false) {
+  const want = quiet && REFUSALS.includes(kind) ? undefined : MESSAGE[kind];
   if (want) await expect.poll(() => wasShown(p.page, want), { message: `${where}: the message "${want}"` }).toBe(true);
   await settled(p.page);
   expect(await wasShown(p.page, UNEXPECTED), `${where}: the error no screen caught`).toBe(false);
@@ -133,8 +143,14 @@ async function openingCase(server: TestServer, p: Watched, row: ScreenRow, seed:
         },
       )
       .toBe(true);
-    await onScreen(p.page, pathOf(row));
-    await expectMessage(p, kind, where);
+    if (row.guard?.includes(route) && REFUSALS.includes(kind)) {
+      // The Member-record guard: a refusal of the Member's record hands over to the Login screen.
+      await onScreen(p.page, PATHS.login);
+      await expectMessage(p, kind, where, true);
+    } else {
+      await onScreen(p.page, pathOf(row));
+      await expectMessage(p, kind, where, row.quiet?.includes(route));
+    }
   }
   await server.clearFaults();
   await expectRecovered(p, row, seed, where);
@@ -147,11 +163,11 @@ async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed:
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
   let screen = await openRow(p, row, seed);
   if (row.opens.length) await allEnded(p.calls, row.opens, at);
-  await c.before?.(screen, p.page);
+  await c.before?.(screen, p.page, seed);
   await forgetShown(p.page);
   const before = callsTo(p.calls, c.route).length;
   await inject(server, c.route, kind);
-  await c.find(screen, p.page).click();
+  await c.find(screen, p.page, seed).click();
   await expect
     .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
     .toBeGreaterThan(before);
@@ -182,11 +198,11 @@ async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed:
   await server.clearFaults();
   await start(p, row);
   screen = await openRow(p, row, seed);
-  await c.before?.(screen, p.page);
+  await c.before?.(screen, p.page, seed);
   await forgetShown(p.page);
   const again = callsTo(p.calls, c.route).length;
   const answer = p.page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === c.route);
-  await c.find(screen, p.page).click();
+  await c.find(screen, p.page, seed).click();
   const body = (await (await answer).json().catch(() => undefined)) as { error?: unknown } | undefined;
   expect(body?.error, `${where}: the control's call succeeds once the fault is gone`).toBe(0);
   expect(callsTo(p.calls, c.route).length).toBeGreaterThan(again);
@@ -232,6 +248,7 @@ for (const row of OPENED_ROWS) {
   }
   for (const c of row.controls ?? []) {
     test(`faults: ${row.screen} "${c.name}", ${c.route}`, async ({ server, phone, signedInPhone }, testInfo) => {
+      test.skip(c.notReplayed !== undefined, `not replayed: ${c.notReplayed}`);
       await runKinds(testInfo, async (kind) => {
         await server.reset();
         const seed = await readSeed(server, (await server.demoIdentity()).openid);

@@ -1,6 +1,7 @@
 // Prints the suites' figures at the end of a browser-test run, summed over every worker from
 // the annotations the tests leave: `faults: N of M cases hold`, `double taps: N of M controls
-// send once`, and the screen-reader counts. A figure whose tests did not run is not printed.
+// send once`, the screen-reader counts, and every skipped test with its reason. A figure whose
+// tests did not run is not printed.
 import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 
 interface Figures {
@@ -13,6 +14,7 @@ interface Figures {
   axeScreens: number;
   axeClean: number;
   axe: string[];
+  skipped: string[];
 }
 
 export default class FiguresReporter implements Reporter {
@@ -26,6 +28,7 @@ export default class FiguresReporter implements Reporter {
     axeScreens: 0,
     axeClean: 0,
     axe: [],
+    skipped: [],
   };
   private seen = new Set<string>();
 
@@ -35,6 +38,10 @@ export default class FiguresReporter implements Reporter {
     if (result.status !== 'passed' && result.retry < test.retries) return;
     this.seen.add(test.id);
     const title = test.title;
+    if (result.status === 'skipped') {
+      const why = [...test.annotations, ...result.annotations].find((a) => a.type === 'skip')?.description;
+      this.f.skipped.push(`${title}${why ? ` (${why})` : ''}`);
+    }
     for (const a of result.annotations) {
       const d = a.description ?? '';
       if (a.type === 'fault cases') this.f.faultCases += Number(d) || 0;
@@ -64,6 +71,7 @@ export default class FiguresReporter implements Reporter {
       lines.push(`screen readers: ${f.axeClean} of ${f.axeScreens} screens without critical or serious violations`);
       for (const x of f.axe) lines.push(`  ${x}`);
     }
+    for (const x of f.skipped) lines.push(`skipped: ${x}`);
     if (lines.length) process.stdout.write(`\n${lines.join('\n')}\n`);
   }
 

@@ -21,7 +21,18 @@ export interface Seed {
   /** Today, where the venues are. */
   date: string;
   dishId: string;
+  /** A region and a table in it the demo Member can book today at BOOKING_TIME, and its name. */
+  bookRegionId: string;
+  bookTableId: string;
+  /** An auction open for bids from the demo Member. */
+  openAuctionId: string;
+  /** An event open for sign-up. */
+  openActivityId: string;
+  /** The demo Member's first stored bottle at the venue, one of it chosen, as the Ordering screen hands it on. */
+  bottles: string;
 }
+
+export const BOOKING_TIME = '21:00';
 
 export interface Control {
   /** What the Member taps, as a screen reader names it. */
@@ -31,9 +42,11 @@ export interface Control {
   /** The busy action of the screen's code that runs it (`const x = useBusy(...)` or `run: x`). */
   busy: string;
   /** The control, found inside the open screen. */
-  find: (screen: Locator, page: Page) => Locator;
+  find: (screen: Locator, page: Page, seed: Seed) => Locator;
   /** Steps before the control can be tapped (fill a form, open a pop-up). */
-  before?: (screen: Locator, page: Page) => Promise<void>;
+  before?: (screen: Locator, page: Page, seed: Seed) => Promise<void>;
+  /** Why the suites cannot tap it yet (printed where they skip it). */
+  notReplayed?: string;
 }
 
 export interface ScreenRow {
@@ -46,11 +59,18 @@ export interface ScreenRow {
   opens: string[];
   /** Controls that create, change or pay something. */
   controls?: Control[];
+  /** Opening routes whose refusal the screen leaves unsaid (a banner, a level badge): only a transport failure is told. */
+  quiet?: string[];
+  /** Opening routes of the Member-record guard: a refusal hands over to the Login screen. */
+  guard?: string[];
   /** Why the screen is left out of the suites that open it with data (the Launch screen: it only moves on). */
   skip?: string;
 }
 
 const byName = (name: string) => (screen: Locator) => screen.getByRole('button', { name, exact: true }).first();
+/** Outside the screen: pop-ups and dialogs are drawn at the page's end. */
+const inPage = (name: string) => (_screen: Locator, page: Page) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
 
 export const SCREEN_ROWS: ScreenRow[] = [
   { screen: 'launch', opens: [], skip: 'it draws nothing and moves on to the Guide or the Home tab' },
@@ -72,8 +92,20 @@ export const SCREEN_ROWS: ScreenRow[] = [
   { screen: 'activityList', opens: ['appApi.activity.get_activity_list', 'appApi.home.get_adv_list'] },
   {
     screen: 'activityAppointment',
-    query: (s) => ({ id: s.activityId }),
+    query: (s) => ({ id: s.openActivityId }),
     opens: ['appApi.activity.get_activity_details'],
+    controls: [
+      {
+        name: '提交报名',
+        route: 'appApi.activity.submit_activity',
+        busy: 'submit_activity',
+        before: async (screen) => {
+          await screen.getByPlaceholder('请输入姓名').fill('测试会员');
+          await screen.getByPlaceholder('请输入电话').fill('13800000000');
+        },
+        find: byName('提交报名'),
+      },
+    ],
   },
   {
     screen: 'activityDetail',
@@ -94,23 +126,61 @@ export const SCREEN_ROWS: ScreenRow[] = [
   },
   {
     screen: 'tableRegion',
-    query: (s) => ({ id: s.merchid, type: '1', date: s.date, time: '21:00', total: '2' }),
+    query: (s) => ({ id: s.merchid, type: '1', date: s.date, time: BOOKING_TIME, total: '2' }),
     opens: ['appApi.auction.get_taiwei_region_list'],
   },
   {
     screen: 'tableMap',
-    query: (s) => ({ id: s.regionId, merchid: s.merchid, date: s.date, time: '21:00', type: '1', total: '2' }),
+    query: (s) => ({ id: s.bookRegionId, merchid: s.merchid, date: s.date, time: BOOKING_TIME, type: '1', total: '2' }),
     opens: ['appApi.auction.get_merch_taiwei'],
+    controls: [
+      {
+        name: '台位',
+        route: 'appApi.auction.checkReservation',
+        busy: 'checkReservation',
+        find: (screen, _page, s) => screen.locator(`button.tile[data-table="${s.bookTableId}"]`),
+      },
+    ],
   },
   {
     screen: 'reservationDetails',
-    query: (s) => ({ id: s.tableId, date: s.date, time: '21:00', total: '2', merchid: s.merchid }),
+    query: (s) => ({ id: s.bookTableId, date: s.date, time: BOOKING_TIME, total: '2', merchid: s.merchid }),
     opens: ['appApi.auction.get_merch_taiwei_detail'],
+    controls: [
+      {
+        name: '确认订台',
+        route: 'appApi.auction.submit_reservation',
+        busy: 'submit_reservation',
+        find: byName('确认订台'),
+      },
+      {
+        name: '到店点餐',
+        route: 'appApi.auction.modify_reserve_type',
+        busy: 'modify_reserve_type',
+        before: async (screen, page) => {
+          await screen.getByRole('button', { name: '确认订台' }).click();
+          await expect(page.getByRole('button', { name: '到店点餐' })).toBeVisible();
+        },
+        find: inPage('到店点餐'),
+      },
+    ],
   },
   {
     screen: 'auction',
-    query: (s) => ({ id: s.auctionId }),
+    query: (s) => ({ id: s.openAuctionId }),
     opens: ['appApi.auction.get_jingpai', 'appApi.auction.get_chujiajilu'],
+    controls: [
+      {
+        name: '出价',
+        route: 'appApi.auction.get_chujia',
+        busy: 'bidding',
+        before: async (screen, page) => {
+          await screen.getByRole('button', { name: '出价' }).first().click();
+          await expect(page.locator('.bidpop__send').filter({ visible: true })).toHaveCount(1);
+        },
+        find: (_screen, page) => page.locator('.bidpop__send').filter({ visible: true }),
+      },
+    ],
   },
   { screen: 'myReservations', opens: ['appApi.auction.get_reserve_order_list'] },
   { screen: 'myBids', opens: ['xcxapi.get_jingpaiorderList'] },
@@ -127,18 +197,95 @@ export const SCREEN_ROWS: ScreenRow[] = [
       'member',
       'member.cart.get_cart_orderingameal',
     ],
+    quiet: ['appApi.home.get_adv_list', 'member'],
+    controls: [
+      {
+        name: '选规格',
+        route: 'goods.get_picker',
+        busy: 'openPicker',
+        find: byName('选规格'),
+      },
+      {
+        name: '加入购物车',
+        route: 'member.cart.add',
+        busy: 'addToCart',
+        before: async (screen, page) => {
+          await screen.getByRole('button', { name: '选规格' }).first().click();
+          await expect(page.locator('.order__add').filter({ visible: true })).toHaveCount(1);
+        },
+        find: (_screen, page) => page.locator('.order__add').filter({ visible: true }),
+      },
+      {
+        name: '购物车数量',
+        route: 'member.cart.update',
+        busy: 'updateCart',
+        find: byName('增加数量'),
+        notReplayed: 'needs a cart line drawn in the cart panel first',
+      },
+      {
+        name: '扫码点餐',
+        route: 'appApi.orderingameal.Setbarcode',
+        busy: 'scanDish',
+        find: byName('扫码点餐'),
+        notReplayed: 'asks for the code in a browser prompt before it calls',
+      },
+      {
+        name: '结算',
+        route: 'order.createApp.submit',
+        busy: 'checkout',
+        find: byName('结算'),
+        notReplayed: 'needs dishes in the cart first',
+      },
+    ],
   },
-  { screen: 'dishOptions', query: (s) => ({ id: s.dishId, positionid: s.tableId }), opens: ['goods.get_picker'] },
+  {
+    screen: 'dishOptions',
+    query: (s) => ({ id: s.dishId, positionid: s.tableId }),
+    opens: ['goods.get_picker'],
+    controls: [{ name: '加入购物袋', route: 'member.cart.add', busy: 'add', find: byName('加入购物袋') }],
+  },
   {
     screen: 'liquorRetrieval',
-    query: (s) => ({ positionid: s.tableId, merchid: s.merchid, jiulist: '[]' }),
+    query: (s) => ({ positionid: s.tableId, merchid: s.merchid, jiulist: s.bottles }),
     opens: ['appApi.cunqujiu.calculationcunjiu', 'xcxapi.get_list_delivery'],
+    controls: [
+      {
+        name: '提交取酒',
+        route: 'appApi.cunqujiu.Submitqujiu',
+        busy: 'submit',
+        find: byName('提交取酒'),
+      },
+      {
+        name: '加入购物车：…',
+        route: 'member.cart.add',
+        busy: 'addHot',
+        find: (screen) => screen.locator('.qujiu__hot').first(),
+      },
+    ],
   },
   { screen: 'retrievalDetail', query: () => ({ id: '1' }), opens: [] },
   { screen: 'storedLiquorList', query: () => ({ type: '1' }), opens: ['appApi.cunqujiu.get_cunjiu_list'] },
-  { screen: 'memberTab', opens: ['appApi.activity.get_appointment_activity_list', 'appApi.member.getUserInfo'] },
-  { screen: 'settings', opens: ['appApi.member.getUserInfo'] },
-  { screen: 'profileEditor', opens: ['appApi.member.getUserInfo'] },
+  {
+    screen: 'memberTab',
+    opens: ['appApi.activity.get_appointment_activity_list', 'appApi.member.getUserInfo'],
+    guard: ['appApi.member.getUserInfo'],
+  },
+  { screen: 'settings', opens: ['appApi.member.getUserInfo'], guard: ['appApi.member.getUserInfo'] },
+  {
+    screen: 'profileEditor',
+    opens: ['appApi.member.getUserInfo'],
+    guard: ['appApi.member.getUserInfo'],
+    controls: [
+      { name: '保存信息', route: 'appApi.member.upUserInfo', busy: 'upUserInfo', find: byName('保存信息') },
+      {
+        name: '更换头像',
+        route: 'util.uploader.upload',
+        busy: 'upimg',
+        find: byName('更换头像'),
+        notReplayed: 'uploads to the web host through a file picker, out of the reach of the API faults',
+      },
+    ],
+  },
 ];
 
 // ---- the seed ---------------------------------------------------------------------------
@@ -170,7 +317,24 @@ export async function readSeed(server: TestServer, openid: string): Promise<Seed
   const notice = first(list(await server.call('appApi.home.get_notice', { openid })), 'notice');
   const auction = first(list(await server.call('appApi.home.get_stage_auction_list', { openid })), 'auction');
   const dish = first(list(await server.call('appApi.home.get_variety_of_dishes', { openid })), 'dish');
+  const date = today();
+  const booking = await bookable(server, openid, merchid, date);
+  const events = list(await server.call('appApi.activity.get_activity_list', { openid }));
+  const openEvent = events.find((e) => Number(e.activity_status) === 1) ?? activity;
+  const auctions = list(await server.call('appApi.home.get_stage_auction_list', { openid }));
+  let openAuction = '';
+  for (const a of auctions) {
+    const record = await server.call('appApi.auction.get_jingpai', { auction_id: str(a.id), openid });
+    const t = isRecord(record.taiwei) ? record.taiwei : {};
+    if (Number(t.auctionstatus) === 0 && str(t.openid) === '' && Number(t.price) - Number(t.currentprice) > 100) {
+      openAuction = str(a.id);
+      break;
+    }
+  }
+  const stored = list(await server.call('appApi.member.get_cunjiu_list', { page: 0, limit: 0, merchid, openid }));
+  const bottles = JSON.stringify(stored.slice(0, 1).map((b) => ({ ...b, total: 1 })));
   return {
+    bottles,
     merchid,
     merchname: str(venue.merchname),
     regionId: str(region.id),
@@ -179,9 +343,35 @@ export async function readSeed(server: TestServer, openid: string): Promise<Seed
     activityId: str(activity.id),
     noticeId: str(notice.id),
     auctionId: str(isRecord(auction) ? auction.id : ''),
-    date: today(),
+    date,
     dishId: str(dish.id),
+    bookRegionId: booking.regionId,
+    bookTableId: booking.tableId,
+    openAuctionId: openAuction || str(auction.id),
+    openActivityId: str(openEvent.id),
   };
+}
+
+/** A region and a free table of venue `merchid` the demo Member can book on `date` at BOOKING_TIME. */
+async function bookable(server: TestServer, openid: string, merchid: string, date: string) {
+  for (const region of list(await server.call('appApi.auction.get_taiwei_region_list', { merchid, openid }))) {
+    const tables = list(
+      await server.call('appApi.auction.get_merch_taiwei', {
+        type: str(region.id),
+        merchid,
+        date,
+        time: BOOKING_TIME,
+        openid,
+      }),
+    );
+    for (const t of tables) {
+      if (Number(t.is_use) !== 0) continue;
+      const check = await server.call('appApi.auction.checkReservation', { taiwei_id: str(t.id), openid });
+      const data = isRecord(check.data) ? check.data : {};
+      if (Number(data.Insufficient) === 0) return { regionId: str(region.id), tableId: str(t.id) };
+    }
+  }
+  return { regionId: '', tableId: '' };
 }
 
 /** The navigation target of a row with its query. */
