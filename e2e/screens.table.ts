@@ -242,7 +242,15 @@ export const SCREEN_ROWS: ScreenRow[] = [
     screen: 'dishOptions',
     query: (s) => ({ id: s.dishId, positionid: s.tableId }),
     opens: ['goods.get_picker'],
-    controls: [{ name: '加入购物袋', route: 'member.cart.add', busy: 'add', find: byName('加入购物袋') }],
+    controls: [
+      {
+        name: '加入购物袋',
+        route: 'member.cart.add',
+        busy: 'add',
+        // The bag icon is part of its name.
+        find: (screen) => screen.getByRole('button', { name: /加入购物袋/ }),
+      },
+    ],
   },
   {
     screen: 'liquorRetrieval',

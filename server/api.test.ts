@@ -202,9 +202,17 @@ describe('the development endpoints', () => {
   it('fault error answers the envelope with the given message, or a default one', async () => {
     const t = createTestServer();
     await setFault(t, { route: 'appApi.merch.get_list', kind: 'error', message: '门店维护中' });
-    expect(await t.call('appApi.merch.get_list')).toEqual({ error: 1, result: { message: '门店维护中' } });
+    expect(await t.call('appApi.merch.get_list')).toEqual({
+      error: 1,
+      message: '门店维护中',
+      result: { message: '门店维护中' },
+    });
     await setFault(t, { route: 'appApi.merch.get_list', kind: 'error' });
-    expect(await t.call('appApi.merch.get_list')).toEqual({ error: 1, result: { message: '模拟错误' } });
+    expect(await t.call('appApi.merch.get_list')).toEqual({
+      error: 1,
+      message: '模拟错误',
+      result: { message: '模拟错误' },
+    });
   });
 
   it('fault malformed keeps the envelope and spoils its data: fields missing, others of another type', async () => {

@@ -59,7 +59,8 @@ export async function applyFault(c: Context, f: Fault, answer: () => Promise<unk
       (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
       return new Response(null, { status: 499 });
     case 'error':
-      return c.json({ error: 1, result: { message: f.message || '模拟错误' } });
+      // As the server's own refusals: the text both at the top and in `result`, where routes read it.
+      return c.json({ error: 1, message: f.message || '模拟错误', result: { message: f.message || '模拟错误' } });
   }
 }
 
