@@ -1,6 +1,6 @@
 // The composition root: one platform, one API client, one navigator and the app-wide state,
 // provided to every screen. main.ts builds it on the real platform, tests on the fake one.
-import { inject, type App } from 'vue';
+import { inject, nextTick, type App } from 'vue';
 import { PLATFORM, type Platform } from '@/platform/types';
 import { API, createApi, type Api } from '@/api/client';
 import type { Settings } from '@/api/settings';
@@ -50,8 +50,14 @@ export function createServices(platform: Platform, settings: Settings, registry:
       app.provide(SETTINGS, settings);
     },
     async start() {
-      await refreshInfo();
-      return nav.reLaunch(to('launch'));
+      try {
+        await refreshInfo();
+        return await nav.reLaunch(to('launch'));
+      } finally {
+        // Once the Launch screen is drawn (or could not be), the phone's launch picture goes.
+        await nextTick();
+        platform.shell.ready();
+      }
     },
   };
 }

@@ -468,6 +468,8 @@ function browserShell(): Platform['shell'] {
       exiting = isOurs(history.state, 'top');
       history.back();
     },
+    // A browser has no launch picture to take away.
+    ready: () => undefined,
   };
 }
 
