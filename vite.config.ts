@@ -76,10 +76,24 @@ function iconFontFile(): Plugin {
   };
 }
 
+// Vite's dev server keeps the inline font; only the remote fallback, which the Content
+// Security Policy refuses, goes.
+function noRemoteFont(): Plugin {
+  return {
+    name: 'quenza-no-remote-font',
+    apply: 'serve',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('format("woff")')) return undefined;
+      return { code: code.replace(REMOTE_FONT, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     csp(loadEnv(mode, process.cwd(), 'VITE_')),
     iconFontFile(),
+    noRemoteFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],

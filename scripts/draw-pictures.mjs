@@ -1,4 +1,5 @@
-// Draws the app's own pictures (tab icons, payment marks, result pictures) into public/static/img/.
+// Draws the app's own pictures (tab icons, payment marks, result pictures) into public/static/img/,
+// and its icon (favicon.ico, the web manifest's and the home screen's icons) into public/.
 // Plain Node: shapes are tested point by point on a supersampled grid, blended onto an RGBA buffer
 // and written out with a small PNG encoder. Same input, same bytes: run it again after a change.
 import { deflateSync } from 'node:zlib';
@@ -6,7 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img');
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const OUT = join(PUBLIC, 'static', 'img');
 const SAMPLES = 4; // per axis, so 16 samples per pixel
 
 // ---------- PNG ----------
@@ -55,6 +57,29 @@ function encodePng(width, height, rgba) {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** An icon file holding PNG images (each at most 256 pixels a side). */
+function encodeIco(pngs) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = 6 + 16 * pngs.length;
+  const entries = pngs.map(({ size, png }) => {
+    const e = Buffer.alloc(16);
+    e[0] = size >= 256 ? 0 : size; // 0 stands for 256
+    e[1] = size >= 256 ? 0 : size;
+    e[2] = 0; // no palette
+    e[3] = 0;
+    e.writeUInt16LE(1, 4); // planes
+    e.writeUInt16LE(32, 6); // bits per pixel
+    e.writeUInt32LE(png.length, 8);
+    e.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return e;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map((p) => p.png)]);
 }
 
 // ---------- shapes ----------
@@ -385,6 +410,55 @@ function noOrder() {
   return c;
 }
 
+/**
+ * The app's icon, after the logo: a gilt ring with a tail and a gilt centre on a deep purple
+ * plate, drawn on a 240 grid scaled to `size`. `bleed` fills the whole square (the system
+ * rounds or masks it: home screens, maskable icons), with the mark inside the middle 80%;
+ * otherwise the plate has round corners and a thin rim on a clear ground. Small sizes get
+ * bolder strokes and no rim or centre, which would blur into the ring.
+ */
+function appIcon(size, { bleed = false } = {}) {
+  const c = new Canvas(size, size);
+  const k = size / 240;
+  const small = size <= 48;
+  const mark = bleed ? 0.8 : 1; // the mark shrinks into a maskable icon's safe zone
+  const at = (v) => (120 + (v - 120) * mark) * k;
+  const len = (v) => v * mark * k;
+  if (bleed) c.fill(rect(0, 0, size, size), '#2a0f4a');
+  else c.fill(roundRect(8 * k, 8 * k, 224 * k, 224 * k, 52 * k), '#2a0f4a');
+  if (!small && !bleed) {
+    c.fill(
+      subtract(
+        roundRect(16 * k, 16 * k, 208 * k, 208 * k, 46 * k),
+        roundRect(18 * k, 18 * k, 204 * k, 204 * k, 44 * k),
+      ),
+      '#d4af37',
+      0.5,
+    );
+  }
+  const stroke = small ? 30 : 18;
+  const r = small ? 52 : 50;
+  const gilt = '#e2bd5a';
+  // The tail leaves the ring's middle line, so its round end hides inside the ring.
+  const from = 112 + r / Math.SQRT2;
+  const to = small ? 186 : 178;
+  c.fill(
+    union(ring(at(112), at(112), len(r), len(stroke)), line(at(from), at(from), at(to), at(to), len(stroke))),
+    gilt,
+  );
+  if (!small) c.fill(circle(at(112), at(112), len(10)), '#f3d98b');
+  return c;
+}
+
+/** Files written into public/ itself, beside the pictures of public/static/img/. */
+const icons = {
+  'favicon.ico': () => encodeIco([16, 32, 48].map((size) => ({ size, png: appIcon(size).toPng() }))),
+  'icons/icon-192.png': () => appIcon(192).toPng(),
+  'icons/icon-512.png': () => appIcon(512).toPng(),
+  'icons/maskable-512.png': () => appIcon(512, { bleed: true }).toPng(),
+  'icons/apple-touch-icon.png': () => appIcon(180, { bleed: true }).toPng(),
+};
+
 const pictures = {
   'tabBar/index.png': () => tabIcon(house(), GREY),
   'tabBar/indexa.png': () => tabIcon(house(), WHITE),
@@ -407,4 +481,10 @@ for (const [name, draw] of Object.entries(pictures)) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, draw().toPng());
   console.log(`wrote public/static/img/${name}`);
+}
+for (const [name, draw] of Object.entries(icons)) {
+  const file = join(PUBLIC, name);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, draw());
+  console.log(`wrote public/${name}`);
 }

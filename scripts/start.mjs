@@ -96,11 +96,20 @@ export function serverEnv(env = process.env) {
 
 /**
  * Starts `tsx server/main.ts` in `cwd`, whose dist/ the server serves as the app. The child's
- * output goes to ours unless `stdio` says otherwise.
+ * output goes to ours unless `stdio` says otherwise. With `watch`, tsx starts the server again
+ * whenever one of its files changes.
  */
-export function spawnServer({ env = process.env, stdio = 'inherit', detached = false, cwd = ROOT } = {}) {
+export function spawnServer({
+  env = process.env,
+  stdio = 'inherit',
+  detached = false,
+  cwd = ROOT,
+  watch = false,
+} = {}) {
   if (!existsSync(TSX)) throw new Error(`${TSX} is missing: run npm ci first`);
-  return spawn(TSX, [path.join(ROOT, 'server', 'main.ts')], { cwd, env: serverEnv(env), stdio, detached });
+  const main = path.join(ROOT, 'server', 'main.ts');
+  const args = watch ? ['watch', '--clear-screen=false', main] : [main];
+  return spawn(TSX, args, { cwd, env: serverEnv(env), stdio, detached });
 }
 
 /** Resolves once every port answers HTTP (any status); rejects after `timeoutMs` or when `child` ends. */

@@ -1,7 +1,7 @@
 // The development server's settings, from the environment.
 export interface Config {
   host: string;
-  /** Serves the built app. */
+  /** Serves the built app (see `serveApp`). */
   appPort: number;
   /** The API endpoint, the upload endpoint and the development endpoints. */
   apiPort: number;
@@ -21,6 +21,8 @@ export interface Config {
   scryptCost: number;
   /** A repeated create or pay request within this time of its success answers the first answer. */
   retryWindowMs: number;
+  /** Serves the build in dist/ on the app port; off while Vite serves the app (`npm run dev`). */
+  serveApp: boolean;
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -38,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.QUENZA_UPLOAD_DIR ?? 'server/data/uploads',
     scryptCost: 16384,
     retryWindowMs: int(env.QUENZA_RETRY_WINDOW_S, 120) * 1000,
+    serveApp: env.QUENZA_SERVE_APP !== '0',
   };
 }
 

@@ -1,9 +1,8 @@
 // The development server: API endpoint, web host and, once built, the app itself.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { createAppHost } from './apphost';
 import { loadConfig } from './config';
 import { openDb, migrate } from './db/index';
 import { seed } from './db/seed';
@@ -24,12 +23,8 @@ const addresses = [
   `API  http://${config.host}:${config.apiPort}/app/borvanta_api.php${config.dev ? ' (development endpoints on /__dev/)' : ''}`,
   `web  ${webBase(config)}`,
 ];
-if (existsSync('dist/index.html')) {
-  const index = readFileSync('dist/index.html', 'utf8');
-  const app = new Hono();
-  app.use('*', serveStatic({ root: './dist' }));
-  // Any other path is a screen of the app.
-  app.get('*', (c) => c.html(index));
+const app = config.serveApp ? createAppHost('dist') : undefined;
+if (app) {
   serve({ fetch: app.fetch, port: config.appPort, hostname: config.host });
   addresses.unshift(`app  http://${config.host}:${config.appPort}/`);
 }

@@ -5,6 +5,7 @@ import { createServices } from './app/services';
 import { buildSettings } from './api/settings';
 import { screens } from './screens';
 import type { Platform } from './platform/types';
+import { startApp } from './app/startup';
 
 async function loadPlatform(): Promise<Platform> {
   const kind = import.meta.env.VITE_PLATFORM;
@@ -21,10 +22,16 @@ async function loadPlatform(): Promise<Platform> {
   return m.createBrowserPlatform();
 }
 
-void loadPlatform().then((platform) => {
-  const services = createServices(platform, buildSettings, screens);
-  const app = createApp(App);
-  services.install(app);
-  app.mount('#app');
-  return services.start();
+const root = document.getElementById('app') as HTMLElement;
+void startApp({
+  loadPlatform,
+  mount(platform) {
+    const services = createServices(platform, buildSettings, screens);
+    const app = createApp(App);
+    services.install(app);
+    app.mount(root);
+    return { app, start: () => services.start() };
+  },
+  root,
+  reload: () => window.location.reload(),
 });

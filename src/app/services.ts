@@ -10,6 +10,7 @@ import { useNav } from '@/nav';
 import { SCREENS, to } from '@/nav/screenPaths';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
+import { routeErrorsToToast } from './startup';
 
 export const LAUNCH_PATH = SCREENS.launch;
 
@@ -43,6 +44,7 @@ export function createServices(platform: Platform, settings: Settings, registry:
     state,
     settings,
     install(app) {
+      routeErrorsToToast(app, platform);
       app.provide(PLATFORM, platform);
       app.provide(API, api);
       app.provide(NAV, nav);
