@@ -7,6 +7,7 @@ import type { MerchRoutes } from './merch';
 import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
+import type { OrderRoutes } from './order';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -15,6 +16,7 @@ export type Routes = AccountRoutes &
   MerchRoutes &
   AuctionRoutes &
   BookingRoutes &
+  OrderRoutes &
   ActivityRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];

@@ -91,4 +91,17 @@ export const screens: ScreenDef[] = [
     bar: 'system',
     load: () => import('@/pages/user/setting/editmy.vue'),
   },
+  // -- orders and payment --
+  {
+    path: 'pages/pay/payment/payment',
+    title: '订单支付',
+    bar: 'system',
+    load: () => import('@/pages/pay/payment/payment.vue'),
+  },
+  {
+    path: 'pages/pay/success/success',
+    title: '支付成功',
+    bar: 'system',
+    load: () => import('@/pages/pay/success/success.vue'),
+  },
 ];

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
 import { bookingSchema } from './booking';
+import { ordersSchema } from './orders';
 
 export function openDb(file: string): Database.Database {
   const db = new Database(file);
@@ -17,6 +18,7 @@ export function openDb(file: string): Database.Database {
 export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'core', sql: coreSchema },
   { name: 'booking', sql: bookingSchema },
+  { name: 'orders', sql: ordersSchema },
 ];
 
 export function migrate(db: Database.Database): void {
