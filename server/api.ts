@@ -67,6 +67,7 @@ export function createApiApp(deps: ServerDeps) {
       ((ctx: Ctx) => unknown) | undefined;
     if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
     const ctx: Ctx = {
+      route,
       db: deps.db,
       config: deps.config,
       params,

@@ -19,6 +19,8 @@ export interface Config {
   uploadDir: string;
   /** scrypt cost N of stored passwords (a power of two). */
   scryptCost: number;
+  /** A repeated create or pay request within this time of its success answers the first answer. */
+  retryWindowMs: number;
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
@@ -35,6 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reviewMode: env.QUENZA_REVIEW_MODE === '1',
     uploadDir: env.QUENZA_UPLOAD_DIR ?? 'server/data/uploads',
     scryptCost: 16384,
+    retryWindowMs: int(env.QUENZA_RETRY_WINDOW_S, 120) * 1000,
   };
 }
 

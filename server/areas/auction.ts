@@ -14,6 +14,7 @@ import {
   tableMap,
 } from './reservation';
 import { auctionRecord, auctionTables, bidList, myAuctions, placeBid } from './bidding';
+import { retrySafe } from '../idempotent';
 
 /** How many auction evenings a venue offers at most. */
 const EVENINGS_SHOWN = 30;
@@ -74,11 +75,11 @@ export const auction = {
   'appApi.auction.get_taiwei': auctionTables,
   'appApi.auction.checkReservation': checkDeposit,
   'appApi.auction.get_merch_taiwei_detail': tableDetail,
-  'appApi.auction.submit_reservation': submitReservation,
+  'appApi.auction.submit_reservation': retrySafe(submitReservation),
   'appApi.auction.modify_reserve_type': chooseServing,
   'appApi.auction.get_reserve_order_list': reservationList,
   'appApi.auction.get_jingpai': auctionRecord,
   'appApi.auction.get_chujiajilu': bidList,
-  'appApi.auction.get_chujia': placeBid,
+  'appApi.auction.get_chujia': retrySafe(placeBid),
   'xcxapi.get_jingpaiorderList': myAuctions,
 } satisfies AreaHandlers<'appApi.auction.'> & AreaHandlers<'xcxapi.get_jingpaiorderList'>;

@@ -235,8 +235,8 @@ describe('the reservation', () => {
       url: tableCodeAddress(t.config, table('A01')),
     });
     expect(balance(t.mobiles.demo)).toBe(before - 100_00);
-    expect(t.db.prepare('SELECT kind, amount_cents FROM ledger WHERE reservationid = ?').all(body.reserve_id)).toEqual([
-      { kind: 'freeze', amount_cents: 100_00 },
+    expect(t.db.prepare('SELECT kind, amount FROM ledger WHERE reservationid = ?').all(body.reserve_id)).toEqual([
+      { kind: 'deposit_frozen', amount: 100_00 },
     ]);
     const code = await t.web.request(new URL(String(body.url)).pathname);
     expect(((await code.json()) as { id: number }).id).toBe(table('A01'));
@@ -255,23 +255,43 @@ describe('the reservation', () => {
     expect(lost?.result?.message).toBe('该座位已被预定');
     const frozen = t.db
       .prepare(
-        "SELECT l.amount_cents FROM ledger l JOIN reservations r ON r.id = l.reservationid WHERE r.positionid = ? AND l.kind = 'freeze' AND r.date = ?",
+        "SELECT l.amount FROM ledger l JOIN reservations r ON r.id = l.reservationid WHERE r.positionid = ? AND l.kind = 'deposit_frozen' AND r.date = ?",
       )
       .all(table('A01'), TOMORROW);
-    expect(frozen).toEqual([{ amount_cents: 100_00 }]);
+    expect(frozen).toEqual([{ amount: 100_00 }]);
     const spent = before.demo - balance(t.mobiles.demo) + (before.staff - balance(t.mobiles.staff));
     expect(spent).toBe(100_00);
   });
 
-  it('books a slot once when one Member sends it twice, and refuses an overlapping slot', async () => {
+  it('books a slot once when one Member sends it twice (both answer that booking), and refuses an overlapping slot', async () => {
     const { t, venue, table, balance, demo } = setup();
     const before = balance(t.mobiles.demo);
     const params = { openid: demo, merchid: venue, taiwei_id: table('A02'), number: 2, date: TOMORROW, time: '20:00' };
     const answers = await Promise.all([submit(t, params), submit(t, params)]);
-    expect(answers.map((a) => a.error)).toContain(0);
-    expect(answers.filter((a) => a.error === 0)).toHaveLength(1);
+    expect(answers.map((a) => a.error)).toEqual([0, 0]);
+    expect(answers[1].reserve_id).toBe(answers[0].reserve_id);
     expect((await submit(t, { ...params, time: '22:00' })).result?.message).toBe('该座位已被预定');
     expect(balance(t.mobiles.demo)).toBe(before - 100_00);
+  });
+
+  it('answers a retry of a booking whose answer was lost with that booking, within the retry window and after it', async () => {
+    const { t, venue, table, balance, demo } = setup();
+    const before = balance(t.mobiles.demo);
+    const params = { openid: demo, merchid: venue, taiwei_id: table('A04'), number: 2, date: TOMORROW, time: '21:00' };
+    const first = await submit(t, params);
+    expect(first).toMatchObject({ error: 0, result: { message: '预定成功' } });
+    // The app gave up after 60 seconds; the Member taps again, then once more minutes later
+    // with another count of diners.
+    t.setNow(new Date(NOW.getTime() + 61_000));
+    expect(await submit(t, params)).toEqual(first);
+    t.setNow(new Date(NOW.getTime() + 10 * 60_000));
+    expect(await submit(t, { ...params, number: 3 })).toMatchObject({ error: 0, reserve_id: first.reserve_id });
+    expect(balance(t.mobiles.demo)).toBe(before - 100_00);
+    expect(
+      t.db
+        .prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'deposit_frozen' AND reservationid = ?")
+        .get(first.reserve_id),
+    ).toEqual({ n: 1 });
   });
 
   it('never takes the balance below zero: the booking it cannot cover is refused and nothing is frozen', async () => {

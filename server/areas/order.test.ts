@@ -21,7 +21,7 @@ function setup() {
     (t.db.prepare('SELECT credit1 AS c FROM members WHERE openid = ?').get(openid) as { c: number }).c;
   const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Row;
   const ledger = (openid: string) =>
-    t.db.prepare('SELECT kind, amount_cents FROM ledger WHERE memberid = ? ORDER BY id').all(idOf(openid)) as Row[];
+    t.db.prepare('SELECT kind, amount FROM ledger WHERE memberid = ? ORDER BY id').all(idOf(openid)) as Row[];
   return { t, demo, staff, idOf, balance, points, orderRow, ledger };
 }
 
@@ -128,12 +128,12 @@ describe('paying from the balance ("order.pay.complete")', () => {
     expect(balance(demo)).toBe(500000 - 12850);
     expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'credit' });
     expect(String(orderRow(id).verifycode)).toMatch(/^\d{8}$/);
-    expect(ledger(demo)).toContainEqual({ kind: 'spend', amount_cents: 12850 });
+    expect(ledger(demo)).toContainEqual({ kind: 'order_paid', amount: 12850 });
 
     const again = await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
     expect(again).toMatchObject({ error: 0, order: { price: '128.50' } });
     expect(balance(demo)).toBe(500000 - 12850);
-    expect(ledger(demo).filter((r) => r.amount_cents === 12850)).toHaveLength(1);
+    expect(ledger(demo).filter((r) => r.amount === 12850)).toHaveLength(1);
   });
 
   it('two payments of one order at once debit the balance once and pay the order once', async () => {

@@ -10,6 +10,8 @@ import { memberByOpenid } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { yuan } from '../money';
 import { codePicture, picture } from '../addresses';
+import { Insufficient, moneyTransaction, recordMovement } from '../db/ledger';
+import { retrySafe } from '../idempotent';
 import { alipayPayinfo, createPayment, registerPaymentKind, wechatPayinfo, type PaymentRow } from '../payments';
 
 /** A row of table `orders`. */
@@ -128,7 +130,7 @@ function payApp(ctx: Ctx) {
   const order = payable(ctx, member);
   if (isFailure(order)) return order;
   const price = yuan(order.price_cents);
-  if (ctx.method === 'GET') {
+  if (ctx.method !== 'POST') {
     return {
       error: 0 as const,
       order: { id: order.id, ordersn: order.ordersn, price },
@@ -161,23 +163,32 @@ function payComplete(ctx: Ctx) {
   if (ctx.params.type !== 'credit') return fail('不支持的支付方式');
   const id = idParam(ctx.params.id);
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    const order = ownOrder(ctx.db, member, id);
-    if (!order) return fail('订单不存在');
-    if (order.status === ORDER.cancelled) return fail('订单已取消');
-    const answer = { error: 0 as const, order: { price: yuan(order.price_cents) }, message: '支付成功' };
-    if (isPaid(order)) return answer;
-    const debited = ctx.db
-      .prepare('UPDATE members SET credit2_cents = credit2_cents - ? WHERE id = ? AND credit2_cents >= ?')
-      .run(order.price_cents, member.id, order.price_cents).changes;
-    if (debited !== 1)
-      return { ...fail('余额不足，请先充值或选择其他支付方式'), message: '余额不足，请先充值或选择其他支付方式' };
-    if (!markPaid(ctx.db, order.id, 'credit', now)) throw new Error(`order ${order.id} changed while being paid`);
-    ctx.db
-      .prepare('INSERT INTO ledger (memberid, kind, amount_cents, remark, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(member.id, 'spend', order.price_cents, `订单支付 ${order.ordersn}`, moment(now));
-    return answer;
-  })();
+  const short = '余额不足，请先充值或选择其他支付方式';
+  try {
+    return moneyTransaction(ctx.db, () => {
+      const order = ownOrder(ctx.db, member, id);
+      if (!order) return fail('订单不存在');
+      if (order.status === ORDER.cancelled) return fail('订单已取消');
+      const answer = { error: 0 as const, order: { price: yuan(order.price_cents) }, message: '支付成功' };
+      if (isPaid(order)) return answer;
+      if (!markPaid(ctx.db, order.id, 'credit', now)) throw new Error(`order ${order.id} changed while being paid`);
+      recordMovement(
+        ctx.db,
+        {
+          memberid: member.id,
+          kind: 'order_paid',
+          amount: order.price_cents,
+          ref: `order:${order.id}`,
+          remark: `订单支付 ${order.ordersn}`,
+        },
+        now,
+      );
+      return answer;
+    });
+  } catch (e) {
+    if (e instanceof Insufficient) return { ...fail(short), message: short };
+    throw e;
+  }
 }
 
 /** "appApi.orderingameal.RefreshQRcode": a new cashier code for an unpaid order. */
@@ -285,9 +296,19 @@ function orderList(ctx: Ctx) {
  * bottles (the auction deduction is free again once the order no longer counts). In the
  * caller's transaction.
  */
-function restoreTaken(db: Database.Database, order: OrderRow): void {
+function restoreTaken(db: Database.Database, order: OrderRow, now: Date): void {
   if (order.credit_points > 0) {
-    db.prepare('UPDATE members SET credit1 = credit1 + ? WHERE id = ?').run(order.credit_points, order.memberid);
+    recordMovement(
+      db,
+      {
+        memberid: order.memberid,
+        kind: 'points_earned',
+        amount: order.credit_points,
+        ref: `order:${order.id}`,
+        remark: `取消订单退还积分 ${order.ordersn}`,
+      },
+      now,
+    );
   }
   if (order.member_couponid !== null) {
     db.prepare('UPDATE member_coupons SET used = 0, usetime = NULL WHERE id = ?').run(order.member_couponid);
@@ -305,7 +326,7 @@ function cancelOrder(ctx: Ctx) {
   if (isFailure(member)) return member;
   const id = idParam(ctx.params.id);
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return moneyTransaction(ctx.db, () => {
     const order = ownOrder(ctx.db, member, id);
     if (!order) return fail('订单不存在');
     if (order.status === ORDER.cancelled) return fail('订单已取消');
@@ -314,9 +335,9 @@ function cancelOrder(ctx: Ctx) {
       .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
       .run(ORDER.cancelled, moment(now), order.id, ORDER.unpaid).changes;
     if (changed !== 1) return fail('订单状态已变化，请刷新');
-    restoreTaken(ctx.db, order);
+    restoreTaken(ctx.db, order, now);
     return { error: 0 as const, result: { message: '订单已取消' } };
-  })();
+  });
 }
 
 /** "order.op.finish": confirms the receipt of a delivered mall order. */
@@ -375,7 +396,7 @@ export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | un
 
 export const order = {
   'order.payApp': payApp,
-  'order.pay.complete': payComplete,
+  'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,
   'order.op.cancel': cancelOrder,
   'order.op.finish': finishOrder,

@@ -6,6 +6,7 @@ import { fail, isFailure, signedIn } from './types';
 import { yuan } from '../money';
 import { picture, tableCodeAddress } from '../addresses';
 import { RESERVATION, SERVE, SLOT_MINUTES, holdsSlot } from '../db/booking';
+import { Insufficient, moneyTransaction, recordMovement } from '../db/ledger';
 import {
   type PositionRow,
   type RegionRow,
@@ -186,12 +187,15 @@ export function submitReservation(ctx: Ctx) {
 
   const dateText = ymd(date);
   const created = now.toISOString();
-  const book = ctx.db.transaction(() => {
+  const book = () => {
+    // A retry of the Member's own booking (its answer was lost) answers that booking.
+    const own = ctx.db
+      .prepare(
+        'SELECT id FROM reservations WHERE memberid = ? AND positionid = ? AND date = ? AND slot_start = ? AND status = ?',
+      )
+      .get(member.id, table.id, dateText, start, RESERVATION.booked) as { id: number } | undefined;
+    if (own) return own.id;
     if (slotTaken(ctx, table.id, dateText, start)) throw new Refusal(SLOT_TAKEN);
-    const frozen = ctx.db
-      .prepare('UPDATE members SET credit2_cents = credit2_cents - ? WHERE id = ? AND credit2_cents >= ?')
-      .run(table.deposit_cents, member.id, table.deposit_cents);
-    if (frozen.changes !== 1) throw new Refusal('余额不足，请先充值');
     const id = Number(
       ctx.db
         .prepare(
@@ -213,18 +217,24 @@ export function submitReservation(ctx: Ctx) {
           created,
         ).lastInsertRowid,
     );
-    ctx.db
-      .prepare(
-        'INSERT INTO ledger (memberid, kind, amount_cents, reservationid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(member.id, 'freeze', table.deposit_cents, id, `订台定金冻结（${table.name}）`, created);
+    recordMovement(
+      ctx.db,
+      {
+        memberid: member.id,
+        kind: 'deposit_frozen',
+        amount: table.deposit_cents,
+        reservationid: id,
+        remark: `订台定金冻结（${table.name}）`,
+      },
+      now,
+    );
     return id;
-  });
+  };
   let reserveId: number;
   try {
-    reserveId = book.immediate();
+    reserveId = moneyTransaction(ctx.db, book);
   } catch (e) {
-    if (e instanceof Refusal) return fail(e.message);
+    if (e instanceof Refusal || e instanceof Insufficient) return fail(e.message);
     // The table's own guard: another booking of the slot got in first.
     if (e instanceof Error && e.message.includes('table slot already booked')) return fail(SLOT_TAKEN);
     throw e;

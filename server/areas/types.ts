@@ -13,10 +13,12 @@ export interface Outbox {
 export interface Ctx {
   db: Database.Database;
   config: Config;
+  /** The route called ("appApi.auction.submit_reservation"). */
+  route: string;
   /** Form-encoded parameters of the query and the body, merged (the body wins). */
   params: Record<string, string>;
-  /** How the route was asked: some routes answer a GET and a POST differently. */
-  method: 'GET' | 'POST';
+  /** How the route was asked (GET when not given): some routes answer a GET and a POST differently. */
+  method?: 'GET' | 'POST';
   /** The Member named by the common `openid`, when it names one. */
   member: MemberRow | undefined;
   outbox: Outbox;

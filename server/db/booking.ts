@@ -229,8 +229,9 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     `INSERT INTO reservations (memberid, merchid, positionid, date, time, slot_start, slot_end, diners, deposit_cents, status, serve_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The seed writes the history of balances it sets itself: rows only, no movement.
   const insLedger = db.prepare(
-    'INSERT INTO ledger (memberid, kind, amount_cents, reservationid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO ledger (memberid, kind, amount, reservationid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insAuction = db.prepare(
     `INSERT INTO auctions (merchid, positionid, scheduleddate, startprice_cents, currentprice_cents, ceiling_cents, step_cents, deadline, status, winner)
@@ -268,9 +269,9 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
         created,
       ).lastInsertRowid,
     );
-    insLedger.run(memberid, 'freeze', table.deposit, id, '订台定金冻结', created);
+    insLedger.run(memberid, 'deposit_frozen', table.deposit, id, '订台定金冻结', created);
     if (status === RESERVATION.arrived)
-      insLedger.run(memberid, 'spend', table.deposit, id, '定金抵扣消费', stamp(at(day, minutes + 60)));
+      insLedger.run(memberid, 'order_paid', table.deposit, id, '定金抵扣消费', stamp(at(day, minutes + 60)));
     return id;
   };
 

@@ -2,11 +2,23 @@
 import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
 import { bookingSchema } from './booking';
+import { ledgerSchema } from './ledger';
+import { retrySchema } from '../idempotent';
 import { ordersSchema } from './orders';
 
+/** How long a statement waits for another connection's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Opens the database: WAL on a file, foreign keys on, the busy time-out set, and commits
+ * synced at NORMAL (safe in WAL against a crash of the process); the transactions that move
+ * money raise it to FULL (`moneyTransaction` in ./ledger).
+ */
 export function openDb(file: string): Database.Database {
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -18,6 +30,8 @@ export function openDb(file: string): Database.Database {
 export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'core', sql: coreSchema },
   { name: 'booking', sql: bookingSchema },
+  { name: 'ledger', sql: ledgerSchema },
+  { name: 'retries', sql: retrySchema },
   { name: 'orders', sql: ordersSchema },
 ];
 

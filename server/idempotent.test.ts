@@ -1,0 +1,116 @@
+// @vitest-environment node
+// The retry rule: the same route with the same parameters from the same Member within the
+// retry window of a success answers the first answer and changes nothing.
+import { describe, expect, it } from 'vitest';
+import { createTestServer } from './testing';
+import { retrySafe, paramsKey } from './idempotent';
+import type { Ctx } from './areas/types';
+import { fail } from './areas/types';
+import { memberById } from './db/members';
+import { recordMovement } from './db/ledger';
+
+const NOW = new Date(2025, 5, 12, 15, 0);
+
+function setup() {
+  const t = createTestServer({}, { now: NOW });
+  let runs = 0;
+  let clock: Date = NOW;
+  // Tops up the balance by `amount` cents; refuses 0.
+  const topUp = retrySafe<'appApi.auction.submit_reservation'>((ctx) => {
+    runs++;
+    if (ctx.params.amount === '0') return fail('金额有误');
+    const member = ctx.member;
+    if (!member) return fail('请先登录', 41001);
+    const id = recordMovement(
+      ctx.db,
+      { memberid: member.id, kind: 'recharge', amount: Number(ctx.params.amount) },
+      ctx.now(),
+    );
+    return { error: 0, reserve_id: id, url: '', result: { message: '充值成功' } };
+  });
+  const call = (memberid: number | undefined, params: Record<string, string>, route = 'appApi.test.topup') => {
+    const ctx: Ctx = {
+      route,
+      db: t.db,
+      config: t.config,
+      params,
+      member: memberid === undefined ? undefined : memberById(t.db, memberid),
+      outbox: t.outbox,
+      now: () => clock,
+    };
+    return topUp(ctx);
+  };
+  const later = (ms: number) => {
+    clock = new Date(NOW.getTime() + ms);
+  };
+  const balance = (id: number) =>
+    (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE id = ?').get(id) as { c: number }).c;
+  return { t, call, later, balance, runs: () => runs, ...t.seeded.members };
+}
+
+describe('a route under the retry rule', () => {
+  it('answers a repeat within the window with the first answer and moves nothing', async () => {
+    const { call, later, balance, runs, demo } = setup();
+    const before = balance(demo);
+    const first = await call(demo, { amount: '500', lat: '31.2', openid: 'a' });
+    later(119_000);
+    // The common values (position, identity) may differ on the retry; the order of the parameters too.
+    const again = await call(demo, { openid: 'b', lat: '31.3', amount: '500' });
+    expect(again).toEqual(first);
+    expect(runs()).toBe(1);
+    expect(balance(demo)).toBe(before + 500);
+  });
+
+  it('runs the handler again for other parameters, another route, another Member, or after the window', async () => {
+    const { call, later, balance, runs, demo, staff } = setup();
+    const before = { demo: balance(demo), staff: balance(staff) };
+    const first = await call(demo, { amount: '500' });
+    const cases: [string, () => Promise<unknown> | unknown][] = [
+      ['other parameters', () => call(demo, { amount: '600' })],
+      ['another route', () => call(demo, { amount: '500' }, 'appApi.test.other')],
+      ['another Member', () => call(staff, { amount: '500' })],
+    ];
+    for (const [, run] of cases) expect(await run()).not.toEqual(first);
+    later(120_000);
+    expect(await call(demo, { amount: '500' })).not.toEqual(first);
+    expect(runs()).toBe(5);
+    expect(balance(demo) - before.demo).toBe(500 + 600 + 500 + 500);
+    expect(balance(staff) - before.staff).toBe(500);
+  });
+
+  it('does not remember a refusal, nor a call without a Member', async () => {
+    const { call, runs, demo } = setup();
+    expect(await call(demo, { amount: '0' })).toMatchObject({ error: 1 });
+    expect(await call(demo, { amount: '0' })).toMatchObject({ error: 1 });
+    expect(await call(undefined, { amount: '5' })).toMatchObject({ error: 41001 });
+    expect(await call(undefined, { amount: '5' })).toMatchObject({ error: 41001 });
+    expect(runs()).toBe(4);
+  });
+
+  it('keeps nothing of a handler that throws: its movement and its answer roll back together', async () => {
+    const { t, balance, demo } = setup();
+    const before = balance(demo);
+    const boom = retrySafe<'appApi.auction.submit_reservation'>((ctx) => {
+      recordMovement(ctx.db, { memberid: demo, kind: 'recharge', amount: 100 }, NOW);
+      throw new Error('disk on fire');
+    });
+    const ctx = {
+      route: 'x',
+      db: t.db,
+      config: t.config,
+      params: {},
+      member: memberById(t.db, demo),
+      outbox: t.outbox,
+      now: () => NOW,
+    };
+    expect(() => boom(ctx)).toThrow('disk on fire');
+    expect(balance(demo)).toBe(before);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM retry_answers').get()).toEqual({ n: 0 });
+  });
+
+  it('tells requests apart by what they ask only', () => {
+    expect(paramsKey({ a: '1', b: '2', openid: 'x', vb: '1' })).toBe(paramsKey({ b: '2', a: '1' }));
+    expect(paramsKey({ a: '1', b: '2' })).not.toBe(paramsKey({ a: '12' }));
+    expect(paramsKey({ a: '1,b' })).not.toBe(paramsKey({ a: '1', b: '' }));
+  });
+});
