@@ -1,4 +1,5 @@
 import type { RouteSpec } from './envelope';
+import { reader } from './read';
 
 // Orders: paying one, the order lists with their actions, the valet guest search. Amounts
 // are yuan as text with two decimals.
@@ -111,3 +112,15 @@ export interface OrderRoutes {
   /** Staff only: Members by nickname, name or mobile. */
   'appApi.member.get_list': RouteSpec<{ keywords: string }, { list: FoundMember[] }>;
 }
+
+export const payOrderReader = reader<PayOrder>()({ text: ['id', 'ordersn', 'price'] });
+export const cashierReader = reader<Cashier>()({ text: ['title', 'QRcode', 'bnt_txt1', 'bnt_txt2'], num: ['isopen'] });
+export const orderLineReader = reader<OrderLine>()({
+  text: ['thumb', 'title', 'optiontitle', 'marketprice'],
+  num: ['total'],
+  key: 'id',
+});
+export const foundMemberReader = reader<FoundMember>()({
+  text: ['openid', 'avatar', 'nickname', 'mobile'],
+  key: 'openid',
+});

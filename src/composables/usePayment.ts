@@ -2,7 +2,6 @@
 // WeChat Pay or Alipay provider with the payment order the server prepared. One attempt runs
 // at a time: while one is in flight (up to and including what follows a success) a second
 // tap sends nothing.
-import { readonly, ref } from 'vue';
 import { useServices } from '@/app/services';
 import type { ApiRequest } from '@/api/client';
 import { explained, ok, UNREADABLE_ANSWER } from '@/api/envelope';
@@ -10,6 +9,7 @@ import { isRecord, record, text } from '@/api/read';
 import type { PaymentProvider } from '@/platform/types';
 import type { RouteName } from '~contract/index';
 import { wechatPayOrder } from '~rules/wxpay';
+import { useBusy } from './useBusy';
 
 /** How an order is paid: "credit" from the balance, or a provider. */
 export type PayWay = 'credit' | PaymentProvider;
@@ -48,9 +48,8 @@ function providerOrder(provider: PaymentProvider, answer: Record<string, unknown
 
 export function usePayment() {
   const { platform, api } = useServices();
-  const paying = ref(false);
 
-  async function run<R extends RouteName>(a: PayAttempt<R>): Promise<Exclude<PayOutcome, 'busy'>> {
+  async function attempt<R extends RouteName>(a: PayAttempt<R>): Promise<Exclude<PayOutcome, 'busy'>> {
     const answer = await api.request(a.request);
     if (answer === undefined) return 'unanswered';
     if (!ok(answer)) {
@@ -79,16 +78,17 @@ export function usePayment() {
     return 'paid';
   }
 
+  let outcome: PayOutcome = 'busy';
+  const action = useBusy(async (a: PayAttempt<RouteName>) => {
+    outcome = await attempt(a);
+  });
+
   /** One payment attempt; answers "busy" without sending anything while another is in flight. */
   async function pay<R extends RouteName>(a: PayAttempt<R>): Promise<PayOutcome> {
-    if (paying.value) return 'busy';
-    paying.value = true;
-    try {
-      return await run(a);
-    } finally {
-      paying.value = false;
-    }
+    outcome = 'busy';
+    await action.run(a as unknown as PayAttempt<RouteName>);
+    return outcome;
   }
 
-  return { paying: readonly(paying), pay };
+  return { paying: action.busy, pay };
 }
