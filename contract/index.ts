@@ -7,6 +7,8 @@ import type { MerchRoutes } from './merch';
 import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
+import type { OrderingRoutes } from './ordering';
+import type { LiquorRoutes } from './liquor';
 import type { OrderRoutes } from './order';
 import type { Envelope } from './envelope';
 
@@ -16,8 +18,10 @@ export type Routes = AccountRoutes &
   MerchRoutes &
   AuctionRoutes &
   BookingRoutes &
-  OrderRoutes &
-  ActivityRoutes;
+  ActivityRoutes &
+  OrderingRoutes &
+  LiquorRoutes &
+  OrderRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

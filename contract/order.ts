@@ -1,4 +1,4 @@
-import type { RouteSpec } from './envelope';
+import type { Param, RouteSpec } from './envelope';
 import { reader } from './read';
 
 // Orders: paying one, the order lists with their actions, the valet guest search. Amounts
@@ -79,6 +79,29 @@ export interface FoundMember {
 }
 
 export interface OrderRoutes {
+  /**
+   * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
+   * out with it (`jiulist`, JSON text); POST. With `reserve_id` the order is the booking's
+   * pre-order; with `valet_openid` a staff Member places it for that guest.
+   */
+  'order.createApp.submit': RouteSpec<
+    {
+      id: Param;
+      positionid: Param;
+      merchid: Param;
+      jiulist: string;
+      modular: Param;
+      goods?: string;
+      remark?: string;
+      reserve_id?: Param;
+      jingpai_id?: Param;
+      valet_openid?: string;
+      order_type?: Param;
+      deduct?: string;
+      couponid?: Param;
+    },
+    { orderid: number }
+  >;
   /**
    * GET: what the Payment screen shows. POST: the provider's payment order (`wechat` with
    * `payinfo`, and `alipay` with its order text in `payinfo`). An order already paid is refused.

@@ -7,6 +7,8 @@ import { activity } from './activity';
 import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
+import { ordering } from './ordering';
+import { liquor } from './liquor';
 import { order, cashier } from './order';
 
 export const handlers = {
@@ -16,6 +18,8 @@ export const handlers = {
   ...merch,
   ...auction,
   ...member,
+  ...ordering,
+  ...liquor,
   ...order,
   ...cashier,
 } satisfies AllHandlers;

@@ -130,5 +130,5 @@ export const member = {
   'appApi.member.upUserInfo': updateProfile,
   'appApi.activity.get_appointment_activity_list': appointmentList,
   'appApi.member.get_list': findGuests,
-} satisfies AreaHandlers<'appApi.member.'> &
+} satisfies Omit<AreaHandlers<'appApi.member.'>, 'appApi.member.get_cunjiu_list'> &
   Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;

@@ -394,7 +394,14 @@ export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | un
   return guest;
 }
 
+export const ORDERS_CLOSED = '下单功能暂未开放';
+
 export const order = {
+  'order.createApp.submit': (ctx: Ctx) => {
+    const member = signedIn(ctx);
+    if (isFailure(member)) return member;
+    return fail(ORDERS_CLOSED);
+  },
   'order.payApp': payApp,
   'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,

@@ -5,6 +5,7 @@ import { bookingSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { ordersSchema } from './orders';
+import { orderingSchema } from './schema-ordering';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -32,6 +33,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'booking', sql: bookingSchema },
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
+  { name: 'ordering', sql: orderingSchema },
   { name: 'orders', sql: ordersSchema },
 ];
 

@@ -10,6 +10,7 @@ import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
 import { seedBooking } from './booking';
 import { seedOrders } from './orders';
+import { seedOrdering } from './seed-ordering';
 
 export interface SeedContext {
   today: Date;
@@ -502,6 +503,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
 
     const ctx: SeedContext = { today, merchantIds, members, config };
     seedBooking(db, ctx);
+    seedOrdering(db, ctx);
     seedOrders(db, ctx);
     return ctx;
   })();
