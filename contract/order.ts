@@ -78,7 +78,61 @@ export interface FoundMember {
   mobile: string;
 }
 
+/** One line of the order preview: a cart entry. */
+export interface PreviewLine {
+  id: number;
+  goodsid: number;
+  optionid: number;
+  thumb: string;
+  title: string;
+  marketprice: string;
+  total: number;
+  optiontitle: string;
+}
+
+/** The order preview of a table cart. Amounts in yuan. */
+export interface OrderPreview {
+  goods: { goods: PreviewLine[] }[];
+  /** number of items */
+  total: number;
+  goodsprice: string;
+  realprice: string;
+  discountprice: string;
+  isdiscountprice: string;
+  deductionamount: string;
+  deductmoney: string;
+  packageid: number;
+  couponcount: number;
+}
+
 export interface OrderRoutes {
+  /** The preview of the Member's cart at the table `positionid`. */
+  'order.xcxcreate': RouteSpec<{ positionid: Param; jingpai_id: Param }, OrderPreview>;
+  /** What coupon `couponid` (the Member's) takes off the previewed lines; a refusal at the top level. */
+  'order.create.getcouponpriceApp': RouteSpec<
+    { couponid: Param; goods: string; goodsprice: Param; discountprice: Param; isdiscountprice: Param },
+    { deductprice: string; coupondeduct_text: string }
+  >;
+  /** The total again with the coupon's deduction beside it. */
+  'order.create.caculateApp': RouteSpec<
+    {
+      goods: string;
+      addressid: Param;
+      packageid: Param;
+      discountprice: Param;
+      cardid: Param;
+      couponid: Param;
+      dflag?: Param;
+      bargain_id?: Param;
+    },
+    {
+      realprice: string;
+      coupon_deductprice: string;
+      discountprice: string;
+      isdiscountprice: string;
+      card_info: { cardid: string };
+    }
+  >;
   /**
    * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
    * out with it (`jiulist`, JSON text); POST. With `reserve_id` the order is the booking's

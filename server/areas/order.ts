@@ -6,12 +6,12 @@ import type { OrderEntry, OrderLine } from '../../contract/order';
 import type { AreaHandlers, Ctx, Failure } from './types';
 import { fail, isFailure, signedIn } from './types';
 import type { MemberRow } from '../db/members';
-import { memberByOpenid } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { yuan } from '../money';
 import { codePicture, picture } from '../addresses';
 import { Insufficient, moneyTransaction, recordMovement } from '../db/ledger';
 import { retrySafe } from '../idempotent';
+import { couponPrice, createOrder, preview, recalculate } from './checkout';
 import { alipayPayinfo, createPayment, registerPaymentKind, wechatPayinfo, type PaymentRow } from '../payments';
 
 /** A row of table `orders`. */
@@ -383,25 +383,11 @@ export function findGuests(ctx: Ctx) {
   };
 }
 
-/** The guest a valet order is placed for, or the refusal. */
-export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | undefined {
-  const openid = (ctx.params.valet_openid ?? '').trim();
-  if (!openid) return undefined;
-  if (staff.isvalet !== 1) return fail('仅限门店员工代客下单');
-  const guest = memberByOpenid(ctx.db, openid);
-  if (!guest || guest.isblack) return fail('客人不存在');
-  if (guest.id === staff.id) return fail('不能为自己代客下单');
-  return guest;
-}
-
-export const ORDERS_CLOSED = '下单功能暂未开放';
-
 export const order = {
-  'order.createApp.submit': (ctx: Ctx) => {
-    const member = signedIn(ctx);
-    if (isFailure(member)) return member;
-    return fail(ORDERS_CLOSED);
-  },
+  'order.xcxcreate': preview,
+  'order.create.getcouponpriceApp': couponPrice,
+  'order.create.caculateApp': recalculate,
+  'order.createApp.submit': retrySafe(createOrder),
   'order.payApp': payApp,
   'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,

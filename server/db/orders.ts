@@ -38,6 +38,8 @@ CREATE TABLE IF NOT EXISTS orders (
   -- the won auction whose charge this order deducts, and how much of it
   auctionid INTEGER REFERENCES auctions(id),
   auction_cents INTEGER NOT NULL DEFAULT 0 CHECK (auction_cents >= 0),
+  -- the booking this order is the pre-order of
+  reservationid INTEGER REFERENCES reservations(id),
   -- what is left to pay
   price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
   -- 'credit', 'wxpay' or 'alipay' once paid
