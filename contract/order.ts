@@ -201,3 +201,8 @@ export const foundMemberReader = reader<FoundMember>()({
   text: ['openid', 'avatar', 'nickname', 'mobile'],
   key: 'openid',
 });
+export const previewLineReader = reader<PreviewLine>()({
+  text: ['thumb', 'title', 'marketprice', 'optiontitle'],
+  num: ['total'],
+  key: 'id',
+});

@@ -53,4 +53,9 @@ export const screens: ScreenDef[] = [
   // -- orders and payment --
   screen('payment', { title: '订单支付', bar: 'system', load: () => import('@/pages/pay/payment/payment.vue') }),
   screen('paymentResult', { title: '支付成功', bar: 'system', load: () => import('@/pages/pay/success/success.vue') }),
+  screen('orderSubmission', {
+    title: '提交订单',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/submitOrder.vue'),
+  }),
 ];
