@@ -206,3 +206,8 @@ export const previewLineReader = reader<PreviewLine>()({
   num: ['total'],
   key: 'id',
 });
+export const orderEntryReader = reader<OrderEntry>()({
+  text: ['id', 'ordersn', 'statusstr', 'valet_txt', 'createtime', 'price', 'writeoff_ewm', 'verifycode', 'type'],
+  num: ['is_bnt', 'writeoff', 'iscycelbuy'],
+  key: 'id',
+});

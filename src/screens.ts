@@ -58,4 +58,16 @@ export const screens: ScreenDef[] = [
     bar: 'own',
     load: () => import('@/pages/pages/district/order/submitOrder.vue'),
   }),
+  screen('orderList', {
+    title: '我的订单',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/order_list.vue'),
+  }),
+  screen('orderDetail', {
+    title: '订单详情',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/h5.vue'),
+  }),
 ];

@@ -361,3 +361,24 @@ describe('the valet guest search ("appApi.member.get_list")', () => {
     });
   });
 });
+
+describe('the order detail page ("apporder.orderdetail")', () => {
+  const page = async (t: TestServer, id: number, openid: string) => {
+    const res = await t.web.request(
+      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&app_openid=${encodeURIComponent(openid)}`,
+    );
+    return { status: res.status, html: await res.text() };
+  };
+
+  it("shows the order's lines and amounts to its own Member only", async () => {
+    const { t, demo, staff, idOf } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 12850 });
+    const mine = await page(t, id, demo);
+    expect(mine.status).toBe(200);
+    expect(mine.html).toContain('待付款');
+    expect(mine.html).toContain('实付金额');
+    expect(mine.html).toContain('￥128.50');
+    expect(await page(t, id, staff)).toMatchObject({ status: 404 });
+    expect((await page(t, id, '')).html).toContain('请先登录');
+  });
+});
