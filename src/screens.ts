@@ -70,4 +70,5 @@ export const screens: ScreenDef[] = [
     background: '#f8f8f8',
     load: () => import('@/pages/user/order_list/h5.vue'),
   }),
+  screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
 ];
