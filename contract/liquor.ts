@@ -1,4 +1,5 @@
 import type { RouteSpec, Param } from './envelope';
+import { reader } from './read';
 
 // Stored liquor: the Member's bottles, the take-out records, the calculation of a take-out
 // and the take-out itself; the hot items offered beside it.
@@ -68,8 +69,11 @@ export interface HotItem {
 }
 
 export interface LiquorRoutes {
-  /** The Member's bottles with something left, for a take-out at a table. */
-  'appApi.member.get_cunjiu_list': RouteSpec<{ page: Param; limit: Param }, { list: StoredLiquorEntry[] }>;
+  /** The Member's bottles with something left, for a take-out at a table: those kept at `merchid` when given. */
+  'appApi.member.get_cunjiu_list': RouteSpec<
+    { page: Param; limit: Param; merchid?: Param },
+    { list: StoredLiquorEntry[] }
+  >;
   /** `type` 0: the Member's bottles; 1: the take-out records. */
   'appApi.cunqujiu.get_cunjiu_list': RouteSpec<
     { page: Param; limit: Param; type: Param },
@@ -88,3 +92,24 @@ export interface LiquorRoutes {
   /** Hot Dishes of the venue `merchid` (else of the venue of the Member's latest table cart). */
   'xcxapi.get_list_delivery': RouteSpec<{ merchid?: Param }, { list: HotItem[] }>;
 }
+
+export const storedLiquorReader = reader<StoredLiquorEntry>()({
+  text: ['id', 'imgarr', 'ProductName', 'unit', 'note', 'optiontitle'],
+  num: ['capacity', 'total'],
+  key: 'id',
+});
+export const storedBottleReader = reader<StoredBottle>()({
+  text: ['id', 'imgarr', 'ProductName', 'status_txt', 'createtime', 'capacity', 'unit', 'merchname', 'note'],
+  num: ['status'],
+  key: 'id',
+});
+export const takeOutRecordReader = reader<TakeOutRecord>()({
+  text: ['id', 'title', 'status_txt', 'ordersn', 'createtime', 'quantity', 'unit', 'merchname'],
+  num: ['status'],
+  key: 'id',
+});
+export const retrievalLineReader = reader<RetrievalLine>()({
+  text: ['thumb', 'title', 'total', 'optiontitle'],
+  key: 'id',
+});
+export const hotItemReader = reader<HotItem>()({ text: ['id', 'optionid', 'thumb', 'title'], key: 'id' });

@@ -1,4 +1,5 @@
 import type { RouteSpec, Param } from './envelope';
+import { reader } from './read';
 
 // Table-side ordering: table groups, the menu, a Dish's options, the cart (table and mall),
 // dish codes and the auction status of a won table. Prices are yuan as text with two decimals.
@@ -144,3 +145,26 @@ export interface OrderingRoutes {
   /** The won table's auction: `error` 1 when the Member did not win it. */
   'appApi.auction.Reservation_status': RouteSpec<{ jingpai_id: Param }, { data: { myprice_txt: string } }>;
 }
+
+export const tableTileReader = reader<TableTile>()({
+  text: ['id', 'name'],
+  num: ['status', 'isvip', 'isxuan'],
+  key: 'id',
+});
+export const categoryReader = reader<Category>()({ text: ['id', 'name', 'advimg'], key: 'id' });
+export const subCategoryReader = reader<SubCategory>()({ text: ['id', 'name'], key: 'id' });
+export const dishReader = reader<DishEntry>()({
+  text: ['id', 'thumb', 'title', 'subtitle', 'minprice', 'PriceLevel', 'is_vip_txt', 'is_vip_img'],
+  num: ['is_vip', 'is_vip_iocn'],
+  key: 'id',
+});
+export const cartEntryReader = reader<CartEntry>()({
+  text: ['id', 'goodsid', 'optionid', 'specs', 'thumb', 'title', 'optiontitle', 'marketprice'],
+  num: ['total'],
+  key: 'id',
+});
+export const pickerGoodsReader = reader<PickerGoods>()({
+  text: ['id', 'thumb', 'title', 'subtitle', 'marketprice', 'minprice', 'maxprice', 'total', 'presellprice'],
+  num: ['ispackage', 'ispresell'],
+  key: 'id',
+});

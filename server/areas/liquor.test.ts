@@ -67,6 +67,13 @@ describe('stored liquor lists', () => {
     expect(
       (await signedIn(undefined, 'staff').as('appApi.member.get_cunjiu_list', { page: 0, limit: 0 })).list,
     ).toEqual([]);
+    const [first, second] = createTestServer().seeded.merchantIds;
+    const at = async (merchid: number) =>
+      ((await as('appApi.member.get_cunjiu_list', { page: 0, limit: 0, merchid })).list as { ProductName: string }[])
+        .map((b) => b.ProductName)
+        .sort();
+    expect(await at(first)).toEqual(['轩尼诗 VSOP', '麦卡伦12年'].sort());
+    expect(await at(second)).toEqual(['酩悦香槟']);
   });
 
   it('lists the bottles with their state, and the take-out records', async () => {
@@ -178,6 +185,19 @@ describe('a take-out', () => {
     expect(bottle(s, '轩尼诗 VSOP').num).toBe(0);
     const records = (await as('appApi.cunqujiu.get_cunjiu_list', { page: 0, limit: 0, type: 1 })).list as unknown[];
     expect(records).toHaveLength(3);
+  });
+});
+
+describe('a take-out sent again', () => {
+  it('within the retry window answers the first take-out and lowers the bottle once', async () => {
+    const { s, as } = signedIn();
+    const mac = bottle(s, '麦卡伦12年');
+    const params = { id: 0, remarks: '', qujiuList: choice([[mac.id, 1]]), position: tableAt(s, mac.merchid) };
+    const first = await as('appApi.cunqujiu.Submitqujiu', params, 'POST');
+    const again = await as('appApi.cunqujiu.Submitqujiu', params, 'POST');
+    expect(first.error).toBe(0);
+    expect(again).toEqual(first);
+    expect(bottle(s, '麦卡伦12年').num).toBe(1);
   });
 });
 

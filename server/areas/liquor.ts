@@ -11,6 +11,7 @@ import { idParam, positionById } from './booking-rows';
 import { refuse } from './ordering';
 import { ymd, ymdHm } from './calendar';
 import { yuan } from '../money';
+import { retrySafe } from '../idempotent';
 
 /** The most bottles of one take-out. */
 const MAX_LINES = 50;
@@ -128,10 +129,11 @@ export const liquor = {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const today = ymd(ctx.now());
+    const merchid = idParam(ctx.params.merchid);
     return {
       error: 0,
       list: bottlesOf(ctx.db, member.id)
-        .filter((b) => b.num > 0 && b.expire_at >= today)
+        .filter((b) => b.num > 0 && b.expire_at >= today && (merchid === undefined || b.merchid === merchid))
         .map((b) => ({
           id: b.id,
           imgarr: picture(ctx.config, b.thumb),
@@ -217,7 +219,8 @@ export const liquor = {
     };
   },
 
-  'appApi.cunqujiu.Submitqujiu': (ctx) => {
+  // A second tap, or a retry after a lost answer, answers the first take-out again.
+  'appApi.cunqujiu.Submitqujiu': retrySafe((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const checked = checkTakeOut(ctx, member, ctx.params.qujiuList, ctx.params.position);
@@ -265,7 +268,7 @@ export const liquor = {
       if (e instanceof NotEnough) return e.failure;
       throw e;
     }
-  },
+  }),
 
   'xcxapi.get_list_delivery': (ctx) => {
     let merchid = idParam(ctx.params.merchid);

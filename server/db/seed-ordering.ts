@@ -35,6 +35,10 @@ export function seedOrdering(db: Database.Database, ctx: SeedContext): void {
   const day = (days: number, minutes: number) => ymdHm(at(addDays(today, days), minutes));
   const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
 
+  // The menu's category icons: the venue's own drink and food pictures.
+  db.prepare(
+    "UPDATE goods_categories SET advimg = '/appstatic/dish' || (((sort - 1) % 6) + 1) || '.svg' WHERE modular = 1 AND parentid = 0",
+  ).run();
   db.prepare('UPDATE merchants SET is_scancode = CASE WHEN id = ? THEN 0 ELSE 1 END').run(merchantIds[2]);
   // The last hall table of each venue is locked.
   db.prepare("UPDATE positions SET locked = 1 WHERE name = 'A08'").run();
