@@ -7,6 +7,7 @@ import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
 import { sessionSchema } from './sessions';
 import { uploadSchema } from '../uploads';
+import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
 
 /** How long a statement waits for another connection's write lock before it fails. */
@@ -40,6 +41,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'uploads', sql: uploadSchema },
   { name: 'venue hours', sql: venueHoursSchema },
   { name: 'ordering', sql: orderingSchema },
+  { name: 'orders', sql: ordersSchema },
 ];
 
 export function migrate(db: Database.Database): void {
