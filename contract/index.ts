@@ -7,6 +7,7 @@ import type { MerchRoutes } from './merch';
 import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
+import type { WalletRoutes } from './wallet';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -15,7 +16,8 @@ export type Routes = AccountRoutes &
   MerchRoutes &
   AuctionRoutes &
   BookingRoutes &
-  ActivityRoutes;
+  ActivityRoutes &
+  WalletRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

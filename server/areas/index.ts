@@ -7,5 +7,16 @@ import { activity } from './activity';
 import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
+import { wallet } from './wallet';
+import { coupon } from './coupon';
 
-export const handlers = { ...account, ...home, ...activity, ...merch, ...auction, ...member } satisfies AllHandlers;
+export const handlers = {
+  ...account,
+  ...home,
+  ...activity,
+  ...merch,
+  ...auction,
+  ...member,
+  ...wallet,
+  ...coupon,
+} satisfies AllHandlers;

@@ -1,6 +1,6 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
 import type { EventSignUp } from '../../contract/member';
-import type { AllHandlers, AreaHandlers, Ctx } from './types';
+import type { AllHandlers, Ctx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
@@ -128,5 +128,7 @@ export const member = {
   member: memberTop,
   'appApi.member.upUserInfo': updateProfile,
   'appApi.activity.get_appointment_activity_list': appointmentList,
-} satisfies AreaHandlers<'appApi.member.'> &
-  Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;
+} satisfies Pick<
+  AllHandlers,
+  'appApi.member.getUserInfo' | 'member' | 'appApi.member.upUserInfo' | 'appApi.activity.get_appointment_activity_list'
+>;

@@ -4,6 +4,7 @@ import { coreSchema } from './schema';
 import { bookingSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
+import { walletSchema } from './wallet';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -31,6 +32,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'booking', sql: bookingSchema },
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
+  { name: 'wallet', sql: walletSchema },
 ];
 
 export function migrate(db: Database.Database): void {

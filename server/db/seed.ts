@@ -9,6 +9,7 @@ import { addDays, at, ymd, ymdHm } from '../areas/calendar';
 import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
 import { seedBooking } from './booking';
+import { seedWallet } from './wallet';
 
 export interface SeedContext {
   today: Date;
@@ -501,6 +502,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
 
     const ctx: SeedContext = { today, merchantIds, members, config };
     seedBooking(db, ctx);
+    seedWallet(db, ctx);
     return ctx;
   })();
 }
