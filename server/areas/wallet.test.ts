@@ -30,7 +30,8 @@ function setup(who: 'demo' | 'staff' = 'demo', s: TestServer = createTestServer(
   return {
     s,
     id,
-    as: (route: string, params: Record<string, string | number> = {}) => s.call(route, { ...params, openid }),
+    as: (route: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET') =>
+      s.call(route, { ...params, openid }, method),
     level: () => (s.db.prepare('SELECT level FROM members WHERE id = ?').get(id) as { level: number }).level,
     balance: () => (s.db.prepare('SELECT credit2_cents AS c FROM members WHERE id = ?').get(id) as { c: number }).c,
     picture: async (address: string) => {
