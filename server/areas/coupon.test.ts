@@ -87,7 +87,7 @@ describe('the Coupon centre', () => {
     expect(await collect(staff, id)).toMatchObject({ error: 1 });
   });
 
-  it.each([
+  it.each<{ what: string; params: Record<string, string | number>; route: string; message: string }>([
     { what: 'an unknown coupon', params: { id: 99999 }, route: 'sale.coupon.pay', message: '优惠券不存在' },
     { what: 'a coupon id that is no number', params: { id: 'x' }, route: 'sale.coupon.pay', message: '优惠券不存在' },
     {
