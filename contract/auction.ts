@@ -1,4 +1,5 @@
 import type { RouteSpec } from './envelope';
+import { reader } from './read';
 
 // Auction routes ("appApi.auction." other than the booking ones in ./booking.ts), and the
 // Member's own reservations and auctions.
@@ -53,6 +54,23 @@ export interface ReservationEntry {
   /** the table code address of the booked table */
   url: string;
 }
+
+export const reservationReader = reader<ReservationEntry>()({
+  text: [
+    'id',
+    'taiwei_name',
+    'taiwei_people',
+    'number',
+    'merchname',
+    'date_txt',
+    'time_txt',
+    'remarks',
+    'status_txt',
+    'url',
+  ],
+  num: ['status'],
+  key: 'id',
+});
 
 /** One Auction the Member has bid in. Prices are yuan. */
 export interface MyAuctionEntry {

@@ -7,10 +7,11 @@ import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
 import { useNav } from '@/nav';
+import { SCREENS, to } from '@/nav/screenPaths';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
 
-export const LAUNCH_PATH = 'pages/pages/index/init';
+export const LAUNCH_PATH = SCREENS.launch;
 
 export interface Services {
   platform: Platform;
@@ -50,7 +51,7 @@ export function createServices(platform: Platform, settings: Settings, registry:
     },
     async start() {
       await refreshInfo();
-      return nav.reLaunch('/' + LAUNCH_PATH);
+      return nav.reLaunch(to('launch'));
     },
   };
 }

@@ -177,8 +177,8 @@ describe('Home tab: where taps lead', () => {
     ['dc', '更多点餐', 'switchTab', '/pages/pages/district/index'],
     ['yd', '更多用餐预定', 'switchTab', '/pages/pages/district/index'],
     ['jp', '更多台座竞拍', 'switchTab', '/pages/pages/district/index'],
-    ['yg', '更多活动预告', 'open', './activity/all'],
-    ['sc', '更多商城会员', 'open', './shopping/index'],
+    ['yg', '更多活动预告', 'open', '/pages/pages/index/activity/all'],
+    ['sc', '更多商城会员', 'open', '/pages/pages/index/shopping/index'],
     ['', '智能门锁', 'open', '/pages/pages/my/ewmlist'],
     ['', '搜索', 'open', '/pages/pages/index/search'],
   ] as const)('%s "%s" %s %s', async (kind, label, how, target) => {
