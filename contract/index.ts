@@ -8,6 +8,7 @@ import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
 import type { WalletRoutes } from './wallet';
+import type { OrderRoutes } from './order';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -16,6 +17,7 @@ export type Routes = AccountRoutes &
   MerchRoutes &
   AuctionRoutes &
   BookingRoutes &
+  OrderRoutes &
   ActivityRoutes &
   WalletRoutes;
 export type RouteName = keyof Routes;

@@ -11,6 +11,7 @@ import { memberById, memberByOpenid, type MemberRow } from './db/members';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import QRCode from 'qrcode';
 import { yuan } from './money';
 import { drawnPicture } from './areas/wallet';
 
@@ -283,6 +284,20 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
       merchid: row.merchid,
       name: row.name,
       merch: { id: row.merchid, merchname: row.merchname },
+    });
+  });
+
+  // The picture of a code the app shows (a cashier code, a write-off code): the text drawn as a QR code.
+  app.get('/code/qr', async (c) => {
+    const text = c.req.query('text') ?? '';
+    if (!/^[\w-]{1,64}$/.test(text)) return missing();
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    return new Response(svg, {
+      headers: {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 

@@ -50,4 +50,7 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/user/setting/setting.vue'),
   }),
   screen('profileEditor', { title: '编辑信息', bar: 'system', load: () => import('@/pages/user/setting/editmy.vue') }),
+  // -- orders and payment --
+  screen('payment', { title: '订单支付', bar: 'system', load: () => import('@/pages/pay/payment/payment.vue') }),
+  screen('paymentResult', { title: '支付成功', bar: 'system', load: () => import('@/pages/pay/success/success.vue') }),
 ];

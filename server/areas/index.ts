@@ -9,6 +9,7 @@ import { auction } from './auction';
 import { member } from './member';
 import { wallet } from './wallet';
 import { coupon } from './coupon';
+import { order, cashier } from './order';
 
 export const handlers = {
   ...account,
@@ -19,4 +20,6 @@ export const handlers = {
   ...member,
   ...wallet,
   ...coupon,
+  ...order,
+  ...cashier,
 } satisfies AllHandlers;

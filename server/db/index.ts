@@ -5,6 +5,7 @@ import { bookingSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { walletSchema } from './wallet';
+import { ordersSchema } from './orders';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -32,6 +33,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'booking', sql: bookingSchema },
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
+  { name: 'orders', sql: ordersSchema },
   { name: 'wallet', sql: walletSchema },
 ];
 

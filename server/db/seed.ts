@@ -10,6 +10,7 @@ import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
 import { seedBooking } from './booking';
 import { seedWallet } from './wallet';
+import { seedOrders } from './orders';
 
 export interface SeedContext {
   today: Date;
@@ -503,6 +504,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     const ctx: SeedContext = { today, merchantIds, members, config };
     seedBooking(db, ctx);
     seedWallet(db, ctx);
+    seedOrders(db, ctx);
     return ctx;
   })();
 }
