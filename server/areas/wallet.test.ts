@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { createTestServer, type TestServer } from '../testing';
-import { confirmRecharge } from '../db/wallet';
+import { wechatPayOrder } from '../../rules/wxpay';
 import { RECHARGE_MAX_CENTS, doorCodeText, invitationLink, validCardNo, validIdCard } from './wallet';
 import { webBase } from '../addresses';
 
@@ -34,6 +34,16 @@ function setup(who: 'demo' | 'staff' = 'demo', s: TestServer = createTestServer(
       s.call(route, { ...params, openid }, method),
     level: () => (s.db.prepare('SELECT level FROM members WHERE id = ?').get(id) as { level: number }).level,
     balance: () => (s.db.prepare('SELECT credit2_cents AS c FROM members WHERE id = ?').get(id) as { c: number }).c,
+    /** The demo provider confirms the WeChat Pay order of a recharge answer, as the app hands it over. */
+    confirm: async (answer: Rec) => {
+      const order = wechatPayOrder((answer.wechat as Rec | undefined)?.payinfo);
+      const res = await s.api.request('http://api.test/__dev/pay', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ provider: 'wxpay', payinfo: order }),
+      });
+      return { status: res.status, body: (await res.json()) as Rec };
+    },
     picture: async (address: string) => {
       const res = await s.web.request(address.slice(webBase(s.config).length));
       return {
@@ -119,13 +129,13 @@ describe('recharging', () => {
   });
 
   it('credits a confirmed payment once, however often it is confirmed, and shows it in the movements', async () => {
-    const { s, as, balance } = setup();
+    const { as, balance, confirm } = setup();
     const before = balance();
     const body = await as(SUBMIT, { money: '88.80', type: 'wechat' }, 'POST');
-    const prepayid = String(((body.wechat as Rec).payinfo as Rec).prepayid);
-    expect(confirmRecharge(s.db, prepayid, NOW)).toBe('credited');
-    expect(confirmRecharge(s.db, prepayid, NOW)).toBe('already');
-    expect(confirmRecharge(s.db, 'wx-unknown', NOW)).toBe('unknown');
+    expect(await confirm(body)).toMatchObject({ status: 200, body: { ok: true, kind: 'recharge' } });
+    expect(await confirm(body)).toMatchObject({ status: 200, body: { ok: true } });
+    const forged = { wechat: { payinfo: { ...((body.wechat as Rec).payinfo as Rec), nonceStr: 'x' } } };
+    expect((await confirm(forged)).status).toBe(409);
     expect(balance()).toBe(before + 8880);
     const rows = list(await as('appApi.member.get_Consumption_details_list', { credittype: 'credit2' }));
     expect(rows.filter((r) => r.num === '+88.80')).toHaveLength(1);
@@ -133,12 +143,9 @@ describe('recharging', () => {
   });
 
   it('raises the level once the recharged total reaches a threshold, and never lowers it', async () => {
-    const { s, as, level } = setup();
+    const { s, as, level, confirm } = setup();
     expect(level()).toBe(1);
-    const pay = async (money: string) => {
-      const body = await as(SUBMIT, { money, type: 'wechat' }, 'POST');
-      confirmRecharge(s.db, String(((body.wechat as Rec).payinfo as Rec).prepayid), NOW);
-    };
+    const pay = async (money: string) => confirm(await as(SUBMIT, { money, type: 'wechat' }, 'POST'));
     // 2000 recharged before: 2999.99 more stays under the 5000 of the next level.
     await pay('2999.99');
     expect(level()).toBe(1);
@@ -147,6 +154,8 @@ describe('recharging', () => {
     await pay('5000');
     expect(level()).toBe(3);
     expect((await as('member')) as Rec).toMatchObject({ level: 3 });
+    // The SVIP door opens from that level on.
+    expect(list(await as('appApi.member.door_lock_code')).map((d) => d.title)).toContain('外滩店 SVIP 酒窖');
     s.db.prepare('UPDATE members SET level = 5 WHERE id = ?').run(s.seeded.members.demo);
     await pay('1');
     expect(level()).toBe(5);

@@ -1,14 +1,14 @@
 // The wallet and member services: movements of the balance and the points, member levels,
 // recharge orders, bank cards, door codes, the invitation poster and feedback; and the
 // pictures the web host draws for them.
-import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Bank, BankCard, BankCardDetail, DoorCode, LedgerLine, MemberLevel } from '../../contract/wallet';
 import type { Config } from '../config';
 import type { AllHandlers, Ctx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { LEDGER_KINDS, type LedgerKind } from '../db/ledger';
-import { newOrdersn, pictureToken } from '../db/wallet';
+import { creditRecharge, newOrdersn, pictureToken } from '../db/wallet';
+import { createPayment, registerPaymentKind, wechatPayinfo } from '../payments';
 import { memberById } from '../db/members';
 import { toCents, yuan } from '../money';
 import { ymdHm } from './calendar';
@@ -69,13 +69,10 @@ export const RECHARGE_MAX_CENTS = 50_000_00;
 /** A refusal of the recharge route: its text at the top level, where the app reads it. */
 const refuseRecharge = (message: string) => ({ error: 1, message, result: { message } });
 
-/** The demonstration merchant's WeChat Pay identity. */
-export const DEMO_WECHAT = { appId: 'wxd1e0c0ffee000001', mchId: '1900000109' } as const;
-
 /**
  * "member.recharge.submitApp": a recharge order of `money` yuan (positive, at most two
- * decimals, at most RECHARGE_MAX_CENTS) paid with WeChat Pay; answers its order information.
- * Nothing is credited until the payment is confirmed (`confirmRecharge`).
+ * decimals, at most RECHARGE_MAX_CENTS) and its WeChat Pay payment; answers the provider's
+ * order information. The balance is credited when the payment is settled, once.
  */
 function submitRecharge(ctx: Ctx) {
   const member = signedIn(ctx);
@@ -86,30 +83,25 @@ function submitRecharge(ctx: Ctx) {
   if (cents <= 0) return refuseRecharge('充值金额必须大于0');
   if (cents > RECHARGE_MAX_CENTS) return refuseRecharge(`单次充值金额不能超过${yuan(RECHARGE_MAX_CENTS)}元`);
   const now = ctx.now();
-  const ordersn = newOrdersn();
-  const prepayid = `wx${randomBytes(14).toString('hex')}`;
-  ctx.db
-    .prepare('INSERT INTO recharges (memberid, ordersn, prepayid, money_cents, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(member.id, ordersn, prepayid, cents, now.toISOString());
-  const fields = {
-    appId: DEMO_WECHAT.appId,
-    mch_id: DEMO_WECHAT.mchId,
-    prepayid,
-    package: 'Sign=WXPay',
-    nonceStr: randomBytes(16).toString('hex'),
-    timeStamp: String(Math.floor(now.getTime() / 1000)),
-  };
-  // The demonstration provider checks nothing; the digest only fills the field as WeChat's would.
-  const paySign = createHash('sha256')
-    .update(
-      Object.entries(fields)
-        .map(([k, v]) => `${k}=${v}`)
-        .join('&'),
-    )
-    .digest('hex')
-    .toUpperCase();
-  return { error: 0 as const, ordersn, wechat: { payinfo: { ...fields, paySign } } };
+  return ctx.db.transaction(() => {
+    const ordersn = newOrdersn();
+    const id = Number(
+      ctx.db
+        .prepare('INSERT INTO recharges (memberid, ordersn, money_cents, created_at) VALUES (?, ?, ?, ?)')
+        .run(member.id, ordersn, cents, now.toISOString()).lastInsertRowid,
+    );
+    const payment = createPayment(
+      ctx.db,
+      { kind: 'recharge', refid: id, memberid: member.id, provider: 'wxpay', amount_cents: cents },
+      now,
+    );
+    return { error: 0 as const, ordersn, wechat: { payinfo: wechatPayinfo(payment, now) } };
+  })();
 }
+
+registerPaymentKind('recharge', (db, payment, now) =>
+  creditRecharge(db, payment.refid, now) ? undefined : '充值单不存在',
+);
 
 // ---------------------------------------------------------------------------------------------
 // Bank cards.

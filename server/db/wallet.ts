@@ -1,12 +1,12 @@
 // The wallet and member services' tables: member level thresholds and descriptions,
 // recharge orders, banks and bank cards, doors, the random names of the pictures the server
 // draws (door codes, invitation posters), coupon collections and feedback; their seed; and
-// the crediting of a confirmed recharge.
+// the crediting of a recharge whose payment was settled.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SeedContext } from './seed';
 import { addDays, at } from '../areas/calendar';
-import { moneyTransaction, recordMovement } from './ledger';
+import { recordMovement } from './ledger';
 
 export const walletSchema = `
 -- A level is reached once the Member's recharged total reaches recharge_cents.
@@ -18,7 +18,6 @@ CREATE TABLE recharges (
   id INTEGER PRIMARY KEY,
   memberid INTEGER NOT NULL REFERENCES members(id),
   ordersn TEXT NOT NULL UNIQUE,
-  prepayid TEXT NOT NULL UNIQUE,
   money_cents INTEGER NOT NULL CHECK (money_cents > 0),
   status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
   created_at TEXT NOT NULL,
@@ -151,35 +150,30 @@ export function raiseLevel(db: Database.Database, memberid: number): void {
   ).run(rechargedCents(db, memberid), memberid, rechargedCents(db, memberid));
 }
 
-/** A new recharge order number and WeChat prepay id. */
+/** A new recharge order number. */
 export const newOrdersn = () => `RC${Date.now()}${randomBytes(3).toString('hex')}`;
 
-export type Confirmation = 'credited' | 'already' | 'unknown';
-
 /**
- * The payment of the recharge with this prepay id was confirmed: credits it once (its ledger
- * row, then the level its recharged total reaches), in one money transaction. A repeated
- * confirmation answers 'already' and moves nothing.
+ * Credits recharge `id` once, when its payment is settled: its ledger row, then the level its
+ * recharged total reaches. In the caller's transaction; a recharge already credited moves
+ * nothing. Answers false when there is no such recharge.
  */
-export function confirmRecharge(db: Database.Database, prepayid: string, now: Date): Confirmation {
-  return moneyTransaction(db, () => {
-    const row = db
-      .prepare('SELECT id, memberid, money_cents, status FROM recharges WHERE prepayid = ?')
-      .get(prepayid) as { id: number; memberid: number; money_cents: number; status: number } | undefined;
-    if (!row) return 'unknown';
-    if (row.status === 1) return 'already';
-    db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(
-      now.toISOString(),
-      row.id,
-    );
+export function creditRecharge(db: Database.Database, id: number, now: Date): boolean {
+  const row = db.prepare('SELECT memberid, money_cents, status FROM recharges WHERE id = ?').get(id) as
+    { memberid: number; money_cents: number; status: number } | undefined;
+  if (!row) return false;
+  if (
+    db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now.toISOString(), id)
+      .changes === 1
+  ) {
     recordMovement(
       db,
-      { memberid: row.memberid, kind: 'recharge', amount: row.money_cents, ref: `recharge:${row.id}` },
+      { memberid: row.memberid, kind: 'recharge', amount: row.money_cents, ref: `recharge:${id}` },
       now,
     );
     raiseLevel(db, row.memberid);
-    return 'credited';
-  });
+  }
+  return true;
 }
 
 /** The random name of a picture the web host draws for a Member, made on first use. */
