@@ -1,6 +1,7 @@
 // The wallet and member services: balance and points movements, member levels, recharging,
 // bank cards, door codes, the invitation poster, coupons and feedback.
 import type { RouteSpec, NoParams } from './envelope';
+import { reader } from './read';
 
 /** One movement of the balance or the points. */
 export interface LedgerLine {
@@ -90,6 +91,21 @@ export interface MyCoupon {
   /** condition label */
   tagtitle: string;
 }
+
+export const ledgerLineReader = reader<LedgerLine>()({ text: ['remark', 'createtime', 'num'], key: 'id' });
+export const memberLevelReader = reader<MemberLevel>()({ text: ['represent'], key: 'id' });
+export const bankCardReader = reader<BankCard>()({ text: ['id', 'Card_No', 'cardholder', 'bankcard'], key: 'id' });
+export const bankCardDetailReader = reader<BankCardDetail>()({
+  text: ['cardholder', 'ID_card', 'Card_No', 'mobile', 'Bank_of_deposit_ID'],
+});
+export const bankReader = reader<Bank>()({ text: ['id', 'bankname'], key: 'id' });
+export const doorCodeReader = reader<DoorCode>()({ text: ['title', 'ewmimg'], key: 'id' });
+export const centreCouponReader = reader<CentreCoupon>()({
+  text: ['id', 'couponname', 'deduct', 'title2', 'usestr', 'gettypestr'],
+  key: 'id',
+});
+/** `id` is left out: the hand-back keeps it in the JSON type the server gave. */
+export const myCouponReader = reader<MyCoupon>()({ text: ['couponname', 'deduct', 'title2', 'tagtitle'], key: 'id' });
 
 export interface WalletRoutes {
   /** Movements, newest first: `credittype` "credit1" the points, otherwise the balance. */
