@@ -67,6 +67,23 @@ describe('My coupons', () => {
     expect(h!.topPath()).toBe('pages/pages/my/index');
   });
 
+  it('a double tap of "立即使用" goes back one screen only', async () => {
+    h = await createHarness({ storage: { openid: 'me' }, routes: { [MINE]: { error: 0, list: COUPONS } } });
+    await h.open(ORDER_SCREEN);
+    // Two screens under it, so a second step back would show.
+    await h.services.nav.open('/pages/pages/my/yinhangka');
+    await h.services.nav.open(`/${SCREEN}?type=0&prick=88.00`);
+    await h.settle();
+    const button = rows()[0].querySelector<HTMLButtonElement>('.q-coupon__act')!;
+    button.click();
+    button.click();
+    await h!.settle();
+    expect(h!.services.nav.entries().map((l) => l.entry.path)).toEqual([
+      'pages/pages/my/index',
+      'pages/pages/my/yinhangka',
+    ]);
+  });
+
   it('a later choice overwrites the stored one; going back without choosing leaves it', async () => {
     await open('?type=0&prick=88.00', {}, { coupon: '{"id":3,"name":"旧券"}' });
     await h!.services.nav.back();
