@@ -4,6 +4,7 @@
 // feedback with a picture.
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { toCents, yuan } from '../rules/money';
 import {
   PATHS,
   type TestServer,
@@ -77,9 +78,9 @@ test('a recharge from the Balance screen through the demo provider ends with the
   await page.getByRole('button', { name: '支付', exact: true }).click();
   await toast(page, '支付成功');
   await onScreen(page, BALANCE);
-  const after = (Math.round(Number(before) * 100) + 8880) / 100;
-  expect(await serverBalance(server, openid)).toBe(after.toFixed(2));
-  await expect(balance.getByText(after.toFixed(2), { exact: true })).toBeVisible();
+  const after = yuan((toCents(before) ?? NaN) + 8880);
+  expect(await serverBalance(server, openid)).toBe(after);
+  await expect(balance.getByText(after, { exact: true })).toBeVisible();
   await expect(balance.getByText('+88.80').first()).toBeVisible();
   const submit = callsTo(calls, 'member.recharge.submitApp')[1];
   expect(submit.method).toBe('POST');
