@@ -94,6 +94,21 @@ describe('the Feedback screen', () => {
     expect(pictures()).toEqual(['https://web.test/uploads/b.png']);
   });
 
+  it('a double tap of the add picture opens one picker and uploads one picture', async () => {
+    await open();
+    h!.fake.next.pick = ['blob:first'];
+    h!.fake.uploadAnswer = {
+      status: 200,
+      body: JSON.stringify({ files: [{ url: 'https://web.test/uploads/b.png' }] }),
+    };
+    const add = h!.screen().querySelector<HTMLButtonElement>('button[aria-label="添加图片"]')!;
+    add.click();
+    add.click();
+    await h!.settle();
+    expect(h!.fake.picks).toEqual([1]);
+    expect(pictures()).toEqual(['https://web.test/uploads/b.png']);
+  });
+
   it.each([
     ['a refusal', { error: 1, result: { message: '反馈内容不能超过500字' } }, ['反馈内容不能超过500字']],
     ['no answer', undefined, ['请求接口失败！']],
