@@ -10,6 +10,7 @@ import type { BookingRoutes } from './booking';
 import type { GoodsRoutes } from './goods';
 import type { OrderingRoutes } from './ordering';
 import type { LiquorRoutes } from './liquor';
+import type { WalletRoutes } from './wallet';
 import type { OrderRoutes } from './order';
 import type { Envelope } from './envelope';
 
@@ -23,6 +24,7 @@ export type Routes = AccountRoutes &
   GoodsRoutes &
   OrderingRoutes &
   LiquorRoutes &
+  WalletRoutes &
   OrderRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];

@@ -17,6 +17,7 @@ import { clientAddress } from './client';
 import QRCode from 'qrcode';
 import { yuan } from './money';
 import { takeOutLines, TAKEOUT_STATUS_TEXT } from './areas/liquor';
+import { drawnPicture } from './areas/wallet';
 
 export interface WebDeps {
   db: Database.Database;
@@ -356,6 +357,22 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
     if (!found) return missing();
     return new Response(new Uint8Array(found.body), {
       headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' },
+    });
+  });
+
+  // Pictures drawn for one Member (door codes, invitation posters), under random names.
+  // The app downloads a poster to save it, so its origins may read them.
+  app.use('/qrcode/*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET'] }));
+  app.get('/qrcode/:name', async (c) => {
+    const m = /^([0-9a-f]{32})\.png$/.exec(c.req.param('name'));
+    const drawn = m ? await drawnPicture(deps.db, deps.config, m[1]) : undefined;
+    if (!drawn) return missing();
+    return new Response(new Uint8Array(drawn), {
+      headers: {
+        'content-type': 'image/png',
+        'cache-control': 'private, no-store',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 

@@ -1,6 +1,6 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
 import type { EventSignUp } from '../../contract/member';
-import type { AllHandlers, AreaHandlers, Ctx } from './types';
+import type { AllHandlers, Ctx } from './types';
 import { changing, fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
@@ -132,5 +132,11 @@ export const member = {
   'appApi.member.upUserInfo': changing(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
   'appApi.member.get_list': findGuests,
-} satisfies Omit<AreaHandlers<'appApi.member.'>, 'appApi.member.get_cunjiu_list'> &
-  Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;
+} satisfies Pick<
+  AllHandlers,
+  | 'appApi.member.getUserInfo'
+  | 'member'
+  | 'appApi.member.upUserInfo'
+  | 'appApi.member.get_list'
+  | 'appApi.activity.get_appointment_activity_list'
+>;

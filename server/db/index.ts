@@ -9,6 +9,7 @@ import { sessionSchema } from './sessions';
 import { uploadSchema } from '../uploads';
 import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
+import { walletSchema } from './wallet';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -42,6 +43,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'venue hours', sql: venueHoursSchema },
   { name: 'ordering', sql: orderingSchema },
   { name: 'orders', sql: ordersSchema },
+  { name: 'wallet', sql: walletSchema },
 ];
 
 export function migrate(db: Database.Database): void {
