@@ -12,6 +12,7 @@ import {
   callsTo,
   ended,
   expect,
+  nextEvening,
   list,
   onScreen,
   str,
@@ -95,7 +96,8 @@ test('the SVIP pop-up leads to a recharge over the threshold, and the SVIP table
   const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
   const merchid = str(venue.id);
 
-  const { page, calls } = await phone({ launchFlag: true, openid, userid });
+  // The phone's clock at an evening the venue is open: the time screen offers that minute.
+  const { page, calls } = await phone({ launchFlag: true, openid, userid }, { at: nextEvening() });
   await page.goto('/');
   await onScreen(page, PATHS.home);
   await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
