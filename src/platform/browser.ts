@@ -17,7 +17,6 @@ import type {
   Position,
   Stored,
   SystemInfo,
-  Ui,
 } from './types';
 
 /** Time-out of every request, upload and download. */

@@ -19,7 +19,7 @@ function fakeCamera() {
   const track = { stop: vi.fn() };
   const stream = new MediaStream();
   Object.assign(stream, { getTracks: () => [track] });
-  const getUserMedia = vi.fn(async (_constraints: MediaStreamConstraints) => stream);
+  const getUserMedia = vi.fn<(constraints: MediaStreamConstraints) => Promise<MediaStream>>(async () => stream);
   vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
   return { track, getUserMedia };
 }
