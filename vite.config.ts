@@ -29,7 +29,8 @@ function csp(env: Record<string, string>): Plugin {
     "style-src 'self' 'unsafe-inline'",
     // Vant's icon font is inlined in its stylesheet as a data: address.
     "font-src 'self' data:",
-    "script-src 'self'",
+    // The code scanner's decoder is WebAssembly of our own build.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "media-src 'self' blob: mediastream:",
     "object-src 'none'",
     "base-uri 'self'",

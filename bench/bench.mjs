@@ -7,7 +7,7 @@
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH). The sizes need no browser; without one
 // the timing is left out with a note.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -92,8 +92,21 @@ function sizes(distDir) {
     venues: own(SCREENS.venues),
     tableMap: own(SCREENS.tableMap),
     ordering: own(SCREENS.ordering),
+    decoder: decoder(distDir, manifest, initial),
     notes,
   };
+}
+
+/** The code scanner's decoder (loaded on the first scan only): its script and WebAssembly. */
+function decoder(distDir, manifest, initial) {
+  const keys = Object.keys(manifest).filter((k) => /barcode-detector\/dist\/es\/ponyfill/.test(k));
+  const { js } = closure(manifest, keys);
+  const jsOnly = minus(js, initial.js);
+  const wasm = readdirSync(path.join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.wasm'))
+    .map((f) => `assets/${f}`);
+  measureFiles(distDir, wasm);
+  return { js: sum(jsOnly), wasm: sum(wasm), beforeHome: [...js].some((f) => initial.js.has(f)) };
 }
 
 // ---- timing -------------------------------------------------------------------------------
@@ -245,6 +258,12 @@ async function main(argv) {
     ['  added on opening it', kb(s.tableMap.addedJs), kb(s.tableMap.addedCss), ''],
     ['Ordering screen chunk', kb(s.ordering.js), kb(s.ordering.css), ''],
     ['  added on opening it', kb(s.ordering.addedJs), kb(s.ordering.addedCss), ''],
+    [
+      'code decoder, on the first scan (JS; WebAssembly)',
+      kb(s.decoder.js),
+      kb(s.decoder.wasm),
+      s.decoder.beforeHome ? 'LOADED BEFORE HOME' : 'on demand',
+    ],
   );
   console.log(`\n${table(rows)}\n`);
   for (const n of s.notes) console.log(`note: ${n}`);
