@@ -1,9 +1,11 @@
 import type { RouteSpec, NoParams } from './envelope';
+import { reader } from './read';
 
 export interface Banner {
   id: number;
   thumb: string;
 }
+
 export interface Notification {
   isopen: number;
   title: string;
@@ -33,6 +35,17 @@ export interface Notice {
   createtime: string;
   img: string;
 }
+/** One notice in full; `detail` is an HTML fragment. */
+export interface NoticeDetails {
+  id: number;
+  title: string;
+  detail: string;
+  createtime: string;
+}
+
+export const bannerReader = reader<Banner>()({ text: ['id', 'thumb'], key: 'id' });
+export const noticeReader = reader<Notice>()({ text: ['id', 'title', 'createtime', 'img'], key: 'id' });
+export const noticeDetailsReader = reader<NoticeDetails>()({ text: ['title', 'detail', 'createtime'], key: 'id' });
 
 export interface HomeRoutes {
   'appApi.home.get_banner_list': RouteSpec<NoParams, { list: Banner[] }>;
@@ -42,6 +55,7 @@ export interface HomeRoutes {
   'appApi.home.get_stage_auction_list': RouteSpec<NoParams, { list: StageAuction[] }>;
   'appApi.home.get_goods_list': RouteSpec<NoParams, { list: MallGood[] }>;
   'appApi.home.get_notice': RouteSpec<NoParams, { list: Notice[] }>;
+  'appApi.home.get_notice_details': RouteSpec<{ id: string | number }, { data: NoticeDetails }>;
   /** Check-in by table code, from the Home tab. */
   'appApi.auction.clock_in': RouteSpec<
     { taiwei_id: string | number },

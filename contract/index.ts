@@ -7,6 +7,11 @@ import type { MerchRoutes } from './merch';
 import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
+import type { GoodsRoutes } from './goods';
+import type { OrderingRoutes } from './ordering';
+import type { LiquorRoutes } from './liquor';
+import type { WalletRoutes } from './wallet';
+import type { OrderRoutes } from './order';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -15,7 +20,12 @@ export type Routes = AccountRoutes &
   MerchRoutes &
   AuctionRoutes &
   BookingRoutes &
-  ActivityRoutes;
+  ActivityRoutes &
+  GoodsRoutes &
+  OrderingRoutes &
+  LiquorRoutes &
+  WalletRoutes &
+  OrderRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

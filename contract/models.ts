@@ -1,4 +1,5 @@
 // Records that several routes share.
+import { reader } from './read';
 
 /** The Member record ("appApi.member.getUserInfo" in `result`, route "member" at the top). */
 export interface MemberRecord {
@@ -19,6 +20,8 @@ export interface MemberRecord {
   isblack: number;
   istxopen: number;
   level: number;
+  /** the Member's invitation code: the `mid` of the invitation link */
+  invite_code: string;
 }
 
 /** A venue as the venue routes give it. */
@@ -33,6 +36,11 @@ export interface Merchant {
   business: string;
   banner: string;
 }
+
+export const merchantReader = reader<Merchant>()({
+  text: ['id', 'merchname', 'address', 'distance', 'lat', 'lng', 'tel', 'business', 'banner'],
+  key: 'id',
+});
 
 /** The table record a table code's address answers with. */
 export interface TableCode {

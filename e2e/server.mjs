@@ -34,6 +34,8 @@ export const PHONE = {
   hasTouch: true,
   deviceScaleFactor: 2,
   locale: 'zh-CN',
+  // The venues' time zone, which the development server works in too.
+  timezoneId: 'Asia/Shanghai',
 };
 
 /**

@@ -7,18 +7,31 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
-import { memberById, memberByOpenid, type MemberRow } from './db/members';
+import type { MemberRow } from './db/members';
+import { memberBySession } from './db/sessions';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import type { Limits } from './limits';
+import { clientAddress } from './client';
+import QRCode from 'qrcode';
 import { yuan } from './money';
+import { takeOutLines, TAKEOUT_STATUS_TEXT } from './areas/liquor';
+import { drawnPicture } from './areas/wallet';
 
 export interface WebDeps {
   db: Database.Database;
   config: Config;
   /** Origins allowed to upload (the app's). */
   origins: string[];
+  /** The server's clock (sessions go idle by it); the real time when not given. */
+  now?: () => Date;
+  limits: Limits;
 }
+
+/** The Member whose session `app_openid` is. */
+const pageMember = (deps: WebDeps, token: string) =>
+  memberBySession(deps.db, token, deps.now?.() ?? new Date(), deps.config.sessionIdleMs);
 
 // From the module's own path, so that it works under a DOM test environment's URL class too.
 export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static');
@@ -93,7 +106,7 @@ type Page = (q: (k: string) => string, deps: WebDeps) => { status?: 404; title: 
 const memberPage =
   (title: string, body: (m: MemberRow, deps: WebDeps) => string): Page =>
   (q, deps) => {
-    const m = memberByOpenid(deps.db, q('app_openid'));
+    const m = pageMember(deps, q('app_openid'));
     return { title, body: m ? body(m, deps) : card('请先登录') };
   };
 
@@ -134,8 +147,9 @@ const PAGES: Record<string, Page> = {
       card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
   // Only the Member who keeps the bottles sees them: the address names the Member too.
-  'apporder.shengyudateil': (q, { db }) => {
-    const m = memberByOpenid(db, q('app_openid'));
+  'apporder.shengyudateil': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
     if (!m) return { title: '存酒详情', body: card('请先登录') };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const b = db
@@ -158,11 +172,106 @@ const PAGES: Record<string, Page> = {
       ]),
     };
   },
-  'apporder.orderdetail': (q) => notFound('订单详情', `未找到订单 ${q('id')}`),
-  'apporder.qujiudetail': (q) => notFound('取酒详情', `未找到取酒记录 ${q('id')}`),
+  // An order's lines and amounts, only to the Member who owns it: the address names the Member too.
+  'apporder.orderdetail': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
+    if (!m) return { title: '订单详情', body: card('请先登录') };
+    const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
+    const o = db
+      .prepare(
+        `SELECT o.*, m.merchname, p.name AS tablename FROM orders o
+         LEFT JOIN merchants m ON m.id = o.merchid LEFT JOIN positions p ON p.id = o.positionid
+         WHERE o.id = ? AND o.memberid = ?`,
+      )
+      .get(id, m.id) as Record<string, string | number | null> | undefined;
+    if (!o) return notFound('订单详情', '订单不存在');
+    const lines = db
+      .prepare('SELECT title, optiontitle, price_cents, total FROM order_goods WHERE orderid = ? ORDER BY id')
+      .all(id) as { title: string; optiontitle: string; price_cents: number; total: number }[];
+    const bottles = db.prepare('SELECT title, unit, total FROM order_liquor WHERE orderid = ? ORDER BY id').all(id) as {
+      title: string;
+      unit: string;
+      total: number;
+    }[];
+    const money = (cents: unknown) => `￥${yuan(Number(cents) || 0)}`;
+    const state: Record<number, string> = {
+      [-1]: '已取消',
+      0: '待付款',
+      1: '已付款',
+      2: '待收货',
+      3: '已完成',
+      4: '退换货',
+    };
+    const off = (label: string, cents: unknown): [string, unknown][] =>
+      Number(cents) > 0 ? [[label, `-${money(cents)}`]] : [];
+    return {
+      title: '订单详情',
+      body:
+        rows([
+          ['订单号', o.ordersn],
+          ['状态', state[Number(o.status)] ?? ''],
+          ['门店', o.merchname ?? 'Quenza 会员商城'],
+          ...(o.tablename ? ([['台位', o.tablename]] as [string, unknown][]) : []),
+          ['用餐方式', Number(o.order_type) === 1 ? '外带' : '堂食'],
+          ['下单时间', String(o.created_at).slice(0, 16)],
+          ...(o.remark ? ([['备注', o.remark]] as [string, unknown][]) : []),
+        ]) +
+        rows(
+          lines.map((l) => [
+            `${l.title}${l.optiontitle ? `（${l.optiontitle}）` : ''} x${l.total}`,
+            money(l.price_cents * l.total),
+          ]),
+        ) +
+        (bottles.length ? rows(bottles.map((b) => [`取酒：${b.title}`, `X${b.total}${b.unit}`])) : '') +
+        rows([
+          ['商品小计', money(o.goods_cents)],
+          ...off('会员折扣', o.discount_cents),
+          ...off('竞拍抵扣', o.auction_cents),
+          ...off('优惠券', o.coupon_cents),
+          ...off('积分抵扣', o.credit_cents),
+          ['实付金额', money(o.price_cents)],
+        ]),
+    };
+  },
+  // A take-out, only to the Member who made it: the address names the Member too.
+  'apporder.qujiudetail': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
+    if (!m) return { title: '取酒详情', body: card('请先登录') };
+    const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
+    const t = db
+      .prepare(
+        `SELECT t.id, t.ordersn, t.status, t.remarks, t.created_at, m.merchname, p.name AS table_name
+         FROM liquor_takeouts t JOIN merchants m ON m.id = t.merchid LEFT JOIN positions p ON p.id = t.positionid
+         WHERE t.id = ? AND t.memberid = ?`,
+      )
+      .get(id, m.id) as Record<string, string | number | null> | undefined;
+    if (!t) return notFound('取酒详情', '取酒记录不存在');
+    const lines = takeOutLines(db, Number(t.id));
+    return {
+      title: '取酒详情',
+      body:
+        rows([
+          ['取酒单号', t.ordersn],
+          ['状态', TAKEOUT_STATUS_TEXT[Number(t.status)] ?? ''],
+          ['取酒门店', t.merchname],
+          ['台位', t.table_name ?? '—'],
+          ['取酒时间', t.created_at],
+          ['备注', t.remarks || '无'],
+        ]) +
+        rows(
+          lines.map((l) => [`${l.title}${l.optiontitle ? `（${l.optiontitle}）` : ''}`, `x${l.quantity}${l.unit}`]),
+        ) +
+        card(`共取出 ${lines.reduce((s, l) => s + l.quantity, 0)} ${lines[0]?.unit ?? '瓶'}`),
+    };
+  },
   'member.bindapp': (q, { db }) => {
-    const id = /^\d{1,12}$/.test(q('mid')) ? Number(q('mid')) : 0;
-    const inviter = id ? memberById(db, id) : undefined;
+    // `mid` is the inviter's public invitation code, never a row id.
+    const code = /^[0-9a-f]{16}$/.test(q('mid')) ? q('mid') : '';
+    const inviter = code
+      ? (db.prepare('SELECT nickname FROM members WHERE invite_code = ?').get(code) as { nickname: string } | undefined)
+      : undefined;
     return {
       title: '邀请好友',
       body: card(
@@ -172,6 +281,9 @@ const PAGES: Record<string, Page> = {
     };
   },
 };
+
+/** The names (`r`) of the server's pages. */
+export const PAGE_NAMES = Object.keys(PAGES);
 
 async function serveStatic(root: string, rest: string): Promise<Response | undefined> {
   const parts = rest.split('/');
@@ -229,7 +341,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   );
   app.post('/app/borvanta_api.php', (c) =>
     c.req.query('r') === 'util.uploader.upload'
-      ? storeUpload(c, deps.config)
+      ? storeUpload(c, deps, clientAddress(c))
       : c.json({ error: 404, result: { message: '接口不存在' } }, 404),
   );
 
@@ -245,6 +357,22 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
     if (!found) return missing();
     return new Response(new Uint8Array(found.body), {
       headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' },
+    });
+  });
+
+  // Pictures drawn for one Member (door codes, invitation posters), under random names.
+  // The app downloads a poster to save it, so its origins may read them.
+  app.use('/qrcode/*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET'] }));
+  app.get('/qrcode/:name', async (c) => {
+    const m = /^([0-9a-f]{32})\.png$/.exec(c.req.param('name'));
+    const drawn = m ? await drawnPicture(deps.db, deps.config, m[1]) : undefined;
+    if (!drawn) return missing();
+    return new Response(new Uint8Array(drawn), {
+      headers: {
+        'content-type': 'image/png',
+        'cache-control': 'private, no-store',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 
@@ -266,6 +394,20 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
       merchid: row.merchid,
       name: row.name,
       merch: { id: row.merchid, merchname: row.merchname },
+    });
+  });
+
+  // The picture of a code the app shows (a cashier code, a write-off code): the text drawn as a QR code.
+  app.get('/code/qr', async (c) => {
+    const text = c.req.query('text') ?? '';
+    if (!/^[\w-]{1,64}$/.test(text)) return missing();
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    return new Response(svg, {
+      headers: {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 

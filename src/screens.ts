@@ -18,6 +18,27 @@ export const screens: ScreenDef[] = [
   }),
   screen('guide', { title: '', bar: 'own', load: () => import('@/pages/pages/index/guide.vue') }),
   screen('homeTab', { title: '首页', bar: 'own', tab: true, load: () => import('@/pages/pages/index/index.vue') }),
+  // Search, events and notices
+  screen('search', {
+    title: '搜索',
+    bar: 'system',
+    background: '#111',
+    titleBar: { background: '#000', color: 'white' },
+    load: () => import('@/pages/pages/index/search.vue'),
+  }),
+  screen('activityList', { title: '活动预告', bar: 'own', load: () => import('@/pages/pages/index/activity/all.vue') }),
+  screen('activityAppointment', {
+    title: '活动预约',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/yuyue.vue'),
+  }),
+  screen('activityDetail', {
+    title: '活动详情',
+    bar: 'own',
+    load: () => import('@/pages/pages/index/activity/enroll.vue'),
+  }),
+  screen('noticeList', { title: '消息列表', bar: 'system', pullDown: true, load: () => import('@/pages/msg/msg.vue') }),
+  screen('noticeDetail', { title: '公告详情', bar: 'own', load: () => import('@/pages/pages/my/mynotice.vue') }),
   // Accounts
   screen('login', { title: '登录', bar: 'own', load: () => import('@/pages/pages/login/index.vue') }),
   screen('registration', { title: '注册', bar: 'own', load: () => import('@/pages/pages/login/reg.vue') }),
@@ -41,6 +62,20 @@ export const screens: ScreenDef[] = [
   screen('auction', { title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') }),
   screen('myReservations', { title: '', bar: 'own', load: () => import('@/pages/pages/my/dingtailist.vue') }),
   screen('myBids', { title: '', bar: 'own', load: () => import('@/pages/pages/my/jingpailist.vue') }),
+  // -- table-side ordering and stored liquor --
+  screen('ordering', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/order.vue') }),
+  screen('dishOptions', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/details.vue') }),
+  screen('liquorRetrieval', {
+    title: '取酒',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/qujiu.vue'),
+  }),
+  screen('retrievalDetail', {
+    title: '取酒详情',
+    bar: 'system',
+    load: () => import('@/pages/pages/district/order/orderh.vue'),
+  }),
+  screen('storedLiquorList', { title: '', bar: 'own', load: () => import('@/pages/pages/my/cunjiulist.vue') }),
   // -- member centre and settings --
   screen('memberTab', { title: '我的', bar: 'own', tab: true, load: () => import('@/pages/pages/my/index.vue') }),
   screen('settings', {
@@ -50,4 +85,51 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/user/setting/setting.vue'),
   }),
   screen('profileEditor', { title: '编辑信息', bar: 'system', load: () => import('@/pages/user/setting/editmy.vue') }),
+  // -- orders and payment --
+  screen('payment', { title: '订单支付', bar: 'system', load: () => import('@/pages/pay/payment/payment.vue') }),
+  screen('paymentResult', { title: '支付成功', bar: 'system', load: () => import('@/pages/pay/success/success.vue') }),
+  screen('orderSubmission', {
+    title: '提交订单',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/submitOrder.vue'),
+  }),
+  screen('orderList', {
+    title: '我的订单',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/order_list.vue'),
+  }),
+  screen('orderDetail', {
+    title: '订单详情',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/h5.vue'),
+  }),
+  screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
+  // -- wallet and member services --
+  screen('balance', { title: '余额', bar: 'own', load: () => import('@/pages/pages/my/yuer.vue') }),
+  screen('ledger', { title: '余额明细', bar: 'own', load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue') }),
+  screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
+  screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
+  screen('bankCardEditor', {
+    title: '添加银行卡',
+    bar: 'system',
+    load: () => import('@/pages/user/yinhangka/yinhangka.vue'),
+  }),
+  screen('doorCode', { title: '二维码列表', bar: 'own', load: () => import('@/pages/pages/my/ewmlist.vue') }),
+  screen('invitation', { title: '邀请好友', bar: 'system', load: () => import('@/pages/pages/my/myhaoyou.vue') }),
+  screen('couponCentre', {
+    title: '领券中心',
+    bar: 'system',
+    titleBar: { background: '#f06c7a', color: 'white' },
+    bounce: false,
+    load: () => import('@/pages/pages/my/lingquan.vue'),
+  }),
+  screen('myCoupons', {
+    title: '优惠券',
+    bar: 'system',
+    bounce: false,
+    load: () => import('@/pages/user/coupon/coupon.vue'),
+  }),
+  screen('feedback', { title: '意见反馈', bar: 'own', load: () => import('@/pages/pages/my/fankui.vue') }),
 ];

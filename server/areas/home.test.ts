@@ -58,7 +58,7 @@ describe('Home routes', () => {
     expect(venues.map((v) => v.merchname).sort()).toEqual(['Quenza 外滩店', 'Quenza 新天地店'].sort());
 
     const events = list(await t.call('appApi.activity.get_activity_list'));
-    expect(events.map((e) => e.activity_status)).toEqual([1, 2, 0]);
+    expect(events.map((e) => e.activity_status)).toEqual([1, 2, 1, 0]);
     for (const e of events) expect(e.date).toMatch(/^\d\d\.\d\d$/);
 
     const goods = list(await t.call('appApi.home.get_goods_list'));
@@ -176,5 +176,32 @@ describe('check-in by table code', () => {
       expect(res.status).toBe(404);
       expect(await res.json()).not.toHaveProperty('merchid');
     }
+  });
+});
+
+describe('a notice in full', () => {
+  it('answers its HTML body as published, the markup the app must not run included', async () => {
+    const t = createTestServer();
+    const notices = list(await t.call('appApi.home.get_notice'));
+    const details = await Promise.all(
+      notices.map((n) => t.call('appApi.home.get_notice_details', { id: String(n.id) })),
+    );
+    for (const [i, body] of details.entries())
+      expect(body).toMatchObject({
+        error: 0,
+        data: { id: notices[i].id, title: notices[i].title, createtime: notices[i].createtime },
+      });
+    const bodies = details.map((d) => String((d.data as { detail?: unknown }).detail));
+    expect(bodies.every((b) => b.startsWith('<p>'))).toBe(true);
+    expect(bodies.some((b) => b.includes('<script>'))).toBe(true);
+    expect(bodies.some((b) => / onerror="/.test(b))).toBe(true);
+  });
+
+  it.each(['999', '', '1 OR 1=1'])('refuses the unknown notice %j', async (id) => {
+    const t = createTestServer();
+    expect(await t.call('appApi.home.get_notice_details', { id })).toMatchObject({
+      error: 1,
+      result: { message: '公告不存在' },
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The Home tab's lists: banners, the city, dishes, stage auctions, mall goods, notices.
 import type { AreaHandlers, Ctx } from './types';
-import type { Banner, Dish, MallGood, Notice, Notification, StageAuction } from '../../contract/home';
+import { fail } from './types';
+import type { Banner, Dish, MallGood, Notice, NoticeDetails, Notification, StageAuction } from '../../contract/home';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { hasTable } from '../db/index';
@@ -23,7 +24,8 @@ export const home = {
       Notification | undefined;
     return {
       error: 0,
-      list: banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
+      list:
+        ctx.params.type === '4' ? orderingAdverts(ctx) : banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
       notification: row ?? { isopen: 0, title: '', content: '' },
     };
   },
@@ -65,6 +67,14 @@ export const home = {
     ).map((n) => ({ ...n, img: picture(ctx.config, n.img) })),
   }),
 
+  // The body is the HTML fragment as published; the app sanitises it before showing it.
+  'appApi.home.get_notice_details': (ctx) => {
+    const id = /^\d{1,12}$/.test(ctx.params.id ?? '') ? Number(ctx.params.id) : 0;
+    const row = ctx.db.prepare('SELECT id, title, detail, createtime FROM notices WHERE id = ?').get(id) as
+      NoticeDetails | undefined;
+    return row ? { error: 0, data: row } : fail('公告不存在');
+  },
+
   // Each auctioned table's next evening that still takes bids.
   'appApi.home.get_stage_auction_list': (ctx) => {
     if (!hasTable(ctx.db, 'auctions') || !hasTable(ctx.db, 'positions')) return { error: 0, list: [] };
@@ -92,4 +102,13 @@ function banners(ctx: Ctx, kind: BannerKind): Banner[] {
       thumb: picture(ctx.config, b.thumb),
     }),
   );
+}
+
+/** The Ordering screen's adverts ("get_adv_list" with `type` 4). */
+function orderingAdverts(ctx: Ctx): Banner[] {
+  if (!hasTable(ctx.db, 'ordering_adverts')) return [];
+  return (ctx.db.prepare('SELECT id, thumb FROM ordering_adverts ORDER BY sort, id').all() as Banner[]).map((b) => ({
+    ...b,
+    thumb: picture(ctx.config, b.thumb),
+  }));
 }

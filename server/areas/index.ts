@@ -7,5 +7,25 @@ import { activity } from './activity';
 import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
+import { goods } from './goods';
+import { ordering } from './ordering';
+import { liquor } from './liquor';
+import { wallet } from './wallet';
+import { coupon } from './coupon';
+import { order, cashier } from './order';
 
-export const handlers = { ...account, ...home, ...activity, ...merch, ...auction, ...member } satisfies AllHandlers;
+export const handlers = {
+  ...account,
+  ...home,
+  ...activity,
+  ...merch,
+  ...auction,
+  ...member,
+  ...goods,
+  ...ordering,
+  ...liquor,
+  ...wallet,
+  ...coupon,
+  ...order,
+  ...cashier,
+} satisfies AllHandlers;

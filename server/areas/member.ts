@@ -1,10 +1,11 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
 import type { EventSignUp } from '../../contract/member';
-import type { AllHandlers, AreaHandlers, Ctx } from './types';
-import { fail, isFailure, signedIn } from './types';
+import type { AllHandlers, Ctx } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
+import { findGuests } from './order';
 
 /** Review mode, as the app reads it. */
 export const reviewFlag = (ctx: Ctx) => (ctx.config.reviewMode ? 1 : 0);
@@ -79,6 +80,7 @@ interface AppointmentRow {
   activityid: number;
   status: number;
   createtime: string;
+  arrivetime: string;
   thumb: string;
   title: string;
   starttime: string;
@@ -104,7 +106,7 @@ export function appointmentList(ctx: Ctx) {
   const page = /^\d{1,6}$/.test(ctx.params.page ?? '') ? Math.max(1, Number(ctx.params.page)) : 1;
   const rows = ctx.db
     .prepare(
-      `SELECT p.id, p.activityid, p.status, p.createtime, a.thumb, a.title, a.starttime, m.merchname
+      `SELECT p.id, p.activityid, p.status, p.createtime, p.arrivetime, a.thumb, a.title, a.starttime, m.merchname
        FROM appointments p JOIN activities a ON a.id = p.activityid JOIN merchants m ON m.id = a.merchid
        WHERE p.memberid = ? ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`,
     )
@@ -117,6 +119,7 @@ export function appointmentList(ctx: Ctx) {
     merchname: r.merchname,
     activity_starttime: r.starttime,
     createtime: r.createtime,
+    confirmtime: r.arrivetime,
     status: r.status,
     status_txt: APPOINTMENT_TEXT[r.status] ?? '',
   }));
@@ -126,7 +129,14 @@ export function appointmentList(ctx: Ctx) {
 export const member = {
   'appApi.member.getUserInfo': userInfo,
   member: memberTop,
-  'appApi.member.upUserInfo': updateProfile,
+  'appApi.member.upUserInfo': changing(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
-} satisfies AreaHandlers<'appApi.member.'> &
-  Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;
+  'appApi.member.get_list': findGuests,
+} satisfies Pick<
+  AllHandlers,
+  | 'appApi.member.getUserInfo'
+  | 'member'
+  | 'appApi.member.upUserInfo'
+  | 'appApi.member.get_list'
+  | 'appApi.activity.get_appointment_activity_list'
+>;

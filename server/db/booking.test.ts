@@ -6,8 +6,17 @@ import { createTestServer } from '../testing';
 
 const BOOKING_TABLES = ['regions', 'positions', 'reservations', 'ledger', 'auctions', 'auction_bids', 'appointments'];
 
+/** Every row, without the entry codes of sign-ups: those are random, like the Members' openids. */
 const dump = (t: ReturnType<typeof createTestServer>) =>
-  Object.fromEntries(BOOKING_TABLES.map((name) => [name, t.db.prepare(`SELECT * FROM ${name} ORDER BY id`).all()]));
+  Object.fromEntries(
+    BOOKING_TABLES.map((name) => [
+      name,
+      (t.db.prepare(`SELECT * FROM ${name} ORDER BY id`).all() as Record<string, unknown>[]).map((row) => {
+        delete row.entrycode;
+        return row;
+      }),
+    ]),
+  );
 
 describe('the booking seed', () => {
   it('gives the same rows for the same day', () => {

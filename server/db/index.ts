@@ -1,9 +1,15 @@
 // Opening the database and bringing its schema up to date.
 import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
-import { bookingSchema } from './booking';
+import { bookingSchema, venueHoursSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
+import { eventsSchema } from './events';
+import { sessionSchema } from './sessions';
+import { uploadSchema } from '../uploads';
+import { ordersSchema } from './orders';
+import { orderingSchema } from './schema-ordering';
+import { walletSchema } from './wallet';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -31,6 +37,13 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'booking', sql: bookingSchema },
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
+  { name: 'events', sql: eventsSchema },
+  { name: 'sessions', sql: sessionSchema },
+  { name: 'uploads', sql: uploadSchema },
+  { name: 'venue hours', sql: venueHoursSchema },
+  { name: 'ordering', sql: orderingSchema },
+  { name: 'orders', sql: ordersSchema },
+  { name: 'wallet', sql: walletSchema },
 ];
 
 export function migrate(db: Database.Database): void {

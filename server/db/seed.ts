@@ -1,14 +1,19 @@
 // The demonstration group: three Shanghai venues with menus, events, notices, mall goods
 // and three Members. Everything but the Members' identities (random openids, salted
-// password hashes) follows from `today` and a fixed pseudo-random sequence.
+// password hashes) and the sign-ups' entry codes follows from `today` and a fixed pseudo-random sequence.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Config } from '../config';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import { addDays, at, ymd, ymdHm } from '../areas/calendar';
 import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
 import { seedBooking } from './booking';
+import { newEntryCode } from './events';
+import { picture } from '../addresses';
+import { seedWallet } from './wallet';
+import { seedOrders } from './orders';
+import { seedOrdering } from './seed-ordering';
 
 export interface SeedContext {
   today: Date;
@@ -43,6 +48,8 @@ const VENUES = [
     lng: 121.4905,
     tel: '021-63210018',
     business: '营业时间 19:00-02:00',
+    opens_at: 19 * 60,
+    closes_at: 26 * 60,
     banner: '/appstatic/venue1.svg',
     isrecommand: 1,
   },
@@ -53,6 +60,8 @@ const VENUES = [
     lng: 121.4752,
     tel: '021-63260181',
     business: '营业时间 20:00-03:00',
+    opens_at: 20 * 60,
+    closes_at: 27 * 60,
     banner: '/appstatic/venue2.svg',
     isrecommand: 1,
   },
@@ -63,6 +72,8 @@ const VENUES = [
     lng: 121.4551,
     tel: '021-62881266',
     business: '营业时间 18:30-01:30',
+    opens_at: 18 * 60 + 30,
+    closes_at: 25 * 60 + 30,
     banner: '/appstatic/venue3.svg',
     isrecommand: 0,
   },
@@ -210,6 +221,28 @@ const NOTICES: { title: string; paragraphs: string[]; daysAgo: number }[] = [
   },
 ];
 
+/**
+ * Notices whose bodies carry markup beyond paragraphs, two of them with what the app must not
+ * run: a script element and an event-handler attribute.
+ */
+const MARKUP_NOTICES = (pic: (path: string) => string): { title: string; detail: string; daysAgo: number }[] => [
+  {
+    title: '平安夜香槟塔之夜',
+    detail:
+      '<p>平安夜 22:00 起，外滩店呈现<strong>香槟塔</strong>表演。</p>' +
+      "<script>document.title = '香槟塔'</script>" +
+      '<p>当晚到店的会员可获赠香槟一杯。</p>',
+    daysAgo: 2,
+  },
+  {
+    title: '会员日福利一览',
+    detail:
+      '<p>每月 18 日为会员日：</p><ul><li>全场饮品 <em>8 折</em></li><li>生日当月赠送甜品拼盘</li></ul>' +
+      `<p><img src="${pic('/appstatic/notice.svg')}" alt="会员日" onerror="this.remove()"></p>`,
+    daysAgo: 5,
+  },
+];
+
 /** Empties every table and seeds the group again; answers what the seed created. */
 export function seed(db: Database.Database, config: Config, today: Date = new Date()): SeedContext {
   const random = randomSequence(20240601);
@@ -243,7 +276,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     const member = (row: Record<string, unknown>) =>
       insert('members', {
         openid: newOpenid(),
-        password_hash: hashPassword(config.seedPassword, config.scryptCost),
+        password_hash: hashPasswordSync(config.seedPassword, config.scryptCost),
         avatar: '/appstatic/avatar.svg',
         binding: 0,
         ...row,
@@ -301,10 +334,17 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
         createtime: day(-n.daysAgo, 10 * 60 + between(0, 120)),
       }),
     );
+    MARKUP_NOTICES((path) => picture(config, path)).forEach((n) =>
+      insert('notices', {
+        title: n.title,
+        detail: n.detail,
+        img: '/appstatic/notice.svg',
+        createtime: day(-n.daysAgo, 11 * 60),
+      }),
+    );
 
-    // Events: open for sign-up, closed, announced.
-    const shortDate = (d: Date) =>
-      `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+    // Events: open for sign-up, closed (full), announced, and a second open one.
+    const shortDate = (d: Date) => ymd(d).slice(5).replace('-', '.');
     [
       {
         merch: 0,
@@ -316,6 +356,8 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
         status: 1,
         button: 1,
         number: between(20, 60),
+        capacity: 120,
+        tips: '请于活动开始前凭此二维码到店入场，每个二维码限一人使用。',
       },
       {
         merch: 1,
@@ -327,6 +369,8 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
         status: 2,
         button: 0,
         number: 80,
+        capacity: 80,
+        tips: '演出开始前 30 分钟凭此二维码入场。',
       },
       {
         merch: 2,
@@ -338,6 +382,21 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
         status: 0,
         button: 0,
         number: 0,
+        capacity: 40,
+        tips: '',
+      },
+      {
+        merch: 1,
+        title: '精酿啤酒节',
+        introduction: '十二款国内外精酿啤酒畅饮，现场乐队助兴，报名会员可领取纪念杯一只。',
+        starts: 9,
+        at: 20 * 60,
+        hours: 4,
+        status: 1,
+        button: 1,
+        number: 12,
+        capacity: 60,
+        tips: '凭此二维码在吧台领取纪念杯。',
       },
     ].forEach((a, i) => {
       const start = at(addDays(today, a.starts), a.at);
@@ -352,6 +411,8 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
         activity_status: a.status,
         is_bnt_show: a.button,
         date: shortDate(start),
+        capacity: a.capacity,
+        tips: a.tips,
       });
     });
 
@@ -501,6 +562,12 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
 
     const ctx: SeedContext = { today, merchantIds, members, config };
     seedBooking(db, ctx);
+    const setCode = db.prepare('UPDATE appointments SET entrycode = ? WHERE id = ?');
+    for (const { id } of db.prepare("SELECT id FROM appointments WHERE entrycode = ''").all() as { id: number }[])
+      setCode.run(newEntryCode(), id);
+    seedOrdering(db, ctx);
+    seedWallet(db, ctx);
+    seedOrders(db, ctx);
     return ctx;
   })();
 }

@@ -2,7 +2,8 @@
 // provided to every screen. main.ts builds it on the real platform, tests on the fake one.
 import { inject, nextTick, type App } from 'vue';
 import { PLATFORM, type Platform } from '@/platform/types';
-import { API, createApi, type Api } from '@/api/client';
+import { API, createApi, type Api, type CallSource } from '@/api/client';
+import { KEYS } from '@/storage/keys';
 import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
@@ -27,7 +28,7 @@ export interface Services {
 
 export function createServices(platform: Platform, settings: Settings, registry: ScreenDef[]): Services {
   const state = createAppState();
-  const api = createApi(platform, settings, state);
+  const api = createApi(platform, settings, callSource(platform, state));
   const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH);
   const refreshInfo = () =>
     platform.systemInfo().then(
@@ -61,6 +62,14 @@ export function createServices(platform: Platform, settings: Settings, registry:
         platform.shell.ready();
       }
     },
+  };
+}
+
+/** The stored identity and the app-wide values, as the API client reads them for each call. */
+export function callSource(platform: Platform, state: AppState): CallSource {
+  return {
+    identity: () => platform.storage.get(KEYS.openid),
+    common: () => ({ lat: state.lat, lng: state.lng, platform: state.xinxi?.platform ?? '' }),
   };
 }
 
