@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The phone shell. Release builds talk only to our own hosts over https. The app's identity
 // (name, version) lives in package.json; `npm run native:version` writes it into the Android
@@ -39,7 +40,7 @@ const config: CapacitorConfig = {
       overlaysWebView: false,
     },
     Keyboard: {
-      resize: 'body',
+      resize: KeyboardResize.Body,
     },
   },
 };
