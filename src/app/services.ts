@@ -26,10 +26,15 @@ export interface Services {
   start(): Promise<boolean>;
 }
 
-export function createServices(platform: Platform, settings: Settings, registry: ScreenDef[]): Services {
+export function createServices(
+  platform: Platform,
+  settings: Settings,
+  registry: ScreenDef[],
+  options: { motion?: boolean } = {},
+): Services {
   const state = createAppState();
   const api = createApi(platform, settings, callSource(platform, state));
-  const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH);
+  const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH, options.motion ?? false);
   const refreshInfo = () =>
     platform.systemInfo().then(
       (info) => {
