@@ -57,7 +57,8 @@ function updateProfile(ctx: Ctx) {
   ctx.db
     .prepare('UPDATE members SET nickname = ?, realname = ?, avatar = ? WHERE id = ?')
     .run(nickname, realname, avatar ? storedAvatar(ctx, avatar) : member.avatar, member.id);
-  const updated = memberById(ctx.db, member.id) ?? member;
+  // The stored row carries the internal id as `openid`: the record echoes the caller's session.
+  const updated = { ...(memberById(ctx.db, member.id) ?? member), openid: member.openid };
   return {
     error: 0 as const,
     status: 1,
@@ -131,7 +132,8 @@ export const member = {
   member: memberTop,
   'appApi.member.upUserInfo': changing(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
-  'appApi.member.get_list': findGuests,
+  // Each search hands out guest handles, which place valet orders.
+  'appApi.member.get_list': changing(findGuests),
 } satisfies Pick<
   AllHandlers,
   | 'appApi.member.getUserInfo'

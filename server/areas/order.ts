@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderEntry, OrderLine } from '../../contract/order';
 import type { AreaHandlers, Ctx, Failure } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { yuan } from '../money';
@@ -390,13 +390,13 @@ export const order = {
   'order.create.getcouponpriceApp': couponPrice,
   'order.create.caculateApp': recalculate,
   'order.createApp.submit': retrySafe(createOrder),
-  'order.payApp': payApp,
+  'order.payApp': changing(payApp),
   'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,
-  'order.op.cancel': cancelOrder,
-  'order.op.finish': finishOrder,
+  'order.op.cancel': changing(cancelOrder),
+  'order.op.finish': changing(finishOrder),
 } satisfies Partial<AreaHandlers<'order.'>>;
 
 export const cashier = {
-  'appApi.orderingameal.RefreshQRcode': refreshCashierCode,
+  'appApi.orderingameal.RefreshQRcode': changing(refreshCashierCode),
 } satisfies AreaHandlers<'appApi.orderingameal.RefreshQRcode'>;

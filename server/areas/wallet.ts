@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Bank, BankCard, BankCardDetail, DoorCode, LedgerLine, MemberLevel } from '../../contract/wallet';
 import type { Config } from '../config';
 import type { AllHandlers, Ctx } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import { LEDGER_KINDS, type LedgerKind } from '../db/ledger';
 import { creditRecharge, newOrdersn, pictureToken } from '../db/wallet';
 import { createPayment, registerPaymentKind, wechatPayinfo } from '../payments';
@@ -361,13 +361,14 @@ function submitFeedback(ctx: Ctx) {
 export const wallet = {
   'appApi.member.get_Consumption_details_list': ledgerList,
   'appApi.member.get_level_list': levelList,
-  'member.recharge.submitApp': submitRecharge,
+  'member.recharge.submitApp': changing(submitRecharge),
   'appApi.member.get_bankcardList': bankcardList,
   'appApi.member.get_feedbackdetails': bankcardDetail,
   'appApi.member.bankcard_submit': retrySafe(saveBankcard),
-  'appApi.member.deletebankcard': deleteBankcard,
-  'appApi.member.door_lock_code': doorCodes,
-  'appApi.member.get_qrcode': invitationPoster,
+  'appApi.member.deletebankcard': changing(deleteBankcard),
+  // The codes and the poster are drawn for no blocked Member: none is made for one either.
+  'appApi.member.door_lock_code': changing(doorCodes),
+  'appApi.member.get_qrcode': changing(invitationPoster),
   'appApi.member.feedback_submit': retrySafe(submitFeedback),
 } satisfies Pick<
   AllHandlers,
