@@ -9,7 +9,7 @@
 // Settings: CHROMIUM_PATH (else `chromium` on PATH); QUENZA_LIGHTHOUSE_REPORT, a file for the
 // last Lighthouse run's full report (JSON). The sizes need no browser; without one
 // the timings are left out with a note.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -24,9 +24,6 @@ const CPU_SLOWDOWN = 4;
 const SCREENS = {
   launch: 'src/pages/pages/index/init.vue',
   home: 'src/pages/pages/index/index.vue',
-  venues: 'src/pages/pages/district/index.vue',
-  tableMap: 'src/pages/pages/district/position/all.vue',
-  ordering: 'src/pages/pages/district/order/order.vue',
 };
 const HOME_PATH = 'pages/pages/index/index';
 const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
@@ -99,14 +96,34 @@ function sizes(distDir) {
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
     .sort();
   const onDemandKeys = Object.keys(manifest)
-    .filter((k) => manifest[k].isDynamicEntry && !screenKeys.includes(k) && !/^src\/platform\//.test(k))
+    .filter(
+      (k) =>
+        manifest[k].isDynamicEntry &&
+        !screenKeys.includes(k) &&
+        !/^src\/platform\//.test(k) &&
+        // The code decoder has its own line.
+        !/barcode-detector\/dist\/es\/ponyfill/.test(k),
+    )
     .sort();
   return {
     initial,
     screens: screenKeys.map((k) => ({ key: k, ...own(k) })),
     onDemand: onDemandKeys.map((k) => ({ key: k, ...own(k) })),
+    decoder: decoder(distDir, manifest, initial),
     notes,
   };
+}
+
+/** The code scanner's decoder (loaded on the first scan only): its script and WebAssembly. */
+function decoder(distDir, manifest, initial) {
+  const keys = Object.keys(manifest).filter((k) => /barcode-detector\/dist\/es\/ponyfill/.test(k));
+  const { js } = closure(manifest, keys);
+  const jsOnly = minus(js, initial.js);
+  const wasm = readdirSync(path.join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.wasm'))
+    .map((f) => `assets/${f}`);
+  measureFiles(distDir, wasm);
+  return { js: sum(jsOnly), wasm: sum(wasm), beforeHome: [...js].some((f) => initial.js.has(f)) };
 }
 
 // ---- timing -------------------------------------------------------------------------------
@@ -271,6 +288,12 @@ async function main(argv) {
       over(fJs, fCss) ? 'EXCEEDED' : 'ok',
     ]);
   }
+  rows.push([
+    'code decoder, on the first scan (JS; WebAssembly)',
+    kb(s.decoder.js),
+    kb(s.decoder.wasm),
+    s.decoder.beforeHome ? 'LOADED BEFORE HOME' : 'on demand',
+  ]);
   console.log(`\n${table(rows)}\n`);
 
   const chunkRows = (list, bar) =>

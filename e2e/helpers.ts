@@ -373,7 +373,10 @@ export async function onScreen(page: Page, path: string): Promise<Locator> {
 
 /** Paths of every live screen, bottom first. */
 export async function stackPaths(page: Page): Promise<string[]> {
-  return page.locator('section.q-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
+  // A closed screen may still be drawn while it slides away: it is no longer on the stack.
+  return page
+    .locator('section.q-screen:not([data-closing])')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
 }
 
 /** Expects exactly these live screens, bottom first. */

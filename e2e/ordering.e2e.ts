@@ -1,5 +1,5 @@
 // Table-side ordering in the demo build: a venue's "扫码点餐" asks for the table code's text
-// (this browser has no code detector), the Ordering screen binds the table, shows the menu and
+// (this browser has no camera), the Ordering screen binds the table, shows the menu and
 // the stored bottles; dishes go into the table cart through the quick option panel, bottles
 // alone are taken out through the Liquor retrieval screen to the Retrieval detail page.
 import { readFileSync } from 'node:fs';

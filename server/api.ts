@@ -76,6 +76,7 @@ export function createApiApp(deps: ServerDeps) {
           db: deps.db,
           config: deps.config,
           params,
+          method: c.req.method === 'POST' ? 'POST' : 'GET',
           member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
           outbox: deps.outbox,
           now: deps.now,

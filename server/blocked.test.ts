@@ -1,10 +1,10 @@
 // @vitest-environment node
 // A blocked Member reads but changes nothing: every route that changes something when the
-// demo Member calls it is refused to a blocked Member, with the server's message, and leaves
-// every table as it was.
+// demo Member (or, for the staff routes, a staff Member) calls it is refused to a blocked
+// Member, with the server's message, and leaves every table as it was.
 import { describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './testing';
-import { callEveryRoute } from './testing-routes';
+import { callEveryRoute, everyRoute } from './testing-routes';
 import { tableNames } from './db/index';
 import { BLOCKED_MESSAGE } from './areas/types';
 
@@ -35,39 +35,65 @@ async function changingRoutes(): Promise<Set<string>> {
 describe('a blocked Member', () => {
   it('is refused every route that changes something, with the message, and changes nothing', async () => {
     const changing = await changingRoutes();
-    // The profile, the check-in, the booking, its serving choice and the bid at least.
+    // The profile, the check-in, the booking, its serving choice, the bid, the cart, the
+    // take-out, the order and its payment, the coupon and the guest search at least.
     for (const route of [
       'appApi.member.upUserInfo',
       'appApi.auction.clock_in',
       'appApi.auction.submit_reservation',
       'appApi.auction.modify_reserve_type',
       'appApi.auction.get_chujia',
+      'member.cart.add',
+      'appApi.cunqujiu.Submitqujiu',
+      'order.createApp.submit',
+      'order.pay.complete',
+      'sale.coupon.payresult',
+      'appApi.member.get_list',
     ])
       expect(changing).toContain(route);
 
     const t = createTestServer({}, { now: NOW });
     const blocked = t.openidOf(t.mobiles.blocked);
-    // The blocked Member's booking to choose the serving for, and sign-ups to read.
-    for (const table of ['reservations', 'appointments'])
-      t.db
-        .prepare(`UPDATE ${table} SET memberid = ? WHERE memberid = ?`)
-        .run(t.seeded.members.blocked, t.seeded.members.demo);
+    const { demo, blocked: blockedId } = t.seeded.members;
+    // The blocked Member's booking to choose the serving for; sign-ups, bottles, coupons and
+    // bank cards to read; orders to pay and cancel; a table cart to price (filled as the demo
+    // Member's step fills it) and the auctions won. And staff, so that the staff routes are
+    // asked by a blocked Member too.
+    const [, cart] = everyRoute(t, demo).find(([route]) => route === 'member.cart.add')!;
+    await t.call('member.cart.add', { ...cart(), openid: t.openidOf(t.mobiles.demo) }, 'POST');
+    for (const table of [
+      'reservations',
+      'appointments',
+      'stored_liquor',
+      'member_coupons',
+      'bankcards',
+      'orders',
+      'carts',
+    ])
+      t.db.prepare(`UPDATE ${table} SET memberid = ? WHERE memberid = ?`).run(blockedId, demo);
+    t.db.prepare('UPDATE auctions SET winner = ? WHERE winner = ?').run(blockedId, demo);
+    t.db.prepare('UPDATE members SET isvalet = 1 WHERE id = ?').run(blockedId);
     const refused: string[] = [];
-    await callEveryRoute(t, blocked, async (route, call) => {
-      if (route.startsWith('appApi.account.')) return { error: 0 };
-      const before = snapshot(t);
-      const answer = await call();
-      if (changing.has(route)) {
-        expect({ route, answer }).toMatchObject({ route, answer: { result: { message: BLOCKED_MESSAGE } } });
-        expect(answer.error).not.toBe(0);
-        expect({ route, same: snapshot(t) === before }).toEqual({ route, same: true });
-        refused.push(route);
-      } else {
-        // Reading goes on as before.
-        expect({ route, error: answer.error }).toEqual({ route, error: 0 });
-      }
-      return answer;
-    });
+    await callEveryRoute(
+      t,
+      blocked,
+      async (route, call) => {
+        if (route.startsWith('appApi.account.')) return { error: 0 };
+        const before = snapshot(t);
+        const answer = await call();
+        if (changing.has(route)) {
+          expect({ route, answer }).toMatchObject({ route, answer: { result: { message: BLOCKED_MESSAGE } } });
+          expect(answer.error).not.toBe(0);
+          expect({ route, same: snapshot(t) === before }).toEqual({ route, same: true });
+          refused.push(route);
+        } else {
+          // Reading goes on as before.
+          expect({ route, error: answer.error }).toEqual({ route, error: 0 });
+        }
+        return answer;
+      },
+      blocked,
+    );
     expect(new Set(refused)).toEqual(changing);
   });
 });

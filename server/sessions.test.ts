@@ -95,23 +95,29 @@ describe('no answer or page carries another Member’s session', () => {
     const t = createTestServer({}, { now: NOW });
     // Other Members signed in, on more phones than one.
     const others = [await login(t, t.mobiles.staff), t.openidOf(t.mobiles.staff), await login(t, t.mobiles.blocked)];
-    const internalIds = [t.mobiles.staff, t.mobiles.blocked].map((m) => memberByMobile(t.db, m)!.openid);
+    const internalIds = [t.mobiles.demo, t.mobiles.staff, t.mobiles.blocked].map(
+      (m) => memberByMobile(t.db, m)!.openid,
+    );
     const demo = t.openidOf(t.mobiles.demo);
-    const answers = (await callEveryRoute(t, demo)).map(({ route, answer }) => {
+    // Each answer with the session it was asked with: the staff routes are asked by a staff
+    // Member, whose guest search finds the demo Member.
+    const answers = (await callEveryRoute(t, demo)).map(({ route, answer, openid }) => {
       expect({ route, error: answer.error, answer }).toMatchObject({ route, error: 0 });
-      return JSON.stringify(answer);
+      return { openid, text: JSON.stringify(answer) };
     });
     for (const name of PAGE_NAMES) {
       const res = await t.web.request(
         `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=${name}&app_openid=${demo}&id=1&aid=1`,
       );
-      answers.push(await res.text());
+      answers.push({ openid: demo, text: await res.text() });
     }
-    for (const id of [1, 2, 3]) answers.push(await (await t.web.request(`/code/table/${id}`)).text());
+    for (const id of [1, 2, 3])
+      answers.push({ openid: '', text: await (await t.web.request(`/code/table/${id}`)).text() });
 
-    const all = answers.join('\n');
-    for (const secret of [...others, ...internalIds]) expect(all).not.toContain(secret);
+    for (const { openid, text } of answers)
+      for (const secret of [demo, ...others, ...internalIds].filter((s) => s !== openid))
+        expect(text).not.toContain(secret);
     // The demo Member's own session comes back where the record echoes it.
-    expect(all).toContain(demo);
+    expect(answers.filter((a) => a.openid === demo && a.text.includes(demo)).length).toBeGreaterThan(0);
   });
 });

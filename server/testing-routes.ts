@@ -1,7 +1,8 @@
-// Every route of the development server, called with seeded parameters as one Member, in an
-// order in which each succeeds for the demo Member (the sign-ins and registration first, the
-// password recovery, which ends the caller's sessions, last). Tests that look at all routes
-// at once take it; a new route adds its step here.
+// Every route of the development server, called with seeded parameters as one Member (the
+// staff-only ones as a staff Member), in an order in which each succeeds for the demo Member
+// (the sign-ins and registration first, the password recovery, which ends the caller's
+// sessions, last). Tests that look at all routes at once take it; a new route adds its step
+// here.
 import type { TestServer } from './testing';
 import { handlers } from './areas/index';
 import { memberBySession } from './db/sessions';
@@ -43,14 +44,89 @@ export function everyRoute(t: TestServer, memberid: number) {
       t.db.prepare('SELECT id FROM appointments WHERE memberid = ? ORDER BY id LIMIT 1').get(memberid) as
         { id: number } | undefined
     )?.id ?? 0;
+  // Table-side ordering at the venue's first table: a Dish of its menu with its first option.
+  const cartTable = one<{ id: number }>('SELECT id FROM positions WHERE merchid = ? ORDER BY id LIMIT 1', venue).id;
+  const dish = one<{ id: number; optionid: number; goodssn: string; categoryid: number }>(
+    `SELECT g.id, MIN(o.id) AS optionid, g.goodssn, g.categoryid FROM goods g JOIN goods_options o ON o.goodsid = g.id
+     WHERE g.merchid = ? AND g.modular = 1 AND g.isvip = 0 GROUP BY g.id ORDER BY g.id LIMIT 1`,
+    venue,
+  );
+  const subCategories = one<{ parentid: number }>(
+    'SELECT parentid FROM goods_categories WHERE merchid = ? AND parentid <> 0 ORDER BY id LIMIT 1',
+    venue,
+  ).parentid;
+  const cartEntries = () =>
+    JSON.stringify(
+      t.db
+        .prepare('SELECT id FROM carts WHERE memberid = ? AND modular = 1 AND positionid = ? ORDER BY id')
+        .all(memberid, cartTable),
+    );
+  const cartEntry = () =>
+    (
+      t.db.prepare('SELECT id FROM carts WHERE memberid = ? ORDER BY id DESC LIMIT 1').get(memberid) as
+        { id: number } | undefined
+    )?.id ?? 0;
+  // A won auction of the Member's, and a bottle of theirs kept at the venue (with a table there).
+  const won = () =>
+    (
+      t.db.prepare('SELECT id FROM auctions WHERE winner = ? AND status = 1 ORDER BY id LIMIT 1').get(memberid) as
+        { id: number } | undefined
+    )?.id ?? 0;
+  const bottles = () => {
+    const bottle = t.db
+      .prepare('SELECT id FROM stored_liquor WHERE memberid = ? AND merchid = ? AND num > 0 ORDER BY id LIMIT 1')
+      .get(memberid, venue) as { id: number } | undefined;
+    return JSON.stringify(bottle ? [{ id: bottle.id, total: 1 }] : []);
+  };
+  // The Member's coupon without a condition, and a coupon of the centre they do not hold yet.
+  const heldCoupon = () =>
+    (
+      t.db
+        .prepare(
+          `SELECT m.id FROM member_coupons m JOIN coupons c ON c.id = m.couponid
+           WHERE m.memberid = ? AND m.used = 0 AND c.enough_cents = 0 ORDER BY m.id LIMIT 1`,
+        )
+        .get(memberid) as { id: number } | undefined
+    )?.id ?? 0;
+  const newCoupon = one<{ id: number }>(
+    'SELECT id FROM coupons WHERE total > 0 AND id NOT IN (SELECT couponid FROM member_coupons WHERE memberid = ?) ORDER BY id LIMIT 1',
+    memberid,
+  ).id;
+  let collection = 0;
+  let created = 0;
+  // The Member's first unpaid order: the valet order placed for them (the one left to cancel
+  // once the new one is paid, and the one to pay where no new one was made).
+  const unpaid = () =>
+    (
+      t.db.prepare('SELECT id FROM orders WHERE memberid = ? AND status = 0 ORDER BY id LIMIT 1').get(memberid) as
+        { id: number } | undefined
+    )?.id ?? 0;
+  // No route delivers a mall order (the mall ships by hand): the step writes one delivered to the Member.
+  const delivered = () =>
+    Number(
+      t.db
+        .prepare(
+          `INSERT INTO orders (ordersn, memberid, modular, status, goods_cents, price_cents, paytype, created_at, paid_at)
+           VALUES (?, ?, 0, 2, 9900, 9900, 'credit', '2025-06-10 12:00:00', '2025-06-10 12:01:00')`,
+        )
+        .run(`QZM-delivered-${memberid}`, memberid).lastInsertRowid,
+    );
+  const card = () =>
+    (
+      t.db.prepare('SELECT id FROM bankcards WHERE memberid = ? ORDER BY id DESC LIMIT 1').get(memberid) as
+        { id: number } | undefined
+    )?.id ?? '';
+  const bank = one<{ id: number }>('SELECT id FROM banks ORDER BY sort, id LIMIT 1').id;
   const fresh = '13911112222';
   const wechat = JSON.stringify({ openId: 'wx-scan', nickName: '扫描', avatarUrl: 'https://wx.test/a.png' });
   let binding = '';
+  // A step marked 'staff' runs as a staff Member: the staff-only routes refuse anybody else.
   type Step = [
     string,
     () => Record<string, string | number>,
     ('GET' | 'POST')?,
     ((a: Record<string, unknown>) => void)?,
+    'staff'?,
   ];
   const steps: Step[] = [
     ['appApi.account.IsEquipment', () => ({})],
@@ -113,6 +189,103 @@ export function everyRoute(t: TestServer, memberid: number) {
     ['member', () => ({})],
     ['appApi.member.upUserInfo', () => ({ avatar: '', nickname: '新昵称', realname: '王五' }), 'POST'],
     ['appApi.activity.get_appointment_activity_list', () => ({ page: 1, limit: 10 })],
+    ['appApi.member.get_Consumption_details_list', () => ({ credittype: 'credit2' })],
+    ['appApi.member.get_Consumption_details_list', () => ({ credittype: 'credit1' })],
+    ['appApi.member.get_level_list', () => ({})],
+    ['member.recharge.submitApp', () => ({ money: '100', type: 'wechat' }), 'POST'],
+    ['appApi.member.get_bankcardList', () => ({})],
+    [
+      'appApi.member.bankcard_submit',
+      () => ({
+        id: '',
+        cardholder: '王五',
+        mobile: '13912345678',
+        ID_card: '11010519491231002X',
+        Card_No: '6222021000123456781',
+        Bank_of_deposit_ID: bank,
+      }),
+      'POST',
+    ],
+    ['appApi.member.get_feedbackdetails', () => ({ id: card() })],
+    ['appApi.member.deletebankcard', () => ({ id: card() }), 'POST'],
+    ['appApi.member.door_lock_code', () => ({})],
+    ['appApi.member.get_qrcode', () => ({})],
+    [
+      'appApi.member.feedback_submit',
+      () => ({ feedback_questions: '包厢空调太冷', realname: '王五', mobile: '13912345678', imgarr: '[]' }),
+      'POST',
+    ],
+    ['sale.coupon.getlist', () => ({ cate: '' })],
+    [
+      'sale.coupon.pay',
+      () => ({ id: newCoupon }),
+      'POST',
+      (a) => {
+        collection = Number(a.logid ?? 0);
+      },
+    ],
+    ['sale.coupon.payresult', () => ({ logid: collection }), 'POST'],
+    ['sale.coupon.my.getlist', () => ({ cate: '', prick: 0 })],
+    ['appApi.home.get_taiwei', () => ({ positionid: cartTable, merchid: venue })],
+    ['appApi.orderingameal.get_category', () => ({ merchid: venue })],
+    ['appApi.orderingameal.get_category_second', () => ({ parentid: subCategories, merchid: venue })],
+    ['goods.get_list_delivery', () => ({ cate: dish.categoryid, page: 1 })],
+    ['goods.get_picker', () => ({ id: dish.id })],
+    ['appApi.orderingameal.Setbarcode', () => ({ goodssn: dish.goodssn })],
+    ['appApi.auction.Reservation_status', () => ({ jingpai_id: won() })],
+    [
+      'member.cart.add',
+      () => ({ id: dish.id, optionid: dish.optionid, total: 1, modular: 1, positionid: cartTable }),
+      'POST',
+    ],
+    ['member.cart.update', () => ({ id: cartEntry(), total: 3 }), 'POST'],
+    ['member.cart.get_cart_orderingameal', () => ({ positionid: cartTable, modular: 1 })],
+    ['xcxapi.get_list_delivery', () => ({ merchid: venue })],
+    ['appApi.member.get_cunjiu_list', () => ({ page: 1, limit: 10, merchid: venue })],
+    ['appApi.cunqujiu.get_cunjiu_list', () => ({ page: 1, limit: 10, type: 0 })],
+    ['appApi.cunqujiu.get_cunjiu_list', () => ({ page: 1, limit: 10, type: 1 })],
+    ['appApi.cunqujiu.calculationcunjiu', () => ({ positionid: cartTable, qujiuList: bottles() })],
+    ['appApi.cunqujiu.Submitqujiu', () => ({ id: 0, remarks: '', qujiuList: bottles(), position: cartTable }), 'POST'],
+    ['order.xcxcreate', () => ({ positionid: cartTable, jingpai_id: 0 })],
+    [
+      'order.create.getcouponpriceApp',
+      () => ({ couponid: heldCoupon(), goods: cartEntries(), goodsprice: 0, discountprice: 0, isdiscountprice: 0 }),
+    ],
+    [
+      'order.create.caculateApp',
+      () => ({
+        goods: cartEntries(),
+        addressid: 0,
+        packageid: 0,
+        discountprice: 0,
+        cardid: '',
+        couponid: heldCoupon(),
+      }),
+    ],
+    [
+      'order.createApp.submit',
+      () => ({
+        id: 0,
+        positionid: cartTable,
+        merchid: venue,
+        jiulist: '[]',
+        modular: 1,
+        couponid: heldCoupon(),
+        deduct: 'true',
+      }),
+      'POST',
+      (a) => {
+        created = Number(a.orderid ?? 0);
+      },
+    ],
+    ['order.payApp', () => ({ id: created || unpaid() })],
+    ['order.payApp', () => ({ id: created || unpaid() }), 'POST'],
+    ['appApi.orderingameal.RefreshQRcode', () => ({ orderid: created || unpaid() }), 'POST'],
+    ['order.pay.complete', () => ({ id: created || unpaid(), type: 'credit' }), 'POST'],
+    ['order.get_list', () => ({ modular: 1, merchid: 0, status: '' })],
+    ['order.op.cancel', () => ({ id: unpaid() }), 'POST'],
+    ['order.op.finish', () => ({ id: delivered() }), 'POST'],
+    ['appApi.member.get_list', () => ({ keywords: t.mobiles.demo }), 'GET', undefined, 'staff'],
     [
       'appApi.account.Forget_password',
       () => ({ mobile: t.mobiles.demo, verifycode: '', pwd: 'fresh2026', w_pwd: 'fresh2026' }),
@@ -125,16 +298,20 @@ export function everyRoute(t: TestServer, memberid: number) {
 export interface RouteCall {
   route: string;
   answer: Record<string, unknown>;
+  /** The session the route was called with. */
+  openid: string;
 }
 
 /**
- * Calls every route in order as the Member whose session is `openid`; `each` runs around
- * every call (for snapshots). Throws when a route of the server has no step.
+ * Calls every route in order as the Member whose session is `openid`, the staff steps as the
+ * staff Member whose session is `staff` (the seeded staff Member's unless given); `each` runs
+ * around every call (for snapshots). Throws when a route of the server has no step.
  */
 export async function callEveryRoute(
   t: TestServer,
   openid: string,
   each?: (route: string, call: () => Promise<Record<string, unknown>>) => Promise<Record<string, unknown>>,
+  staff: string = t.openidOf(t.mobiles.staff),
 ): Promise<RouteCall[]> {
   const member = memberBySession(t.db, openid, t.now(), t.config.sessionIdleMs);
   if (!member) throw new Error('callEveryRoute needs a live session');
@@ -142,7 +319,7 @@ export async function callEveryRoute(
   const missing = Object.keys(handlers).filter((r) => !steps.some(([route]) => route === r));
   if (missing.length) throw new Error(`routes without a step in testing-routes.ts: ${missing.join(', ')}`);
   const calls: RouteCall[] = [];
-  for (const [route, params, method, after] of steps) {
+  for (const [route, params, method, after, as] of steps) {
     const form = params();
     // Codes are asked for just before the routes that take them.
     const purpose = {
@@ -153,10 +330,11 @@ export async function callEveryRoute(
       await t.call('appApi.account.verifycode', { mobile: form.mobile, temp: purpose }, 'POST');
       form.verifycode = t.outbox.last(String(form.mobile)) ?? '';
     }
-    const call = () => t.call(route, { ...form, openid, lat: '31.24', lng: '121.49' }, method ?? 'GET');
+    const caller = as === 'staff' ? staff : openid;
+    const call = () => t.call(route, { ...form, openid: caller, lat: '31.24', lng: '121.49' }, method ?? 'GET');
     const answer = each ? await each(route, call) : await call();
     after?.(answer);
-    calls.push({ route, answer });
+    calls.push({ route, answer, openid: caller });
   }
   return calls;
 }

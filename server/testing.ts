@@ -133,6 +133,12 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
     },
     call,
     openidOf,
+    /** The id of the Member whose live session `openid` is. */
+    memberIdOf(openid: string): number {
+      const m = memberBySession(db, openid, now(), config.sessionIdleMs);
+      if (!m) throw new Error('no live session');
+      return m.id;
+    },
   };
 }
 

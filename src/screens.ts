@@ -85,4 +85,51 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/user/setting/setting.vue'),
   }),
   screen('profileEditor', { title: '编辑信息', bar: 'system', load: () => import('@/pages/user/setting/editmy.vue') }),
+  // -- orders and payment --
+  screen('payment', { title: '订单支付', bar: 'system', load: () => import('@/pages/pay/payment/payment.vue') }),
+  screen('paymentResult', { title: '支付成功', bar: 'system', load: () => import('@/pages/pay/success/success.vue') }),
+  screen('orderSubmission', {
+    title: '提交订单',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/submitOrder.vue'),
+  }),
+  screen('orderList', {
+    title: '我的订单',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/order_list.vue'),
+  }),
+  screen('orderDetail', {
+    title: '订单详情',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/h5.vue'),
+  }),
+  screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
+  // -- wallet and member services --
+  screen('balance', { title: '余额', bar: 'own', load: () => import('@/pages/pages/my/yuer.vue') }),
+  screen('ledger', { title: '余额明细', bar: 'own', load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue') }),
+  screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
+  screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
+  screen('bankCardEditor', {
+    title: '添加银行卡',
+    bar: 'system',
+    load: () => import('@/pages/user/yinhangka/yinhangka.vue'),
+  }),
+  screen('doorCode', { title: '二维码列表', bar: 'own', load: () => import('@/pages/pages/my/ewmlist.vue') }),
+  screen('invitation', { title: '邀请好友', bar: 'system', load: () => import('@/pages/pages/my/myhaoyou.vue') }),
+  screen('couponCentre', {
+    title: '领券中心',
+    bar: 'system',
+    titleBar: { background: '#f06c7a', color: 'white' },
+    bounce: false,
+    load: () => import('@/pages/pages/my/lingquan.vue'),
+  }),
+  screen('myCoupons', {
+    title: '优惠券',
+    bar: 'system',
+    bounce: false,
+    load: () => import('@/pages/user/coupon/coupon.vue'),
+  }),
+  screen('feedback', { title: '意见反馈', bar: 'own', load: () => import('@/pages/pages/my/fankui.vue') }),
 ];

@@ -10,7 +10,9 @@ import { member } from './member';
 import { goods } from './goods';
 import { ordering } from './ordering';
 import { liquor } from './liquor';
-import { orderCreate } from './order-create';
+import { wallet } from './wallet';
+import { coupon } from './coupon';
+import { order, cashier } from './order';
 
 export const handlers = {
   ...account,
@@ -22,5 +24,8 @@ export const handlers = {
   ...goods,
   ...ordering,
   ...liquor,
-  ...orderCreate,
+  ...wallet,
+  ...coupon,
+  ...order,
+  ...cashier,
 } satisfies AllHandlers;

@@ -1,10 +1,11 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
 import type { EventSignUp } from '../../contract/member';
-import type { AllHandlers, AreaHandlers, Ctx } from './types';
+import type { AllHandlers, Ctx } from './types';
 import { changing, fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
+import { findGuests } from './order';
 
 /** Review mode, as the app reads it. */
 export const reviewFlag = (ctx: Ctx) => (ctx.config.reviewMode ? 1 : 0);
@@ -56,7 +57,8 @@ function updateProfile(ctx: Ctx) {
   ctx.db
     .prepare('UPDATE members SET nickname = ?, realname = ?, avatar = ? WHERE id = ?')
     .run(nickname, realname, avatar ? storedAvatar(ctx, avatar) : member.avatar, member.id);
-  const updated = memberById(ctx.db, member.id) ?? member;
+  // The stored row carries the internal id as `openid`: the record echoes the caller's session.
+  const updated = { ...(memberById(ctx.db, member.id) ?? member), openid: member.openid };
   return {
     error: 0 as const,
     status: 1,
@@ -130,5 +132,13 @@ export const member = {
   member: memberTop,
   'appApi.member.upUserInfo': changing(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
-} satisfies Omit<AreaHandlers<'appApi.member.'>, 'appApi.member.get_cunjiu_list'> &
-  Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;
+  // Each search hands out guest handles, which place valet orders.
+  'appApi.member.get_list': changing(findGuests),
+} satisfies Pick<
+  AllHandlers,
+  | 'appApi.member.getUserInfo'
+  | 'member'
+  | 'appApi.member.upUserInfo'
+  | 'appApi.member.get_list'
+  | 'appApi.activity.get_appointment_activity_list'
+>;

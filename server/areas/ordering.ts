@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { OrderingRoutes, CartEntry, DishEntry, OptionRow, PickerGroup } from '../../contract/ordering';
 import type { Ctx, Failure, Handler } from './types';
-import { isFailure, signedIn } from './types';
+import { changing, isFailure, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
@@ -300,7 +300,7 @@ export const ordering = {
     };
   },
 
-  'member.cart.add': (ctx) => {
+  'member.cart.add': changing((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return { ...member, message: member.result?.message };
     const cart = cartOf(ctx);
@@ -352,9 +352,9 @@ export const ordering = {
       }
       return { ...ok, message: '加入成功', result: { message: '加入成功' } };
     })();
-  },
+  }),
 
-  'member.cart.update': (ctx) => {
+  'member.cart.update': changing((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const id = idParam(ctx.params.id);
@@ -367,7 +367,7 @@ export const ordering = {
         : ctx.db.prepare('UPDATE carts SET total = ? WHERE id = ? AND memberid = ?').run(total, id ?? -1, member.id);
     if (changed.changes === 0) return refuse(CART_REFUSED.entry);
     return { ...ok, result: { message: total === 0 ? '已删除' : '修改成功' } };
-  },
+  }),
 
   'member.cart.get_cart_orderingameal': (ctx) => {
     const member = signedIn(ctx);

@@ -19,6 +19,8 @@ export interface Ctx {
   route: string;
   /** Form-encoded parameters of the query and the body, merged (the body wins). */
   params: Record<string, string>;
+  /** How the route was asked (GET when not given): some routes answer a GET and a POST differently. */
+  method?: 'GET' | 'POST';
   /** The Member whose sign-in session the common `openid` is, when it is a live one. */
   member: MemberRow | undefined;
   outbox: Outbox;

@@ -7,7 +7,9 @@ import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
 import { sessionSchema } from './sessions';
 import { uploadSchema } from '../uploads';
+import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
+import { walletSchema } from './wallet';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -40,6 +42,8 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'uploads', sql: uploadSchema },
   { name: 'venue hours', sql: venueHoursSchema },
   { name: 'ordering', sql: orderingSchema },
+  { name: 'orders', sql: ordersSchema },
+  { name: 'wallet', sql: walletSchema },
 ];
 
 export function migrate(db: Database.Database): void {

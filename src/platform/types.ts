@@ -119,6 +119,8 @@ export interface Platform {
     onResume(handler: () => void): void;
     /** Leave the app. */
     exit(): void;
+    /** The first screen is drawn: a phone takes its launch picture away. */
+    ready(): void;
   };
 }
 
