@@ -294,6 +294,150 @@ export const SCREEN_ROWS: ScreenRow[] = [
       },
     ],
   },
+  // -- orders and payment --
+  {
+    screen: 'payment',
+    query: () => ({ orderid: '1' }),
+    opens: ['order.payApp'],
+    controls: [
+      {
+        name: '刷新',
+        route: 'appApi.orderingameal.RefreshQRcode',
+        busy: 'shuaxin',
+        find: byName('刷新'),
+        notReplayed: 'needs an order waiting for payment in the seed',
+      },
+    ],
+  },
+  { screen: 'paymentResult', query: () => ({ amount: '88.00' }), opens: [] },
+  {
+    screen: 'orderSubmission',
+    query: (s) => ({ positionid: s.tableId, merchid: s.merchid, jiulist: '[]' }),
+    opens: ['order.xcxcreate', 'xcxapi.get_list_delivery'],
+    controls: [
+      {
+        name: '提交订单',
+        route: 'order.createApp.submit',
+        busy: 'submit',
+        find: byName('提交订单'),
+        notReplayed: 'needs dishes in the table cart first',
+      },
+      {
+        name: '加入购物车：…',
+        route: 'member.cart.add',
+        busy: 'addHot',
+        find: (screen) => screen.locator('button[aria-label^="加入购物车"]').first(),
+        notReplayed: 'needs dishes in the table cart first',
+      },
+    ],
+  },
+  {
+    screen: 'orderList',
+    query: () => ({ type: '0' }),
+    opens: ['order.get_list'],
+    controls: [
+      {
+        name: '取消订单',
+        route: 'order.op.cancel',
+        busy: 'act',
+        find: byName('取消订单'),
+        notReplayed: 'needs an open order of the demo Member in the seed',
+      },
+    ],
+  },
+  { screen: 'orderDetail', query: () => ({ id: '1' }), opens: [] },
+  // -- wallet and member centre --
+  { screen: 'valetOrdering', opens: [] },
+  {
+    screen: 'balance',
+    query: () => ({ type: 'credit2' }),
+    opens: ['appApi.member.get_Consumption_details_list', 'member'],
+  },
+  { screen: 'ledger', query: () => ({ type: 'credit2' }), opens: ['appApi.member.get_Consumption_details_list'] },
+  { screen: 'recharge', opens: ['appApi.member.get_level_list'] },
+  { screen: 'bankCardList', opens: ['appApi.member.get_bankcardList'] },
+  {
+    screen: 'bankCardEditor',
+    opens: ['appApi.member.get_feedbackdetails'],
+    controls: [
+      {
+        name: '保存银行卡',
+        route: 'appApi.member.bankcard_submit',
+        busy: 'save',
+        find: byName('保存银行卡'),
+        notReplayed: 'asks for a bank from a picker before it calls',
+      },
+      {
+        name: '删除',
+        route: 'appApi.member.deletebankcard',
+        busy: 'remove',
+        find: byName('删除'),
+        notReplayed: 'needs a saved card',
+      },
+    ],
+  },
+  { screen: 'doorCode', opens: ['appApi.member.door_lock_code'] },
+  {
+    screen: 'invitation',
+    opens: ['appApi.member.get_qrcode'],
+    controls: [
+      {
+        name: '保存图片',
+        route: 'appApi.member.get_qrcode',
+        busy: 'save',
+        find: byName('保存图片'),
+        notReplayed: 'saves a picture on the phone; it sends nothing to the server',
+      },
+    ],
+  },
+  {
+    screen: 'couponCentre',
+    opens: ['sale.coupon.getlist'],
+    controls: [
+      {
+        name: '领取',
+        route: 'sale.coupon.pay',
+        busy: 'collect',
+        find: (screen) => screen.locator('.q-coupon__act').first(),
+      },
+    ],
+  },
+  {
+    screen: 'myCoupons',
+    query: () => ({ type: '0' }),
+    opens: ['sale.coupon.my.getlist'],
+    controls: [
+      {
+        name: '使用',
+        route: '',
+        busy: 'use',
+        find: (screen) => screen.locator('.q-coupon__act').first(),
+        notReplayed: 'hands the coupon back to the screen that asked for it, or opens the mall; it sends nothing',
+      },
+    ],
+  },
+  {
+    screen: 'feedback',
+    opens: [],
+    controls: [
+      {
+        name: '提交',
+        route: 'appApi.member.feedback_submit',
+        busy: 'tijiao',
+        before: async (screen) => {
+          await screen.getByPlaceholder('请输入反馈内容').fill('包厢的空调太冷了');
+        },
+        find: byName('提交'),
+      },
+      {
+        name: '添加图片',
+        route: 'util.uploader.upload',
+        busy: 'tianjia',
+        find: byName('添加图片'),
+        notReplayed: 'uploads to the web host through a file picker, out of the reach of the API faults',
+      },
+    ],
+  },
 ];
 
 // ---- the seed ---------------------------------------------------------------------------
