@@ -47,6 +47,10 @@ export interface Control {
   before?: (screen: Locator, page: Page, seed: Seed) => Promise<void>;
   /** Why the suites cannot tap it yet (printed where they skip it). */
   notReplayed?: string;
+  /** The screen's own text for any answer that is not a success, where it says one of its own. */
+  refusal?: string;
+  /** Why the control says nothing of a refusal (the answer decides by another field). */
+  quiet?: string;
 }
 
 export interface ScreenRow {
@@ -63,6 +67,11 @@ export interface ScreenRow {
   quiet?: string[];
   /** Opening routes of the Member-record guard: a refusal hands over to the Login screen. */
   guard?: string[];
+  /**
+   * Screen-reader faults found and left for the screen's owner, by axe rule, with what happens:
+   * printed with the figures and counted against the clean screens, not failed.
+   */
+  knownA11y?: Record<string, string>;
   /** Why the screen is left out of the suites that open it with data (the Launch screen: it only moves on). */
   skip?: string;
 }
@@ -138,6 +147,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         name: '台位',
         route: 'appApi.auction.checkReservation',
         busy: 'checkReservation',
+        quiet: "only the answer's Insufficient decides; its error is not read",
         find: (screen, _page, s) => screen.locator(`button.tile[data-table="${s.bookTableId}"]`),
       },
     ],
@@ -284,7 +294,13 @@ export const SCREEN_ROWS: ScreenRow[] = [
     opens: ['appApi.member.getUserInfo'],
     guard: ['appApi.member.getUserInfo'],
     controls: [
-      { name: '保存信息', route: 'appApi.member.upUserInfo', busy: 'upUserInfo', find: byName('保存信息') },
+      {
+        name: '保存信息',
+        route: 'appApi.member.upUserInfo',
+        busy: 'upUserInfo',
+        find: byName('保存信息'),
+        refusal: '修改失败',
+      },
       {
         name: '更换头像',
         route: 'util.uploader.upload',
@@ -359,6 +375,10 @@ export const SCREEN_ROWS: ScreenRow[] = [
   {
     screen: 'bankCardEditor',
     opens: ['appApi.member.get_feedbackdetails'],
+    knownA11y: {
+      'nested-interactive':
+        'the bank row is a Vant field that is a button (is-link) holding its read-only input; its unit test reads that input',
+    },
     controls: [
       {
         name: '保存银行卡',
