@@ -197,7 +197,10 @@ function noRemoteFont(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
+  // Every component of the app and of Vant is written with setup(): the build leaves out Vue's
+  // Options API (the tests keep it, for the test utilities' own wrappers).
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' } : {},
   plugins: [
     csp(loadEnv(mode, process.cwd(), 'VITE_')),
     launchPath(loadEnv(mode, process.cwd(), 'VITE_')),

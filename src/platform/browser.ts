@@ -2,7 +2,6 @@
 // scanner (camera-scan.ts), a file input for pictures and the browser history for the back
 // key. A plain browser has no WeChat and no payment provider.
 import { createVantUi } from './vant-ui';
-import { cameraScan } from './camera-scan';
 import type {
   CoordSystem,
   Http,
@@ -388,7 +387,8 @@ export function createBrowserPlatform(): Platform {
     storage: createLocalStore(),
     http: fetchHttp,
     ui,
-    scanCode: () => cameraScan(ui),
+    // The camera scanner (and its decoder) load on the first scan.
+    scanCode: async () => (await import('./camera-scan')).cameraScan(ui),
     getPosition: browserPosition,
     openMap(place) {
       const href = mapLink(place);

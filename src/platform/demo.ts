@@ -2,7 +2,6 @@
 // simulated WeChat Pay and Alipay, so that every flow can be walked through in a browser
 // against the development server. Nothing here reaches WeChat or Alipay.
 import { createBrowserPlatform } from './browser';
-import { hasCamera } from './camera-scan';
 import { loadDialogs } from './vant-ui';
 import type { Http, PaymentProvider, Platform, ScanResult } from './types';
 
@@ -102,7 +101,7 @@ export function createDemoPlatform(options: DemoOptions): Platform {
   const user = demoWechatUser(options);
   const platform = {
     ...browser,
-    scanCode: async () => ((await hasCamera()) ? browser.scanCode() : typedScan()),
+    scanCode: async () => ((await (await import('./camera-scan')).hasCamera()) ? browser.scanCode() : typedScan()),
     wechat: {
       ...browser.wechat,
       signInProviders: async () => ['weixin'],
