@@ -104,7 +104,15 @@ async function expectRecovered(p: Watched, row: ScreenRow, seed: Seed, where: st
 }
 
 /** One case of an opening route. */
-async function openingCase(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, route: string, kind: Kind) {
+async function openingCase(
+  server: TestServer,
+  p: Watched,
+  row: ScreenRow,
+  seed: Seed,
+  route: string,
+  kind: Kind,
+  freshPhone: () => Promise<Watched>,
+) {
   const where = `${row.screen} opening, ${route} ${kind}`;
   if (row.screen !== 'homeTab') await start(p, row);
   await forgetShown(p.page);
@@ -154,7 +162,17 @@ async function openingCase(server: TestServer, p: Watched, row: ScreenRow, seed:
     }
   }
   await server.clearFaults();
-  await expectRecovered(p, row, seed, where);
+  if (row.guard?.includes(route) && REFUSALS.includes(kind)) {
+    // Handed over to the Login screen, the Member signs in again: a phone signed in anew.
+    const again = await freshPhone();
+    try {
+      await expectRecovered(again, row, seed, where);
+    } finally {
+      await again.context.close();
+    }
+  } else {
+    await expectRecovered(p, row, seed, where);
+  }
 }
 
 /** One case of a control's route. */
@@ -244,7 +262,7 @@ for (const row of OPENED_ROWS) {
         await server.clearFaults();
         const p = await phoneFor(row, { phone, signedInPhone });
         try {
-          await openingCase(server, p, row, seed, route, kind);
+          await openingCase(server, p, row, seed, route, kind, () => phoneFor(row, { phone, signedInPhone }));
         } finally {
           await server.clearFaults();
           await p.context.close();
