@@ -8,6 +8,9 @@ import type { AuctionRoutes } from './auction';
 import type { ActivityRoutes } from './activity';
 import type { BookingRoutes } from './booking';
 import type { GoodsRoutes } from './goods';
+import type { OrderingRoutes } from './ordering';
+import type { LiquorRoutes } from './liquor';
+import type { OrderCreateRoutes } from './order-create';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -17,7 +20,10 @@ export type Routes = AccountRoutes &
   AuctionRoutes &
   BookingRoutes &
   ActivityRoutes &
-  GoodsRoutes;
+  GoodsRoutes &
+  OrderingRoutes &
+  LiquorRoutes &
+  OrderCreateRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

@@ -83,13 +83,16 @@ describe('server web pages', () => {
     expect(anonymous.html).not.toContain('麦卡伦');
   });
 
-  it('order and take-out details escape the id they were given', async () => {
+  it('order details escape the id they were given; take-out details never echo it', async () => {
     const s = createTestServer();
-    for (const route of ['apporder.orderdetail', 'apporder.qujiudetail']) {
-      const shown = await page(s, `${route}&id=${encodeURIComponent('<script>alert(1)</script>')}`);
-      expect(shown.html).not.toContain('<script>');
-      expect(shown.html).toContain('&lt;script&gt;');
-    }
+    const id = `&id=${encodeURIComponent('<script>alert(1)</script>')}`;
+    const order = await page(s, `apporder.orderdetail${id}`);
+    expect(order.html).not.toContain('<script>');
+    expect(order.html).toContain('&lt;script&gt;');
+    const openid = memberByMobile(s.db, s.mobiles.demo)!.openid;
+    const takeOut = await page(s, `apporder.qujiudetail${id}&app_openid=${openid}`);
+    expect(takeOut.html).not.toContain('<script>');
+    expect(textOf(takeOut.html)).toContain('取酒记录不存在');
   });
 
   it('the invitation page names the inviter, and only by a numeric id', async () => {

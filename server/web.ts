@@ -12,6 +12,7 @@ import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
 import { yuan } from './money';
+import { takeOutLines, TAKEOUT_STATUS_TEXT } from './areas/liquor';
 
 export interface WebDeps {
   db: Database.Database;
@@ -159,7 +160,37 @@ const PAGES: Record<string, Page> = {
     };
   },
   'apporder.orderdetail': (q) => notFound('订单详情', `未找到订单 ${q('id')}`),
-  'apporder.qujiudetail': (q) => notFound('取酒详情', `未找到取酒记录 ${q('id')}`),
+  // A take-out, only to the Member who made it: the address names the Member too.
+  'apporder.qujiudetail': (q, { db }) => {
+    const m = memberByOpenid(db, q('app_openid'));
+    if (!m) return { title: '取酒详情', body: card('请先登录') };
+    const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
+    const t = db
+      .prepare(
+        `SELECT t.id, t.ordersn, t.status, t.remarks, t.created_at, m.merchname, p.name AS table_name
+         FROM liquor_takeouts t JOIN merchants m ON m.id = t.merchid LEFT JOIN positions p ON p.id = t.positionid
+         WHERE t.id = ? AND t.memberid = ?`,
+      )
+      .get(id, m.id) as Record<string, string | number | null> | undefined;
+    if (!t) return notFound('取酒详情', '取酒记录不存在');
+    const lines = takeOutLines(db, Number(t.id));
+    return {
+      title: '取酒详情',
+      body:
+        rows([
+          ['取酒单号', t.ordersn],
+          ['状态', TAKEOUT_STATUS_TEXT[Number(t.status)] ?? ''],
+          ['取酒门店', t.merchname],
+          ['台位', t.table_name ?? '—'],
+          ['取酒时间', t.created_at],
+          ['备注', t.remarks || '无'],
+        ]) +
+        rows(
+          lines.map((l) => [`${l.title}${l.optiontitle ? `（${l.optiontitle}）` : ''}`, `x${l.quantity}${l.unit}`]),
+        ) +
+        card(`共取出 ${lines.reduce((s, l) => s + l.quantity, 0)} ${lines[0]?.unit ?? '瓶'}`),
+    };
+  },
   'member.bindapp': (q, { db }) => {
     const id = /^\d{1,12}$/.test(q('mid')) ? Number(q('mid')) : 0;
     const inviter = id ? memberById(db, id) : undefined;

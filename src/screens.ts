@@ -62,6 +62,20 @@ export const screens: ScreenDef[] = [
   screen('auction', { title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') }),
   screen('myReservations', { title: '', bar: 'own', load: () => import('@/pages/pages/my/dingtailist.vue') }),
   screen('myBids', { title: '', bar: 'own', load: () => import('@/pages/pages/my/jingpailist.vue') }),
+  // -- table-side ordering and stored liquor --
+  screen('ordering', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/order.vue') }),
+  screen('dishOptions', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/details.vue') }),
+  screen('liquorRetrieval', {
+    title: '取酒',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/qujiu.vue'),
+  }),
+  screen('retrievalDetail', {
+    title: '取酒详情',
+    bar: 'system',
+    load: () => import('@/pages/pages/district/order/orderh.vue'),
+  }),
+  screen('storedLiquorList', { title: '', bar: 'own', load: () => import('@/pages/pages/my/cunjiulist.vue') }),
   // -- member centre and settings --
   screen('memberTab', { title: '我的', bar: 'own', tab: true, load: () => import('@/pages/pages/my/index.vue') }),
   screen('settings', {

@@ -82,4 +82,5 @@ export const auction = {
   'appApi.auction.get_chujiajilu': bidList,
   'appApi.auction.get_chujia': retrySafe(placeBid),
   'xcxapi.get_jingpaiorderList': myAuctions,
-} satisfies AreaHandlers<'appApi.auction.'> & AreaHandlers<'xcxapi.get_jingpaiorderList'>;
+} satisfies Omit<AreaHandlers<'appApi.auction.'>, 'appApi.auction.Reservation_status'> &
+  AreaHandlers<'xcxapi.get_jingpaiorderList'>;

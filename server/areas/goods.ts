@@ -1,6 +1,6 @@
 // The members' mall goods: by category, by keyword and in the three sort orders.
-import type { AreaHandlers } from './types';
-import type { GoodsSummary } from '../../contract/goods';
+import type { Handler } from './types';
+import type { GoodsRoutes, GoodsSummary } from '../../contract/goods';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { containsPattern } from './merch';
@@ -46,4 +46,4 @@ export const goods = {
       })),
     };
   },
-} satisfies AreaHandlers<'goods.'>;
+} satisfies { [R in keyof GoodsRoutes]: Handler<R> };

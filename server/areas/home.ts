@@ -24,7 +24,8 @@ export const home = {
       Notification | undefined;
     return {
       error: 0,
-      list: banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
+      list:
+        ctx.params.type === '4' ? orderingAdverts(ctx) : banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
       notification: row ?? { isopen: 0, title: '', content: '' },
     };
   },
@@ -101,4 +102,13 @@ function banners(ctx: Ctx, kind: BannerKind): Banner[] {
       thumb: picture(ctx.config, b.thumb),
     }),
   );
+}
+
+/** The Ordering screen's adverts ("get_adv_list" with `type` 4). */
+function orderingAdverts(ctx: Ctx): Banner[] {
+  if (!hasTable(ctx.db, 'ordering_adverts')) return [];
+  return (ctx.db.prepare('SELECT id, thumb FROM ordering_adverts ORDER BY sort, id').all() as Banner[]).map((b) => ({
+    ...b,
+    thumb: picture(ctx.config, b.thumb),
+  }));
 }

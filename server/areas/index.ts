@@ -8,6 +8,9 @@ import { merch } from './merch';
 import { auction } from './auction';
 import { member } from './member';
 import { goods } from './goods';
+import { ordering } from './ordering';
+import { liquor } from './liquor';
+import { orderCreate } from './order-create';
 
 export const handlers = {
   ...account,
@@ -17,4 +20,7 @@ export const handlers = {
   ...auction,
   ...member,
   ...goods,
+  ...ordering,
+  ...liquor,
+  ...orderCreate,
 } satisfies AllHandlers;

@@ -128,5 +128,5 @@ export const member = {
   member: memberTop,
   'appApi.member.upUserInfo': updateProfile,
   'appApi.activity.get_appointment_activity_list': appointmentList,
-} satisfies AreaHandlers<'appApi.member.'> &
+} satisfies Omit<AreaHandlers<'appApi.member.'>, 'appApi.member.get_cunjiu_list'> &
   Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;

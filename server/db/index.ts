@@ -5,6 +5,7 @@ import { bookingSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
+import { orderingSchema } from './schema-ordering';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -33,6 +34,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
   { name: 'events', sql: eventsSchema },
+  { name: 'ordering', sql: orderingSchema },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -11,6 +11,7 @@ import { tableNames } from './index';
 import { seedBooking } from './booking';
 import { newEntryCode } from './events';
 import { picture } from '../addresses';
+import { seedOrdering } from './seed-ordering';
 
 export interface SeedContext {
   today: Date;
@@ -557,6 +558,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     const setCode = db.prepare('UPDATE appointments SET entrycode = ? WHERE id = ?');
     for (const { id } of db.prepare("SELECT id FROM appointments WHERE entrycode = ''").all() as { id: number }[])
       setCode.run(newEntryCode(), id);
+    seedOrdering(db, ctx);
     return ctx;
   })();
 }

@@ -1,0 +1,173 @@
+// Table-side ordering in the demo build: a venue's "扫码点餐" asks for the table code's text
+// (this browser has no code detector), the Ordering screen binds the table, shows the menu and
+// the stored bottles; dishes go into the table cart through the quick option panel, bottles
+// alone are taken out through the Liquor retrieval screen to the Retrieval detail page.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { type ApiCall, type TestServer, callsTo, ended, expect, list, onScreen, str, test } from './helpers';
+
+const ORDERING = 'pages/pages/district/order/order';
+const RETRIEVAL = 'pages/pages/district/order/qujiu';
+const DETAIL = 'pages/pages/district/order/orderh';
+const SUBMISSION = 'pages/pages/district/order/submitOrder';
+
+/** Whether this build has the Order submission screen (it comes with the orders work). */
+const submissionBuilt = /screen\('orderSubmission'/.test(
+  readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8'),
+);
+
+/** The first venue's table A01, as the seed has it. */
+async function firstTable(server: TestServer, openid: string) {
+  const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
+  const merchid = str(venue.id);
+  const groups = list(await server.call('appApi.home.get_taiwei', { merchid, positionid: 0, openid }));
+  const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
+  if (!table) throw new Error('the seed has no table A01');
+  return {
+    merchid,
+    merchname: str(venue.merchname),
+    id: str(table.id),
+    code: `${server.web}/code/table/${str(table.id)}`,
+  };
+}
+
+/** From the Home tab: the Venues tab, the first venue's "扫码点餐", the table code typed in. */
+async function scanTable(page: Page, code: string) {
+  page.on('dialog', (dialog) => void dialog.accept(code));
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
+  await page.getByRole('button', { name: '去下单' }).first().click();
+  await page.getByRole('button', { name: '扫码点餐' }).click();
+  return onScreen(page, ORDERING);
+}
+
+const dishesAsked = (calls: ApiCall[], cate: string) =>
+  callsTo(calls, 'goods.get_list_delivery')
+    .filter((c) => c.params.cate === cate)
+    .map((c) => c.params.page);
+
+test('scanning a table shows its menu; the quick option panel and the cart panel fill and change its cart', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  const table = await firstTable(server, openid);
+  const ordering = await scanTable(page, table.code);
+
+  await expect(ordering.getByRole('heading', { name: table.merchname })).toBeVisible();
+  await expect(ordering.getByRole('button', { name: '切换台位' })).toContainText('A01');
+  expect((await ended(calls, 'member.cart.get_cart_orderingameal')).params).toMatchObject({
+    positionid: table.id,
+    modular: '1',
+  });
+
+  // The quick option panel of a cocktail with two option groups: quantity 2 of its first items.
+  await ordering.getByRole('button', { name: '鸡尾酒' }).click();
+  const mojito = ordering.getByRole('listitem').filter({ hasText: '莫吉托' });
+  await mojito.getByRole('button', { name: '选规格' }).click();
+  const panel = ordering.locator('.order__picker');
+  await expect(panel.getByText('金额:68.00')).toBeVisible();
+  await expect(panel.getByRole('button', { name: '正常冰', pressed: true })).toBeVisible();
+  await expect(panel.getByRole('button', { name: '标准', pressed: true })).toBeVisible();
+  await panel.getByRole('button', { name: '增加数量' }).click();
+  await panel.getByRole('button', { name: '加入购物车' }).click();
+  await expect(panel).toBeHidden();
+
+  // The cart panel: the line with its options; plus raises it on the server.
+  await ordering.getByRole('button', { name: '购物车，2件' }).click();
+  const cart = ordering.locator('.order__cart');
+  await expect(cart.getByText('规格：正常冰+标准')).toBeVisible();
+  await cart.getByRole('button', { name: '增加莫吉托数量' }).click();
+  await expect(cart.locator('.q-stepper__count')).toHaveText('3');
+  await expect(cart.getByText('￥204.00')).toBeVisible();
+  const onServer = await server.call('member.cart.get_cart_orderingameal', {
+    positionid: table.id,
+    modular: 1,
+    openid,
+  });
+  expect(list(onServer).map((e) => [e.title, e.optiontitle, e.total])).toEqual([['莫吉托', '正常冰+标准', 3]]);
+  expect(onServer.totalprice).toBe('204.00');
+});
+
+test('the Order submission screen opens from checkout with the cart', async ({ server, signedInPhone }) => {
+  const why = 'the Order submission screen is not registered in this build yet';
+  // Printed, so that a run says why it did not check the last step of the flow.
+  if (!submissionBuilt) console.log(`skipped: ${why}`);
+  test.skip(!submissionBuilt, why);
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  const table = await firstTable(server, openid);
+  const ordering = await scanTable(page, table.code);
+  await ordering.getByRole('button', { name: '小食' }).click();
+  await ordering.getByRole('listitem').filter({ hasText: '薯条拼盘' }).getByRole('button', { name: '选规格' }).click();
+  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
+  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
+  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
+  const submission = await onScreen(page, SUBMISSION);
+  await expect(submission.getByText('薯条拼盘').first()).toBeVisible();
+});
+
+test('bottles alone are taken out through the Liquor retrieval screen to the Retrieval detail page, and the count drops', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  const table = await firstTable(server, openid);
+  const ordering = await scanTable(page, table.code);
+
+  await ordering.getByRole('button', { name: '我的存酒', pressed: false }).click();
+  const macallan = ordering.getByRole('listitem').filter({ hasText: '麦卡伦12年' });
+  await expect(macallan.getByText('2瓶')).toBeVisible();
+  await macallan.getByRole('button', { name: '选择' }).click();
+  await expect(macallan.locator('.q-stepper__count')).toHaveText('1');
+  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
+
+  const retrieval = await onScreen(page, RETRIEVAL);
+  await expect(retrieval.getByText('麦卡伦12年')).toBeVisible();
+  await expect(retrieval.getByText('x1')).toBeVisible();
+  await expect(retrieval.getByText('取酒数：1')).toBeVisible();
+  await retrieval.getByPlaceholder('请填写备注').fill('先开一瓶');
+  const submit = retrieval.getByRole('button', { name: '提交取酒' });
+  await submit.dblclick();
+
+  const detail = await onScreen(page, DETAIL);
+  expect(callsTo(calls, 'appApi.cunqujiu.Submitqujiu'), 'a double tap takes out once').toHaveLength(1);
+  const frame = detail.frameLocator('iframe');
+  await expect(frame.getByText('麦卡伦12年（整瓶）')).toBeVisible();
+  await expect(frame.getByText('x1瓶')).toBeVisible();
+  await expect(frame.getByText('先开一瓶')).toBeVisible();
+
+  // Back leads to the Ordering screen (the retrieval screen was replaced), with one bottle left.
+  await page.goBack();
+  const again = await onScreen(page, ORDERING);
+  await again.getByRole('button', { name: '我的存酒' }).click();
+  await expect(again.getByRole('listitem').filter({ hasText: '麦卡伦12年' }).getByText('1瓶')).toBeVisible();
+});
+
+test('a first page of dishes shorter than the screen loads the next page by itself', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  const table = await firstTable(server, openid);
+  const ordering = await scanTable(page, table.code);
+  const categories = list(await server.call('appApi.orderingameal.get_category', { merchid: table.merchid, openid }));
+  const snacks = str(categories.find((c) => c.name === '小食')?.id);
+  const rows = ordering.locator('.order__dish');
+
+  await ordering.getByRole('button', { name: '小食' }).click();
+  // Five rows do not fill the screen: the second page comes without any scrolling; ten do.
+  await expect(rows).toHaveCount(10);
+  expect(dishesAsked(calls, snacks)).toEqual(['1', '2']);
+
+  // Scrolling to the end brings the rest, and an empty page ends the list.
+  await page.mouse.move(260, 500);
+  await page.mouse.wheel(0, 3000);
+  await expect(rows).toHaveCount(11);
+  await expect.poll(() => dishesAsked(calls, snacks)).toEqual(['1', '2', '3', '4']);
+  const titles = await rows.locator('.order__name').allTextContents();
+  expect(new Set(titles).size).toBe(11);
+});
