@@ -10,7 +10,7 @@ import type { BookingRoutes } from './booking';
 import type { GoodsRoutes } from './goods';
 import type { OrderingRoutes } from './ordering';
 import type { LiquorRoutes } from './liquor';
-import type { OrderCreateRoutes } from './order-create';
+import type { OrderRoutes } from './order';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -23,7 +23,7 @@ export type Routes = AccountRoutes &
   GoodsRoutes &
   OrderingRoutes &
   LiquorRoutes &
-  OrderCreateRoutes;
+  OrderRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

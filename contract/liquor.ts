@@ -53,6 +53,10 @@ export interface RetrievalLine {
   title: string;
   total: number;
   optiontitle: string;
+  /** the bottle's unit ("瓶") */
+  unit: string;
+  /** the bottle's note */
+  remarks: string;
 }
 
 export interface HotItem {
@@ -60,6 +64,8 @@ export interface HotItem {
   optionid: number;
   thumb: string;
   title: string;
+  /** the lowest price of its options */
+  minprice: string;
 }
 
 export interface LiquorRoutes {

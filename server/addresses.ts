@@ -23,3 +23,7 @@ export const tableCodeAddress = (config: Config, positionId: number) => `${webBa
 /** A server web page, as the app opens it: page route plus further query. */
 export const webPageAddress = (config: Config, pageRoute: string) =>
   `${webBase(config)}/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=${pageRoute}`;
+
+/** The picture of a code (a cashier code, a write-off code) drawn by the web host. */
+export const codePicture = (config: Config, text: string) =>
+  `${webBase(config)}/code/qr?text=${encodeURIComponent(text)}`;

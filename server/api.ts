@@ -71,6 +71,7 @@ export function createApiApp(deps: ServerDeps) {
       db: deps.db,
       config: deps.config,
       params,
+      method: c.req.method === 'POST' ? 'POST' : 'GET',
       member: params.openid ? memberByOpenid(deps.db, params.openid) : undefined,
       outbox: deps.outbox,
       now: deps.now,

@@ -2,6 +2,7 @@
 // injected faults for one route, and a fresh seed.
 import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './api';
+import { confirmPayment } from './payments';
 
 export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error';
 export interface Fault {
@@ -67,6 +68,22 @@ export function devRoutes(deps: ServerDeps) {
   dev.delete('/fault', (c) => {
     deps.faults.clear();
     return c.json({ ok: true });
+  });
+  // The demo platform's provider reports a payment done: `provider` ("wxpay", "alipay") and
+  // `payinfo`, the order information it was handed (JSON text of WeChat Pay's, Alipay's text).
+  dev.post('/pay', async (c) => {
+    let fields: Record<string, unknown>;
+    try {
+      fields = (c.req.header('content-type') ?? '').includes('application/json')
+        ? ((await c.req.json()) as Record<string, unknown>)
+        : Object.fromEntries(new URLSearchParams(await c.req.text()));
+    } catch {
+      return c.json({ error: 'body must be JSON or a form' }, 400);
+    }
+    const outcome = confirmPayment(deps.db, String(fields?.provider ?? ''), fields?.payinfo, deps.now());
+    return outcome.ok
+      ? c.json({ ok: true, kind: outcome.kind, id: outcome.refid })
+      : c.json({ error: outcome.message }, 409);
   });
   dev.post('/reset', (c) => {
     deps.faults.clear();

@@ -83,13 +83,13 @@ describe('server web pages', () => {
     expect(anonymous.html).not.toContain('麦卡伦');
   });
 
-  it('order details escape the id they were given; take-out details never echo it', async () => {
+  it('order and take-out details never echo the id they were given', async () => {
     const s = createTestServer();
     const id = `&id=${encodeURIComponent('<script>alert(1)</script>')}`;
-    const order = await page(s, `apporder.orderdetail${id}`);
-    expect(order.html).not.toContain('<script>');
-    expect(order.html).toContain('&lt;script&gt;');
     const openid = memberByMobile(s.db, s.mobiles.demo)!.openid;
+    const order = await page(s, `apporder.orderdetail${id}&app_openid=${openid}`);
+    expect(order.html).not.toContain('<script>');
+    expect(textOf(order.html)).toContain('订单不存在');
     const takeOut = await page(s, `apporder.qujiudetail${id}&app_openid=${openid}`);
     expect(takeOut.html).not.toContain('<script>');
     expect(textOf(takeOut.html)).toContain('取酒记录不存在');

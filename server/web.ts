@@ -11,6 +11,7 @@ import { memberById, memberByOpenid, type MemberRow } from './db/members';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import QRCode from 'qrcode';
 import { yuan } from './money';
 import { takeOutLines, TAKEOUT_STATUS_TEXT } from './areas/liquor';
 
@@ -159,7 +160,67 @@ const PAGES: Record<string, Page> = {
       ]),
     };
   },
-  'apporder.orderdetail': (q) => notFound('订单详情', `未找到订单 ${q('id')}`),
+  // An order's lines and amounts, only to the Member who owns it: the address names the Member too.
+  'apporder.orderdetail': (q, { db }) => {
+    const m = memberByOpenid(db, q('app_openid'));
+    if (!m) return { title: '订单详情', body: card('请先登录') };
+    const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
+    const o = db
+      .prepare(
+        `SELECT o.*, m.merchname, p.name AS tablename FROM orders o
+         LEFT JOIN merchants m ON m.id = o.merchid LEFT JOIN positions p ON p.id = o.positionid
+         WHERE o.id = ? AND o.memberid = ?`,
+      )
+      .get(id, m.id) as Record<string, string | number | null> | undefined;
+    if (!o) return notFound('订单详情', '订单不存在');
+    const lines = db
+      .prepare('SELECT title, optiontitle, price_cents, total FROM order_goods WHERE orderid = ? ORDER BY id')
+      .all(id) as { title: string; optiontitle: string; price_cents: number; total: number }[];
+    const bottles = db.prepare('SELECT title, unit, total FROM order_liquor WHERE orderid = ? ORDER BY id').all(id) as {
+      title: string;
+      unit: string;
+      total: number;
+    }[];
+    const money = (cents: unknown) => `￥${yuan(Number(cents) || 0)}`;
+    const state: Record<number, string> = {
+      [-1]: '已取消',
+      0: '待付款',
+      1: '已付款',
+      2: '待收货',
+      3: '已完成',
+      4: '退换货',
+    };
+    const off = (label: string, cents: unknown): [string, unknown][] =>
+      Number(cents) > 0 ? [[label, `-${money(cents)}`]] : [];
+    return {
+      title: '订单详情',
+      body:
+        rows([
+          ['订单号', o.ordersn],
+          ['状态', state[Number(o.status)] ?? ''],
+          ['门店', o.merchname ?? 'Quenza 会员商城'],
+          ...(o.tablename ? ([['台位', o.tablename]] as [string, unknown][]) : []),
+          ['用餐方式', Number(o.order_type) === 1 ? '外带' : '堂食'],
+          ['下单时间', String(o.created_at).slice(0, 16)],
+          ...(o.remark ? ([['备注', o.remark]] as [string, unknown][]) : []),
+        ]) +
+        rows(
+          lines.map((l) => [
+            `${l.title}${l.optiontitle ? `（${l.optiontitle}）` : ''} x${l.total}`,
+            money(l.price_cents * l.total),
+          ]),
+        ) +
+        (bottles.length ? rows(bottles.map((b) => [`取酒：${b.title}`, `X${b.total}${b.unit}`])) : '') +
+        rows([
+          ['商品小计', money(o.goods_cents)],
+          ...off('会员折扣', o.discount_cents),
+          ...off('竞拍抵扣', o.auction_cents),
+          ...off('优惠券', o.coupon_cents),
+          ...off('积分抵扣', o.credit_cents),
+          ['实付金额', money(o.price_cents)],
+        ]),
+    };
+  },
   // A take-out, only to the Member who made it: the address names the Member too.
   'apporder.qujiudetail': (q, { db }) => {
     const m = memberByOpenid(db, q('app_openid'));
@@ -297,6 +358,20 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
       merchid: row.merchid,
       name: row.name,
       merch: { id: row.merchid, merchname: row.merchname },
+    });
+  });
+
+  // The picture of a code the app shows (a cashier code, a write-off code): the text drawn as a QR code.
+  app.get('/code/qr', async (c) => {
+    const text = c.req.query('text') ?? '';
+    if (!/^[\w-]{1,64}$/.test(text)) return missing();
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    return new Response(svg, {
+      headers: {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 

@@ -85,4 +85,25 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/user/setting/setting.vue'),
   }),
   screen('profileEditor', { title: '编辑信息', bar: 'system', load: () => import('@/pages/user/setting/editmy.vue') }),
+  // -- orders and payment --
+  screen('payment', { title: '订单支付', bar: 'system', load: () => import('@/pages/pay/payment/payment.vue') }),
+  screen('paymentResult', { title: '支付成功', bar: 'system', load: () => import('@/pages/pay/success/success.vue') }),
+  screen('orderSubmission', {
+    title: '提交订单',
+    bar: 'own',
+    load: () => import('@/pages/pages/district/order/submitOrder.vue'),
+  }),
+  screen('orderList', {
+    title: '我的订单',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/order_list.vue'),
+  }),
+  screen('orderDetail', {
+    title: '订单详情',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/order_list/h5.vue'),
+  }),
+  screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
 ];

@@ -10,7 +10,7 @@ import { member } from './member';
 import { goods } from './goods';
 import { ordering } from './ordering';
 import { liquor } from './liquor';
-import { orderCreate } from './order-create';
+import { order, cashier } from './order';
 
 export const handlers = {
   ...account,
@@ -22,5 +22,6 @@ export const handlers = {
   ...goods,
   ...ordering,
   ...liquor,
-  ...orderCreate,
+  ...order,
+  ...cashier,
 } satisfies AllHandlers;

@@ -10,6 +10,7 @@ import { picture } from '../addresses';
 import { idParam, positionById } from './booking-rows';
 import { refuse } from './ordering';
 import { ymd, ymdHm } from './calendar';
+import { yuan } from '../money';
 import { retrySafe } from '../idempotent';
 
 /** The most bottles of one take-out. */
@@ -210,6 +211,8 @@ export const liquor = {
         title: bottle.title,
         total,
         optiontitle: bottle.optiontitle,
+        unit: bottle.unit,
+        remarks: bottle.note,
       })),
       tips: TAKEOUT_TIPS,
       sum_total: checked.lines.reduce((s, l) => s + l.total, 0),
@@ -281,10 +284,12 @@ export const liquor = {
     if (merchid === undefined) return { error: 0, list: [] };
     const rows = ctx.db
       .prepare(
-        `SELECT g.id, g.thumb, g.title, (SELECT MIN(o.id) FROM goods_options o WHERE o.goodsid = g.id) AS optionid
+        `SELECT g.id, g.thumb, g.title, (SELECT MIN(o.id) FROM goods_options o WHERE o.goodsid = g.id) AS optionid,
+                COALESCE((SELECT MIN(o.marketprice_cents) FROM goods_options o WHERE o.goodsid = g.id), g.marketprice_cents)
+                  AS min_cents
          FROM goods g WHERE g.merchid = ? AND g.modular = 1 AND g.is_hot = 1 AND g.isvip = 0 ORDER BY g.sort, g.id`,
       )
-      .all(merchid) as { id: number; thumb: string; title: string; optionid: number | null }[];
+      .all(merchid) as { id: number; thumb: string; title: string; optionid: number | null; min_cents: number }[];
     return {
       error: 0,
       list: rows.map((r) => ({
@@ -292,6 +297,7 @@ export const liquor = {
         optionid: r.optionid ?? 0,
         thumb: picture(ctx.config, r.thumb),
         title: r.title,
+        minprice: yuan(r.min_cents),
       })),
     };
   },

@@ -5,6 +5,7 @@ import { fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
+import { findGuests } from './order';
 
 /** Review mode, as the app reads it. */
 export const reviewFlag = (ctx: Ctx) => (ctx.config.reviewMode ? 1 : 0);
@@ -128,5 +129,6 @@ export const member = {
   member: memberTop,
   'appApi.member.upUserInfo': updateProfile,
   'appApi.activity.get_appointment_activity_list': appointmentList,
+  'appApi.member.get_list': findGuests,
 } satisfies Omit<AreaHandlers<'appApi.member.'>, 'appApi.member.get_cunjiu_list'> &
   Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;

@@ -17,6 +17,8 @@ export interface Ctx {
   route: string;
   /** Form-encoded parameters of the query and the body, merged (the body wins). */
   params: Record<string, string>;
+  /** How the route was asked (GET when not given): some routes answer a GET and a POST differently. */
+  method?: 'GET' | 'POST';
   /** The Member named by the common `openid`, when it names one. */
   member: MemberRow | undefined;
   outbox: Outbox;

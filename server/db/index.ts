@@ -5,6 +5,7 @@ import { bookingSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
+import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
 
 /** How long a statement waits for another connection's write lock before it fails. */
@@ -35,6 +36,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'retries', sql: retrySchema },
   { name: 'events', sql: eventsSchema },
   { name: 'ordering', sql: orderingSchema },
+  { name: 'orders', sql: ordersSchema },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -11,6 +11,7 @@ import { tableNames } from './index';
 import { seedBooking } from './booking';
 import { newEntryCode } from './events';
 import { picture } from '../addresses';
+import { seedOrders } from './orders';
 import { seedOrdering } from './seed-ordering';
 
 export interface SeedContext {
@@ -559,6 +560,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     for (const { id } of db.prepare("SELECT id FROM appointments WHERE entrycode = ''").all() as { id: number }[])
       setCode.run(newEntryCode(), id);
     seedOrdering(db, ctx);
+    seedOrders(db, ctx);
     return ctx;
   })();
 }

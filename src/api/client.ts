@@ -16,6 +16,8 @@ export interface ApiRequest<R extends RouteName> {
   url: R;
   method?: Method;
   data: ParamsOf<R>;
+  /** The loading indicator's title while the call runs ("加载中" when not given). */
+  loading?: string;
 }
 
 export interface Api {
@@ -34,7 +36,7 @@ export function createApi(platform: Platform, settings: Settings, state: AppStat
   let uploading = false;
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
-      platform.ui.showLoading('加载中');
+      platform.ui.showLoading(req.loading ?? '加载中');
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       try {
         const openid = await platform.storage.get(KEYS.openid);

@@ -39,20 +39,44 @@ describe('demo platform', () => {
   });
 
   // Vant keeps one dialog for the page, and each test starts with an empty page: one test.
-  it('a payment with either provider resolves on 支付 and rejects on 取消', async () => {
-    const platform = createDemoPlatform(options);
-    for (const [provider, orderInfo, name] of [
-      ['wxpay', { prepayid: 'wx1' }, '微信支付'],
-      ['alipay', 'order text', '支付宝'],
-    ] as const) {
-      const paid = platform.payment.pay(provider, orderInfo);
-      await press('支付', name);
-      await expect(paid).resolves.toBeUndefined();
+  describe('a simulated payment', () => {
+    afterEach(() => vi.unstubAllGlobals());
 
-      const cancelled = platform.payment.pay(provider, orderInfo);
-      await press('取消', name);
-      await expect(cancelled).rejects.toThrow('取消支付');
-    }
+    it('on 支付 tells the server the order it was handed, then resolves; on 取消 sends nothing and rejects', async () => {
+      const posted: { url: string; body: string }[] = [];
+      let status = 200;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string, init: RequestInit) => {
+          posted.push({ url, body: String(init.body) });
+          return new Response('{"ok":true}', { status });
+        }),
+      );
+      const platform = createDemoPlatform(options);
+      for (const [provider, orderInfo, name, payinfo] of [
+        ['wxpay', { prepayid: 'order_1_ab', noncestr: 'n1' }, '微信支付', '{"prepayid":"order_1_ab","noncestr":"n1"}'],
+        ['alipay', 'app_id=1&biz_content=x', '支付宝', 'app_id=1&biz_content=x'],
+      ] as const) {
+        posted.length = 0;
+        const paid = platform.payment.pay(provider, orderInfo);
+        await press('支付', name);
+        await expect(paid).resolves.toBeUndefined();
+        expect(posted).toHaveLength(1);
+        expect(posted[0].url).toBe('http://127.0.0.1:5174/__dev/pay');
+        expect(Object.fromEntries(new URLSearchParams(posted[0].body))).toEqual({ provider, payinfo });
+
+        const cancelled = platform.payment.pay(provider, orderInfo);
+        await press('取消', name);
+        await expect(cancelled).rejects.toThrow('取消支付');
+        expect(posted).toHaveLength(1);
+      }
+
+      // The server refusing the confirmation (an order cancelled meanwhile) fails the payment.
+      status = 409;
+      const refused = platform.payment.pay('wxpay', { prepayid: 'order_2_cd', noncestr: 'n2' });
+      await press('支付', '微信支付');
+      await expect(refused).rejects.toThrow('支付失败');
+    });
   });
 
   describe('scanning without a code detector', () => {

@@ -4,7 +4,7 @@
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { createBrowserPlatform, hasCodeDetector } from './browser';
-import type { PaymentProvider, Platform, ScanResult } from './types';
+import type { Http, PaymentProvider, Platform, ScanResult } from './types';
 
 export interface DemoOptions {
   /** Origin of the API server; the simulated WeChat account is one per server. */
@@ -45,8 +45,20 @@ export function demoWechatUser({ apiOrigin, webBase }: DemoOptions): Record<stri
 
 const providerNames: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
-/** Asks the Member to complete or cancel a simulated payment; rejects on cancel. */
-async function simulatePayment(provider: PaymentProvider): Promise<void> {
+/** Where the development server takes a simulated provider's confirmation of a payment. */
+export const PAYMENT_CONFIRMATION_PATH = '/__dev/pay';
+
+/**
+ * Asks the Member to complete or cancel a simulated payment; rejects on cancel. On "支付" the
+ * provider first tells the development server, as a real provider tells the merchant's server,
+ * so the payment is settled there before the app hears of its success.
+ */
+async function simulatePayment(
+  http: Http,
+  apiOrigin: string,
+  provider: PaymentProvider,
+  orderInfo: unknown,
+): Promise<void> {
   const name = providerNames[provider];
   if (!name) throw new Error('不支持的支付方式');
   try {
@@ -59,6 +71,18 @@ async function simulatePayment(provider: PaymentProvider): Promise<void> {
   } catch {
     throw new Error('取消支付');
   }
+  const payinfo = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo ?? {});
+  let status: number;
+  try {
+    ({ status } = await http.request({
+      url: apiOrigin.replace(/\/+$/, '') + PAYMENT_CONFIRMATION_PATH,
+      method: 'POST',
+      data: { provider, payinfo },
+    }));
+  } catch {
+    throw new Error('支付失败');
+  }
+  if (status !== 200) throw new Error('支付失败');
 }
 
 /**
@@ -86,7 +110,7 @@ export function createDemoPlatform(options: DemoOptions): Platform {
     },
     payment: {
       providers: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
-      pay: (provider) => simulatePayment(provider),
+      pay: (provider, orderInfo) => simulatePayment(browser.http, options.apiOrigin, provider, orderInfo),
     },
   } satisfies Platform;
   return platform;

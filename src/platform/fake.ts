@@ -130,8 +130,8 @@ export function createFakePlatform(): FakePlatform {
         fake.dialogs.push({ kind: 'confirm', title, text });
         return fake.nextConfirm;
       },
-      async alert(text) {
-        fake.dialogs.push({ kind: 'alert', title: '', text });
+      async alert(text, title = '') {
+        fake.dialogs.push({ kind: 'alert', title, text });
       },
     },
     async scanCode() {

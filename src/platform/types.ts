@@ -51,7 +51,8 @@ export interface Ui {
   hideLoading(): void;
   /** Resolves true on confirm, false on cancel. */
   confirm(title: string, text: string): Promise<boolean>;
-  alert(text: string): Promise<void>;
+  /** A one-button dialog; without a title it shows the text alone. */
+  alert(text: string, title?: string): Promise<void>;
 }
 
 export interface ScanResult {

@@ -48,9 +48,9 @@ export function createVantUi(): Ui {
       }
     },
 
-    async alert(text) {
+    async alert(text, title) {
       try {
-        await showDialog({ message: text });
+        await showDialog(title ? { title, message: text } : { message: text });
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.
       }

@@ -39,3 +39,15 @@ export async function readCoupon(platform: Platform): Promise<ChosenCoupon | und
   const id = text(value.id);
   return id === '' ? undefined : { id, name: text(value.name) };
 }
+
+/**
+ * Hands back "no coupon" (`{"id":0,"name":""}`) once an order used the chosen one, so it is
+ * not applied again to the next order. The key itself is never removed.
+ */
+export async function clearCoupon(platform: Platform): Promise<void> {
+  try {
+    await platform.storage.set(KEYS.coupon, JSON.stringify({ id: 0, name: '' }));
+  } catch {
+    // A failed write leaves the old choice; the server refuses a used coupon on the next order.
+  }
+}

@@ -1,0 +1,213 @@
+import type { Param, RouteSpec } from './envelope';
+import { reader } from './read';
+
+// Orders: paying one, the order lists with their actions, the valet guest search. Amounts
+// are yuan as text with two decimals.
+
+/** The order on the Payment screen. */
+export interface PayOrder {
+  id: number;
+  ordersn: string;
+  price: string;
+}
+
+/** The cashier card: a code the cashier at the venue scans to take the payment. */
+export interface Cashier {
+  /** 1: show the card */
+  isopen: number;
+  title: string;
+  /** picture address of the code */
+  QRcode: string;
+  bnt_txt1: string;
+  bnt_txt2: string;
+}
+
+/** WeChat Pay's payment order as the server prepares it (the app maps it for the provider). */
+export interface WechatPayinfo {
+  appId: string;
+  mch_id: string;
+  prepayid: string;
+  package: string;
+  nonceStr: string;
+  timeStamp: string;
+  paySign: string;
+}
+
+/** One line of an order in the lists. */
+export interface OrderLine {
+  id: number;
+  thumb: string;
+  title: string;
+  optiontitle: string;
+  marketprice: string;
+  total: number;
+}
+
+/** One order of "order.get_list". */
+export interface OrderEntry {
+  id: number;
+  ordersn: string;
+  statusstr: string;
+  /** lines grouped by shop: the first group's `shopname` is the venue */
+  goods: { shopname: string; goods: OrderLine[] }[];
+  /** the lines without gifts */
+  nogift: OrderLine[];
+  /** about a valet order; empty text when none */
+  valet_txt: string;
+  createtime: string;
+  price: string;
+  cancancel: boolean;
+  canpay: boolean;
+  /** 0 hides the cancel and pay buttons */
+  is_bnt: number;
+  /** 1: has a write-off code */
+  writeoff: number;
+  writeoff_ewm: string;
+  verifycode: string;
+  cancomplete: boolean;
+  iscycelbuy: number;
+  /** state name: "back", "unreceived", "received", "completed", "refunds", "cancelled" (or empty) */
+  type: string;
+}
+
+/** A Member found by the valet guest search. */
+export interface FoundMember {
+  openid: string;
+  avatar: string;
+  nickname: string;
+  mobile: string;
+}
+
+/** One line of the order preview: a cart entry. */
+export interface PreviewLine {
+  id: number;
+  goodsid: number;
+  optionid: number;
+  thumb: string;
+  title: string;
+  marketprice: string;
+  total: number;
+  optiontitle: string;
+}
+
+/** The order preview of a table cart. Amounts in yuan. */
+export interface OrderPreview {
+  goods: { goods: PreviewLine[] }[];
+  /** number of items */
+  total: number;
+  goodsprice: string;
+  realprice: string;
+  discountprice: string;
+  isdiscountprice: string;
+  deductionamount: string;
+  deductmoney: string;
+  packageid: number;
+  couponcount: number;
+}
+
+export interface OrderRoutes {
+  /** The preview of the Member's cart at the table `positionid`. */
+  'order.xcxcreate': RouteSpec<{ positionid: Param; jingpai_id: Param }, OrderPreview>;
+  /** What coupon `couponid` (the Member's) takes off the previewed lines; a refusal at the top level. */
+  'order.create.getcouponpriceApp': RouteSpec<
+    { couponid: Param; goods: string; goodsprice: Param; discountprice: Param; isdiscountprice: Param },
+    { deductprice: string; coupondeduct_text: string }
+  >;
+  /** The total again with the coupon's deduction beside it. */
+  'order.create.caculateApp': RouteSpec<
+    {
+      goods: string;
+      addressid: Param;
+      packageid: Param;
+      discountprice: Param;
+      cardid: Param;
+      couponid: Param;
+      dflag?: Param;
+      bargain_id?: Param;
+    },
+    {
+      realprice: string;
+      coupon_deductprice: string;
+      discountprice: string;
+      isdiscountprice: string;
+      card_info: { cardid: string };
+    }
+  >;
+  /**
+   * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
+   * out with it (`jiulist`, JSON text); POST. With `reserve_id` the order is the booking's
+   * pre-order; with `valet_openid` a staff Member places it for that guest.
+   */
+  'order.createApp.submit': RouteSpec<
+    {
+      id: Param;
+      positionid: Param;
+      merchid: Param;
+      jiulist: string;
+      modular: Param;
+      goods?: string;
+      remark?: string;
+      reserve_id?: Param;
+      jingpai_id?: Param;
+      valet_openid?: string;
+      order_type?: Param;
+      deduct?: string;
+      couponid?: Param;
+    },
+    { orderid: number }
+  >;
+  /**
+   * GET: what the Payment screen shows. POST: the provider's payment order (`wechat` with
+   * `payinfo`, and `alipay` with its order text in `payinfo`). An order already paid is refused.
+   */
+  'order.payApp': RouteSpec<
+    { id: string | number },
+    {
+      order: PayOrder;
+      credit: { current: string };
+      Cashier: Cashier;
+      wechat: { payinfo: WechatPayinfo };
+      alipay: { payinfo: string };
+    }
+  >;
+  /** Pays the order from the balance; a paid order answers success again and debits nothing. */
+  'order.pay.complete': RouteSpec<{ id: string | number; type: 'credit' }, { order: { price: string } }>;
+  /** A new cashier code; the outcome in `result.message`. */
+  'appApi.orderingameal.RefreshQRcode': RouteSpec<{ orderid: string | number }, { result: { message: string } }>;
+  /**
+   * The Member's orders of a kind (`modular` 1 table, 0 mall) in a state (`status` empty for
+   * all); with `valet_openid` (the signed-in staff Member's own) the valet orders they placed.
+   */
+  'order.get_list': RouteSpec<
+    { modular: string | number; merchid: number; status: string | number; valet_openid?: string },
+    { list: OrderEntry[]; writeoff_data: { title: string; describe: string } }
+  >;
+  /** Cancels an unpaid order, giving back what it took. */
+  'order.op.cancel': RouteSpec<{ id: string | number }, Record<string, never>>;
+  /** Confirms the receipt of an order. */
+  'order.op.finish': RouteSpec<{ id: string | number }, Record<string, never>>;
+  /** Staff only: Members by nickname, name or mobile. */
+  'appApi.member.get_list': RouteSpec<{ keywords: string }, { list: FoundMember[] }>;
+}
+
+export const payOrderReader = reader<PayOrder>()({ text: ['id', 'ordersn', 'price'] });
+export const cashierReader = reader<Cashier>()({ text: ['title', 'QRcode', 'bnt_txt1', 'bnt_txt2'], num: ['isopen'] });
+export const orderLineReader = reader<OrderLine>()({
+  text: ['thumb', 'title', 'optiontitle', 'marketprice'],
+  num: ['total'],
+  key: 'id',
+});
+export const foundMemberReader = reader<FoundMember>()({
+  text: ['openid', 'avatar', 'nickname', 'mobile'],
+  key: 'openid',
+});
+export const previewLineReader = reader<PreviewLine>()({
+  text: ['thumb', 'title', 'marketprice', 'optiontitle'],
+  num: ['total'],
+  key: 'id',
+});
+export const orderEntryReader = reader<OrderEntry>()({
+  text: ['id', 'ordersn', 'statusstr', 'valet_txt', 'createtime', 'price', 'writeoff_ewm', 'verifycode', 'type'],
+  num: ['is_bnt', 'writeoff', 'iscycelbuy'],
+  key: 'id',
+});

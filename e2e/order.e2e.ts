@@ -1,0 +1,174 @@
+// A table order from a scanned table to the Payment result screen, paid from the balance and
+// again through the demo WeChat Pay provider; the order then listed under "已付款". And a
+// staff Member's valet order, which lands in the staff Member's valet order list.
+import type { Page } from '@playwright/test';
+import { type Body, type TestServer, callsTo, ended, expect, isRecord, list, onScreen, str, test } from './helpers';
+
+const ORDERING = 'pages/pages/district/order/order';
+const SUBMISSION = 'pages/pages/district/order/submitOrder';
+const PAYMENT = 'pages/pay/payment/payment';
+const RESULT = 'pages/pay/success/success';
+const MEMBER = 'pages/pages/my/index';
+const ORDER_LIST = 'pages/user/order_list/order_list';
+const STAFF_MOBILE = '13800000001';
+const PASSWORD = 'quenza123';
+
+/** The first venue's table A01 and the text its code holds. */
+async function firstTable(server: TestServer, openid: string) {
+  const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
+  const groups = list(await server.call('appApi.home.get_taiwei', { merchid: str(venue.id), positionid: 0, openid }));
+  const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
+  if (!table) throw new Error('the seed has no table A01');
+  return { id: str(table.id), code: `${server.web}/code/table/${str(table.id)}` };
+}
+
+/** The scan asks for the code's text in this browser; every prompt answers the table code. */
+function answerScans(page: Page, code: string) {
+  page.on('dialog', (dialog) => void dialog.accept(code));
+}
+
+/** On the Ordering screen: one 薯条拼盘 into the cart through the quick option panel, then "结算". */
+async function orderFries(page: Page, calls: Parameters<typeof ended>[0]) {
+  const ordering = await onScreen(page, ORDERING);
+  await ordering.getByRole('button', { name: '小食' }).click();
+  await ordering.getByRole('listitem').filter({ hasText: '薯条拼盘' }).getByRole('button', { name: '选规格' }).click();
+  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
+  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
+  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
+  return onScreen(page, SUBMISSION);
+}
+
+const balanceOf = async (server: TestServer, openid: string) => {
+  const body = await server.call('appApi.member.getUserInfo', { openid });
+  return str(isRecord(body.result) ? body.result.credit2 : '');
+};
+const cents = (yuan: string) => Math.round(Number(yuan) * 100);
+
+/** From the Home tab through a venue's "扫码点餐" to the Order submission screen with the cart. */
+async function toSubmission(page: Page, calls: Parameters<typeof ended>[0], code: string) {
+  answerScans(page, code);
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
+  await page.getByRole('button', { name: '去下单' }).first().click();
+  await page.getByRole('button', { name: '扫码点餐' }).click();
+  const submission = await orderFries(page, calls);
+  await expect(submission.getByText('薯条拼盘').first()).toBeVisible();
+  return submission;
+}
+
+/** "提交订单" tapped twice: one order, and the Payment screen with its amount. */
+async function submitOnce(
+  page: Page,
+  calls: Parameters<typeof ended>[0],
+  submission: Awaited<ReturnType<typeof onScreen>>,
+) {
+  await submission.getByRole('button', { name: '提交订单' }).dblclick();
+  const payment = await onScreen(page, PAYMENT);
+  expect(callsTo(calls, 'order.createApp.submit'), 'a double tap creates one order').toHaveLength(1);
+  const load = await ended(calls, 'order.payApp');
+  expect(load.method).toBe('GET');
+  await expect(payment.getByText(/订单金额:\d+\.\d{2}元/)).toBeVisible();
+  const amount = ((await payment.getByText(/订单金额:/).textContent()) ?? '').match(/(\d+\.\d{2})/)?.[1] ?? '';
+  return { payment, amount, orderid: load.params.id };
+}
+
+test('a table order from the scanned table to the result, paid from the balance, then listed as paid', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { openid } = await server.demoIdentity();
+  const table = await firstTable(server, openid);
+  const before = await balanceOf(server, openid);
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const submission = await toSubmission(page, calls, table.code);
+  const { payment, amount, orderid } = await submitOnce(page, calls, submission);
+  expect(Number(amount)).toBeGreaterThan(0);
+
+  await payment.getByRole('button', { name: '立即支付' }).dblclick();
+  const result = await onScreen(page, RESULT);
+  expect(callsTo(calls, 'order.pay.complete'), 'a double tap pays once').toHaveLength(1);
+  await expect(result.getByText('订单支付成功')).toBeVisible();
+  await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
+
+  // The Member tab shows the balance lower by exactly the order's amount.
+  await result.getByRole('button', { name: '个人中心' }).click();
+  const member = await onScreen(page, MEMBER);
+  const after = await balanceOf(server, openid);
+  expect(cents(before) - cents(after)).toBe(cents(amount));
+  await expect(member.locator('.my__amount').first()).toHaveText(after);
+
+  // The Order list's "已付款" tab lists it with its write-off code.
+  await member.getByRole('button', { name: '点餐订单' }).click();
+  const orders = await onScreen(page, ORDER_LIST);
+  await orders.getByRole('tab', { name: '已付款' }).click();
+  await expect.poll(() => callsTo(calls, 'order.get_list').at(-1)?.params.status).toBe('1');
+  const card = orders.locator('.ol__card').first();
+  await expect(card.getByText('已付款')).toBeVisible();
+  await expect(card.getByText(`合计￥${amount}`)).toBeVisible();
+  await card.getByRole('button', { name: '核销码' }).click();
+  await expect(page.locator('.ol__code img')).toBeVisible();
+  const paid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 1, openid }));
+  expect(paid.map((o: Body) => str(o.id))).toContain(orderid);
+});
+
+test('the same order paid through the demo WeChat Pay provider, the balance untouched', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { openid } = await server.demoIdentity();
+  const table = await firstTable(server, openid);
+  const before = await balanceOf(server, openid);
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const submission = await toSubmission(page, calls, table.code);
+  const { payment, amount, orderid } = await submitOnce(page, calls, submission);
+
+  await payment.getByRole('radio', { name: '微信支付' }).click();
+  await payment.getByRole('button', { name: '立即支付' }).click();
+  const sheet = page.locator('.van-dialog').filter({ hasText: '模拟支付' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '支付' }).click();
+  const result = await onScreen(page, RESULT);
+  await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
+
+  expect(await balanceOf(server, openid)).toBe(before);
+  const paid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 1, openid }));
+  expect(paid.map((o: Body) => str(o.id))).toContain(orderid);
+});
+
+test("a staff Member finds a guest, scans the guest's table and places a valet order into the valet list", async ({
+  server,
+  phone,
+}) => {
+  const login = await server.call('appApi.account.login', { mobile: STAFF_MOBILE, pwd: PASSWORD }, 'POST');
+  const staff = isRecord(login.result) ? login.result : {};
+  const { openid: guest } = await server.demoIdentity();
+  const table = await firstTable(server, guest);
+  const { page, calls } = await phone({
+    launchFlag: true,
+    openid: str(staff.openid),
+    userid: Number(staff.id),
+    istan: 1,
+  });
+  answerScans(page, table.code);
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  const member = await onScreen(page, MEMBER);
+  await member.getByRole('button', { name: '代客下单' }).click();
+
+  const valet = await onScreen(page, 'pages/pages/my/daikeorder');
+  await expect(valet.getByText('暂无数据')).toBeVisible();
+  await valet.getByPlaceholder('搜索用户').fill('Quenza');
+  await valet.getByRole('button', { name: '搜索', exact: true }).click();
+  await valet.getByRole('button', { name: '为Quenza 会员下单' }).click();
+  const submission = await orderFries(page, calls);
+
+  await submission.getByRole('button', { name: '提交订单' }).click();
+  const orders = await onScreen(page, ORDER_LIST);
+  expect((await ended(calls, 'order.createApp.submit')).params.valet_openid).toBe(guest);
+  await expect(orders.locator('.ol__card').first().getByText('代客下单 · 客人：Quenza 会员')).toBeVisible();
+  expect((await ended(calls, 'order.get_list')).params.valet_openid).toBe(str(staff.openid));
+
+  // The order is the guest's, unpaid, to be paid by the guest.
+  const guestOrders = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid: guest }));
+  expect(guestOrders.some((o: Body) => str(o.valet_txt).includes('代客下单'))).toBe(true);
+});

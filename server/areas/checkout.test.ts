@@ -1,0 +1,317 @@
+// @vitest-environment node
+// From a table cart to an order: the preview, a coupon's price and the recalculation, and
+// the creation with what it takes (points, coupon, bottles, the auction's deduction), the
+// valet order and cancelling an order the route created.
+import { describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../testing';
+import { ORDER } from '../db/orders';
+
+// A Friday evening, 21:00.
+const NOW = new Date(2025, 5, 13, 21, 0);
+type Row = Record<string, unknown>;
+
+function setup() {
+  const t = createTestServer({}, { now: NOW });
+  const demo = t.openidOf(t.mobiles.demo);
+  const staff = t.openidOf(t.mobiles.staff);
+  const venue = t.seeded.merchantIds[0];
+  const table = (
+    t.db.prepare('SELECT id FROM positions WHERE merchid = ? ORDER BY id LIMIT 1').get(venue) as { id: number }
+  ).id;
+  const idOf = (openid: string) =>
+    (t.db.prepare('SELECT id FROM members WHERE openid = ?').get(openid) as { id: number }).id;
+  // Two Dishes of the venue, each with its first option row, and that row's price.
+  const dishes = t.db
+    .prepare(
+      `SELECT g.id, o.id AS optionid, o.marketprice_cents AS cents FROM goods g
+       JOIN goods_options o ON o.id = (SELECT MIN(id) FROM goods_options WHERE goodsid = g.id)
+       WHERE g.merchid = ? AND g.modular = 1 AND g.isvip = 0 ORDER BY g.id LIMIT 2`,
+    )
+    .all(venue) as { id: number; optionid: number; cents: number }[];
+  const add = async (openid: string, dish: { id: number; optionid: number }, total: number) =>
+    expect(
+      (
+        await t.call('member.cart.add', {
+          id: dish.id,
+          total,
+          optionid: dish.optionid,
+          modular: 1,
+          positionid: table,
+          openid,
+        })
+      ).error,
+    ).toBe(0);
+  const member = (openid: string) => t.db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as Row;
+  return { t, demo, staff, venue, table, idOf, dishes, add, member };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+const submit = (s: Setup, over: Record<string, string | number> = {}, openid = s.demo) =>
+  s.t.call(
+    'order.createApp.submit',
+    {
+      id: 0,
+      goods: '[]',
+      jiulist: '[]',
+      remark: '少冰',
+      positionid: s.table,
+      merchid: s.venue,
+      modular: 1,
+      jingpai_id: '',
+      valet_openid: '',
+      order_type: 1,
+      deduct: 'false',
+      couponid: '',
+      openid,
+      ...over,
+    },
+    'POST',
+  );
+
+/** The demo Member (level 1: 95% of the list price) with a cart of 2 x the first Dish and 1 x the second. */
+async function withCart() {
+  const s = setup();
+  await s.add(s.demo, s.dishes[0], 2);
+  await s.add(s.demo, s.dishes[1], 1);
+  const goods = s.dishes[0].cents * 2 + s.dishes[1].cents;
+  const level = Math.floor((s.dishes[0].cents * 95 + 50) / 100) * 2 + Math.floor((s.dishes[1].cents * 95 + 50) / 100);
+  return { ...s, goods, level };
+}
+
+const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+describe('the order preview ("order.xcxcreate")', () => {
+  it('prices the cart: lines, subtotal, member discount, points money and usable coupons', async () => {
+    const s = await withCart();
+    const p = await s.t.call('order.xcxcreate', { positionid: s.table, jingpai_id: '', openid: s.demo });
+    expect(p.error).toBe(0);
+    const lines = (p.goods ?? [])[0].goods;
+    expect(lines.map((l) => [l.goodsid, l.total])).toEqual([
+      [s.dishes[0].id, 2],
+      [s.dishes[1].id, 1],
+    ]);
+    expect(p).toMatchObject({
+      total: 3,
+      goodsprice: yuan(s.goods),
+      discountprice: yuan(s.goods - s.level),
+      realprice: yuan(s.level),
+      deductionamount: '0.00',
+      // 1200 points pay 12 yuan.
+      deductmoney: '12.00',
+      couponcount: 1,
+    });
+  });
+
+  it('refuses an unknown table', async () => {
+    const s = setup();
+    expect(await s.t.call('order.xcxcreate', { positionid: 999999, jingpai_id: '', openid: s.demo })).toMatchObject({
+      error: 1,
+      result: { message: '餐台不存在' },
+    });
+  });
+});
+
+describe('a coupon on the order', () => {
+  it("answers its price and the recalculated total beside it; another Member's coupon is refused at the top level", async () => {
+    const s = await withCart();
+    const p = await s.t.call('order.xcxcreate', { positionid: s.table, jingpai_id: '', openid: s.demo });
+    const goods = JSON.stringify((p.goods ?? [])[0].goods);
+    const coupon = (
+      s.t.db.prepare('SELECT id FROM member_coupons WHERE memberid = ?').get(s.idOf(s.demo)) as { id: number }
+    ).id;
+    const price = await s.t.call(
+      'order.create.getcouponpriceApp',
+      {
+        couponid: coupon,
+        goods,
+        goodsprice: String(p.goodsprice),
+        discountprice: String(p.discountprice),
+        isdiscountprice: '0.00',
+        openid: s.demo,
+      },
+      'POST',
+    );
+    expect(price).toMatchObject({ error: 0, deductprice: '10.00', coupondeduct_text: '新人立减券' });
+    const again = await s.t.call(
+      'order.create.caculateApp',
+      {
+        goods,
+        addressid: 0,
+        packageid: 0,
+        discountprice: String(p.discountprice),
+        cardid: '',
+        couponid: coupon,
+        openid: s.demo,
+      },
+      'POST',
+    );
+    expect(again).toMatchObject({ error: 0, realprice: yuan(s.level), coupon_deductprice: '10.00' });
+
+    const theirs = await s.t.call(
+      'order.create.getcouponpriceApp',
+      { couponid: coupon, goods, goodsprice: '1', discountprice: '0', isdiscountprice: '0', openid: s.staff },
+      'POST',
+    );
+    expect(theirs.error).not.toBe(0);
+    expect(theirs.message).toBeTruthy();
+  });
+});
+
+describe('creating an order ("order.createApp.submit")', () => {
+  it('writes the order and its lines from the cart, empties the cart, spends the points and uses the coupon', async () => {
+    const s = await withCart();
+    const me = s.idOf(s.demo);
+    const coupon = (s.t.db.prepare('SELECT id FROM member_coupons WHERE memberid = ?').get(me) as { id: number }).id;
+    const bottle = s.t.db
+      .prepare('SELECT id, num FROM stored_liquor WHERE memberid = ? AND merchid = ? ORDER BY id')
+      .get(me, s.venue) as { id: number; num: number };
+    const body = await submit(s, {
+      deduct: 'true',
+      couponid: coupon,
+      jiulist: JSON.stringify([{ id: bottle.id, total: 1, title: 'x' }]),
+    });
+    expect(body.error).toBe(0);
+    const id = Number(body.orderid);
+    const order = s.t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Row;
+    // 95% of the list price, less the 10-yuan coupon, less 12 yuan of points.
+    expect(order).toMatchObject({
+      memberid: me,
+      status: ORDER.unpaid,
+      order_type: 1,
+      remark: '少冰',
+      goods_cents: s.goods,
+      coupon_cents: 1000,
+      credit_points: 1200,
+      price_cents: s.level - 1000 - 1200,
+    });
+    expect(String(order.ordersn)).toMatch(/^QZ\d{16}$/);
+    expect(s.t.db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE orderid = ?').get(id)).toEqual({ n: 2 });
+    expect(s.t.db.prepare('SELECT COUNT(*) AS n FROM carts WHERE memberid = ?').get(me)).toEqual({ n: 0 });
+    expect(s.member(s.demo).credit1).toBe(0);
+    expect(s.t.db.prepare("SELECT amount FROM ledger WHERE memberid = ? AND kind = 'points_spent'").all(me)).toEqual([
+      { amount: 1200 },
+    ]);
+    expect(s.t.db.prepare('SELECT used FROM member_coupons WHERE id = ?').get(coupon)).toEqual({ used: 1 });
+    expect(s.t.db.prepare('SELECT num FROM stored_liquor WHERE id = ?').get(bottle.id)).toEqual({
+      num: bottle.num - 1,
+    });
+
+    // The Payment screen asks that price; cancelling gives back the points, the coupon and the bottle.
+    const pay = await s.t.call('order.payApp', { id, openid: s.demo });
+    expect(pay.order?.price).toBe(yuan(s.level - 2200));
+    expect((await s.t.call('order.op.cancel', { id, openid: s.demo }, 'POST')).error).toBe(0);
+    expect(s.member(s.demo).credit1).toBe(1200);
+    expect(s.t.db.prepare('SELECT used FROM member_coupons WHERE id = ?').get(coupon)).toEqual({ used: 0 });
+    expect(s.t.db.prepare('SELECT num FROM stored_liquor WHERE id = ?').get(bottle.id)).toEqual({ num: bottle.num });
+  });
+
+  it('a repeated request answers the first order and creates no second one', async () => {
+    const s = await withCart();
+    const first = await submit(s);
+    const again = await submit(s);
+    expect(again.orderid).toBe(first.orderid);
+    expect(
+      s.t.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE memberid = ? AND created_at LIKE ?')
+        .get(s.idOf(s.demo), '2025-06-13%'),
+    ).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['an empty cart', async (s: Setup) => submit(s), '购物车是空的，请先点餐'],
+    [
+      'another venue',
+      async (s: Setup) => (await s.add(s.demo, s.dishes[0], 1), submit(s, { merchid: s.t.seeded.merchantIds[1] })),
+      '餐台不属于该门店',
+    ],
+    [
+      'a used coupon',
+      async (s: Setup) => {
+        await s.add(s.demo, s.dishes[0], 1);
+        s.t.db.prepare('UPDATE member_coupons SET used = 1').run();
+        const c = s.t.db.prepare('SELECT id FROM member_coupons').get() as { id: number };
+        return submit(s, { couponid: c.id });
+      },
+      '优惠券不可用',
+    ],
+    [
+      'more bottles than are left',
+      async (s: Setup) => {
+        await s.add(s.demo, s.dishes[0], 1);
+        const b = s.t.db
+          .prepare('SELECT id, num, title FROM stored_liquor WHERE merchid = ? ORDER BY id')
+          .get(s.venue) as { id: number; num: number };
+        return submit(s, { jiulist: JSON.stringify([{ id: b.id, total: b.num + 1 }]) });
+      },
+      '剩余数量不足',
+    ],
+    ['the mall kind', async (s: Setup) => submit(s, { modular: 0 }), '暂不支持该订单类型'],
+  ])('refuses %s and takes nothing', async (_case, run, message) => {
+    const s = setup();
+    const before = s.member(s.demo);
+    const body = await run(s);
+    expect(body.error).not.toBe(0);
+    expect(String((body.result as Row | undefined)?.message)).toContain(message);
+    expect(s.t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at LIKE ?').get('2025-06-13%')).toEqual({
+      n: 0,
+    });
+    expect(s.member(s.demo).credit1).toBe(before.credit1);
+  });
+
+  it('deducts a won auction once: two orders at the table that evening share its price', async () => {
+    const s = setup();
+    const me = s.idOf(s.demo);
+    s.t.db
+      .prepare(
+        `INSERT INTO auctions (merchid, positionid, scheduleddate, startprice_cents, currentprice_cents, ceiling_cents, deadline, status, winner)
+         VALUES (?, ?, '2025-06-13', 10000, ?, 900000, '2025-06-13T10:00:00.000Z', 1, ?)`,
+      )
+      .run(s.venue, s.table, s.dishes[0].cents * 3, me);
+    const orders: Row[] = [];
+    for (let i = 0; i < 2; i++) {
+      await s.add(s.demo, s.dishes[0], 2);
+      const p = await s.t.call('order.xcxcreate', { positionid: s.table, jingpai_id: '', openid: s.demo });
+      const body = await submit(s, { remark: `第${i + 1}单` });
+      orders.push({
+        preview: p.deductionamount,
+        ...(s.t.db.prepare('SELECT auction_cents, price_cents FROM orders WHERE id = ?').get(body.orderid) as Row),
+      });
+    }
+    const level = Math.floor((s.dishes[0].cents * 95 + 50) / 100) * 2;
+    const price = s.dishes[0].cents * 3;
+    expect(orders[0]).toMatchObject({ auction_cents: level, price_cents: 0 });
+    expect(orders[1]).toMatchObject({ auction_cents: price - level, price_cents: level - (price - level) });
+    expect(orders[1].preview).toBe(yuan(price - level));
+  });
+
+  it('a valet order belongs to the guest and is listed as placed by the staff Member', async () => {
+    const s = setup();
+    await s.add(s.staff, s.dishes[0], 1);
+    const body = await submit(s, { valet_openid: s.demo, deduct: 'true', couponid: 5 }, s.staff);
+    expect(body.error).toBe(0);
+    const order = s.t.db.prepare('SELECT * FROM orders WHERE id = ?').get(body.orderid) as Row;
+    expect(order).toMatchObject({
+      memberid: s.idOf(s.demo),
+      valet_memberid: s.idOf(s.staff),
+      credit_points: 0,
+      coupon_cents: 0,
+    });
+    const valet = await s.t.call('order.get_list', {
+      modular: 1,
+      merchid: 0,
+      status: '',
+      valet_openid: s.staff,
+      openid: s.staff,
+    });
+    expect((valet.list ?? []).map((o) => o.id)).toContain(body.orderid);
+    const guest = await s.t.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid: s.demo });
+    expect((guest.list ?? []).map((o) => o.id)).toContain(body.orderid);
+
+    // A Member who is not staff cannot place one.
+    await s.add(s.demo, s.dishes[0], 1);
+    expect(await submit(s, { valet_openid: s.staff })).toMatchObject({ result: { message: '仅限门店员工代客下单' } });
+  });
+});
+
+export type { TestServer };

@@ -1,0 +1,384 @@
+// @vitest-environment node
+// Paying an order (balance, providers and their confirmation), cancelling it, the order
+// lists and the valet guest search, on a freshly seeded database.
+import { describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../testing';
+import { ORDER } from '../db/orders';
+import { wechatPayOrder } from '../../rules/wxpay';
+
+const NOW = new Date(2025, 5, 12, 21, 0);
+type Row = Record<string, unknown>;
+
+function setup() {
+  const t = createTestServer({}, { now: NOW });
+  const demo = t.openidOf(t.mobiles.demo);
+  const staff = t.openidOf(t.mobiles.staff);
+  const idOf = (openid: string) =>
+    (t.db.prepare('SELECT id FROM members WHERE openid = ?').get(openid) as { id: number }).id;
+  const balance = (openid: string) =>
+    (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE openid = ?').get(openid) as { c: number }).c;
+  const points = (openid: string) =>
+    (t.db.prepare('SELECT credit1 AS c FROM members WHERE openid = ?').get(openid) as { c: number }).c;
+  const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Row;
+  const ledger = (openid: string) =>
+    t.db.prepare('SELECT kind, amount FROM ledger WHERE memberid = ? ORDER BY id').all(idOf(openid)) as Row[];
+  return { t, demo, staff, idOf, balance, points, orderRow, ledger };
+}
+
+/** An unpaid table order of `memberid`, written straight into the tables. */
+function placeOrder(
+  t: TestServer,
+  memberid: number,
+  over: {
+    price_cents?: number;
+    credit_points?: number;
+    member_couponid?: number;
+    liquor?: { id: number; total: number };
+  } = {},
+): number {
+  const dish = t.db.prepare('SELECT id, title FROM goods WHERE modular = 1 ORDER BY id LIMIT 1').get() as Row;
+  const price = over.price_cents ?? 12800;
+  const id = Number(
+    t.db
+      .prepare(
+        `INSERT INTO orders (ordersn, memberid, merchid, modular, status, goods_cents, price_cents, credit_points,
+           member_couponid, created_at)
+         VALUES (?, ?, ?, 1, 0, ?, ?, ?, ?, '2025-06-12 20:30:00')`,
+      )
+      .run(
+        `T${Math.random().toString(36).slice(2, 12)}`,
+        memberid,
+        t.seeded.merchantIds[0],
+        price,
+        price,
+        over.credit_points ?? 0,
+        over.member_couponid ?? null,
+      ).lastInsertRowid,
+  );
+  t.db
+    .prepare('INSERT INTO order_goods (orderid, goodsid, title, price_cents, total) VALUES (?, ?, ?, ?, 1)')
+    .run(id, dish.id, dish.title, price);
+  if (over.liquor) {
+    t.db
+      .prepare("INSERT INTO order_liquor (orderid, liquorid, title, unit, total) VALUES (?, ?, 'x', '瓶', ?)")
+      .run(id, over.liquor.id, over.liquor.total);
+  }
+  return id;
+}
+
+/** The demo provider's confirmation, with the order information the app hands the provider. */
+async function confirm(t: TestServer, provider: 'wxpay' | 'alipay', payinfo: unknown) {
+  const body = new URLSearchParams({
+    provider,
+    payinfo: typeof payinfo === 'string' ? payinfo : JSON.stringify(payinfo),
+  }).toString();
+  const res = await t.api.request('/__dev/pay', {
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  return { status: res.status, body: (await res.json()) as Row };
+}
+
+describe('the Payment screen\'s order ("order.payApp" by GET)', () => {
+  it('shows the order, the balance and the cashier card with its code picture', async () => {
+    const { t, demo, idOf } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 12850 });
+    const body = await t.call('order.payApp', { id, openid: demo });
+    expect(body.error).toBe(0);
+    expect(body.order).toMatchObject({ id, price: '128.50' });
+    expect(body.credit).toEqual({ current: '5000.00' });
+    expect(body.Cashier).toMatchObject({ isopen: 1, bnt_txt1: '刷新付款码' });
+    const code = String(body.Cashier?.QRcode);
+    expect(code).toMatch(/\/code\/qr\?text=QZC\d{12}$/);
+
+    // The picture is the web host's, and a refresh gives a new code.
+    const pic = await t.web.request(new URL(code).pathname + new URL(code).search);
+    expect(pic.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await pic.text()).toMatch(/^<svg/);
+    const refreshed = await t.call('appApi.orderingameal.RefreshQRcode', { orderid: id, openid: demo });
+    expect(refreshed).toMatchObject({ error: 0, result: { message: '付款码已刷新' } });
+    const again = await t.call('order.payApp', { id, openid: demo });
+    expect(again.Cashier?.QRcode).not.toBe(code);
+  });
+
+  it.each([
+    ['a paid order', 'paid', '订单已支付'],
+    ['a cancelled order', 'cancelled', '订单已取消'],
+    ["another Member's order", 'other', '订单不存在'],
+  ])('refuses %s', async (_case, kind, message) => {
+    const { t, demo, staff, idOf } = setup();
+    const id = placeOrder(t, idOf(kind === 'other' ? staff : demo));
+    if (kind !== 'other') {
+      t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(kind === 'paid' ? ORDER.paid : ORDER.cancelled, id);
+    }
+    for (const method of ['GET', 'POST'] as const) {
+      const body = await t.call('order.payApp', { id, openid: demo }, method);
+      expect(body).toMatchObject({ error: 1, result: { message } });
+    }
+  });
+});
+
+describe('paying from the balance ("order.pay.complete")', () => {
+  it('debits the balance and marks the order paid in one step; a repeated payment debits nothing', async () => {
+    const { t, demo, idOf, balance, orderRow, ledger } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 12850 });
+    const first = await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+    expect(first).toMatchObject({ error: 0, order: { price: '128.50' } });
+    expect(balance(demo)).toBe(500000 - 12850);
+    expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'credit' });
+    expect(String(orderRow(id).verifycode)).toMatch(/^\d{8}$/);
+    expect(ledger(demo)).toContainEqual({ kind: 'order_paid', amount: 12850 });
+
+    const again = await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+    expect(again).toMatchObject({ error: 0, order: { price: '128.50' } });
+    expect(balance(demo)).toBe(500000 - 12850);
+    expect(ledger(demo).filter((r) => r.amount === 12850)).toHaveLength(1);
+  });
+
+  it('two payments of one order at once debit the balance once and pay the order once', async () => {
+    const { t, demo, idOf, balance, orderRow } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 30000 });
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST')),
+    );
+    expect(answers.map((a) => a.error)).toEqual([0, 0, 0]);
+    expect(balance(demo)).toBe(500000 - 30000);
+    expect(orderRow(id).status).toBe(ORDER.paid);
+  });
+
+  it('refuses a balance that cannot cover the order, with a message, and changes nothing', async () => {
+    const { t, demo, idOf, balance, orderRow } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 500001 });
+    const body = await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+    expect(body.error).not.toBe(0);
+    expect(body.message).toContain('余额不足');
+    expect(balance(demo)).toBe(500000);
+    expect(orderRow(id).status).toBe(ORDER.unpaid);
+  });
+
+  it.each([
+    ['no sign-in', { type: 'credit' }, '请先登录'],
+    ['another way to pay', { type: 'wechat' }, '不支持的支付方式'],
+  ])('refuses %s', async (_case, params, message) => {
+    const { t, demo, idOf } = setup();
+    const id = placeOrder(t, idOf(demo));
+    const body = await t.call(
+      'order.pay.complete',
+      { id, ...params, ...(message === '请先登录' ? {} : { openid: demo }) },
+      'POST',
+    );
+    expect(body).toMatchObject({ result: { message } });
+  });
+});
+
+describe('paying through a provider ("order.payApp" by POST and the provider\'s confirmation)', () => {
+  it("answers both providers' payment orders; a confirmation pays the order once, however often it comes", async () => {
+    const { t, demo, idOf, balance, orderRow } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 9900 });
+    const body = await t.call('order.payApp', { id, openid: demo }, 'POST');
+    expect(body).toMatchObject({ error: 0, order: { price: '99.00' } });
+    const order = wechatPayOrder((body.wechat as Row).payinfo);
+    expect(Object.values(order).every((v) => v !== '')).toBe(true);
+    expect(order.prepayid).toMatch(new RegExp(`^order_${id}_`));
+    const alipay = String((body.alipay as Row).payinfo);
+    expect(JSON.parse(new URLSearchParams(alipay).get('biz_content')!)).toMatchObject({ total_amount: '99.00' });
+
+    for (let i = 0; i < 2; i++)
+      expect(await confirm(t, 'wxpay', order)).toMatchObject({ status: 200, body: { ok: true, kind: 'order', id } });
+    expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'wxpay' });
+    // The other provider's payment order of the same order arriving later changes nothing.
+    expect((await confirm(t, 'alipay', alipay)).status).toBe(200);
+    expect(orderRow(id).paytype).toBe('wxpay');
+    expect(balance(demo)).toBe(500000);
+  });
+
+  it('pays through Alipay with its order text', async () => {
+    const { t, demo, idOf, orderRow } = setup();
+    const id = placeOrder(t, idOf(demo));
+    const body = await t.call('order.payApp', { id, openid: demo }, 'POST');
+    expect((await confirm(t, 'alipay', (body.alipay as Row).payinfo)).status).toBe(200);
+    expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'alipay' });
+  });
+
+  it.each([
+    ['a forged nonce', (o: Row) => ({ ...o, noncestr: 'x'.repeat(32) }), '支付单不存在'],
+    ['an unknown payment', (o: Row) => ({ ...o, prepayid: 'order_1_0000' }), '支付单不存在'],
+    ['no payment at all', () => 'not json', '支付信息无效'],
+  ])('refuses %s', async (_case, change, message) => {
+    const { t, demo, idOf, orderRow } = setup();
+    const id = placeOrder(t, idOf(demo));
+    const body = await t.call('order.payApp', { id, openid: demo }, 'POST');
+    const order = wechatPayOrder((body.wechat as Row).payinfo) as unknown as Row;
+    expect(await confirm(t, 'wxpay', change(order))).toEqual({ status: 409, body: { error: message } });
+    expect(orderRow(id).status).toBe(ORDER.unpaid);
+  });
+
+  it('refuses a confirmation for an order cancelled meanwhile', async () => {
+    const { t, demo, idOf, orderRow } = setup();
+    const id = placeOrder(t, idOf(demo));
+    const body = await t.call('order.payApp', { id, openid: demo }, 'POST');
+    await t.call('order.op.cancel', { id, openid: demo }, 'POST');
+    const answer = await confirm(t, 'wxpay', wechatPayOrder((body.wechat as Row).payinfo));
+    expect(answer).toEqual({ status: 409, body: { error: '订单已取消' } });
+    expect(orderRow(id).status).toBe(ORDER.cancelled);
+  });
+});
+
+describe('cancelling an order ("order.op.cancel")', () => {
+  it('gives back the points, the coupon and the stored bottles of an unpaid order', async () => {
+    const { t, demo, idOf, points, orderRow } = setup();
+    const me = idOf(demo);
+    const coupon = t.db.prepare('SELECT id FROM member_coupons WHERE memberid = ?').get(me) as { id: number };
+    const bottle = t.db.prepare('SELECT id, num FROM stored_liquor WHERE memberid = ? ORDER BY id').get(me) as {
+      id: number;
+      num: number;
+    };
+    // What creating the order took.
+    t.db.prepare('UPDATE members SET credit1 = credit1 - 300 WHERE id = ?').run(me);
+    t.db.prepare('UPDATE member_coupons SET used = 1 WHERE id = ?').run(coupon.id);
+    t.db.prepare('UPDATE stored_liquor SET num = num - 1 WHERE id = ?').run(bottle.id);
+    const id = placeOrder(t, me, {
+      credit_points: 300,
+      member_couponid: coupon.id,
+      liquor: { id: bottle.id, total: 1 },
+    });
+
+    const body = await t.call('order.op.cancel', { id, openid: demo }, 'POST');
+    expect(body.error).toBe(0);
+    expect(orderRow(id).status).toBe(ORDER.cancelled);
+    expect(points(demo)).toBe(1200);
+    expect(t.db.prepare('SELECT used FROM member_coupons WHERE id = ?').get(coupon.id)).toEqual({ used: 0 });
+    expect(t.db.prepare('SELECT num FROM stored_liquor WHERE id = ?').get(bottle.id)).toEqual({ num: bottle.num });
+
+    // A second cancel gives nothing back twice.
+    expect(await t.call('order.op.cancel', { id, openid: demo }, 'POST')).toMatchObject({
+      result: { message: '订单已取消' },
+    });
+    expect(points(demo)).toBe(1200);
+  });
+
+  it("refuses a paid order and another Member's order", async () => {
+    const { t, demo, staff, idOf, orderRow } = setup();
+    const paid = placeOrder(t, idOf(demo));
+    await t.call('order.pay.complete', { id: paid, type: 'credit', openid: demo }, 'POST');
+    expect(await t.call('order.op.cancel', { id: paid, openid: demo }, 'POST')).toMatchObject({
+      error: 1,
+      result: { message: '订单已支付，不能取消' },
+    });
+    expect(orderRow(paid).status).toBe(ORDER.paid);
+    const theirs = placeOrder(t, idOf(staff));
+    expect(await t.call('order.op.cancel', { id: theirs, openid: demo }, 'POST')).toMatchObject({
+      result: { message: '订单不存在' },
+    });
+    expect(orderRow(theirs).status).toBe(ORDER.unpaid);
+  });
+});
+
+describe('the order lists ("order.get_list")', () => {
+  const listOf = (body: Row) => (Array.isArray(body.list) ? (body.list as Row[]) : []);
+
+  it("lists the Member's table orders by state, with the flags of each state", async () => {
+    const { t, demo } = setup();
+    const all = listOf(await t.call('order.get_list', { modular: 1, merchid: 0, status: '', openid: demo }));
+    expect(all.map((o) => o.statusstr)).toEqual(['待付款', '已付款', '已取消', '已完成']);
+    const [unpaid, paid, cancelled, completed] = all;
+    expect(unpaid).toMatchObject({
+      cancancel: true,
+      canpay: true,
+      is_bnt: 1,
+      writeoff: 0,
+      valet_txt: '由 外滩店 · 小李 代客下单',
+    });
+    expect(paid).toMatchObject({ cancancel: false, canpay: false, writeoff: 1 });
+    expect(String(paid.writeoff_ewm)).toContain(`/code/qr?text=${paid.verifycode}`);
+    expect(cancelled).toMatchObject({ type: 'cancelled', writeoff: 0, verifycode: '' });
+    expect(completed).toMatchObject({ type: 'completed' });
+    expect((paid.goods as Row[])[0].shopname).toBe('Quenza 外滩店');
+    expect((paid.nogift as Row[]).length).toBe(2);
+
+    for (const [status, want] of [
+      ['0', ['待付款']],
+      ['1', ['已付款']],
+      ['-1', ['已取消']],
+      ['3', ['已完成']],
+    ] as const) {
+      const body = await t.call('order.get_list', { modular: 1, merchid: 0, status, openid: demo });
+      expect(listOf(body).map((o) => o.statusstr)).toEqual(want);
+    }
+    const mall = await t.call('order.get_list', { modular: 0, merchid: 0, status: '', openid: demo });
+    expect(listOf(mall)).toEqual([]);
+    expect(mall.writeoff_data).toMatchObject({ title: '核销码' });
+  });
+
+  it("with valet_openid lists the orders the staff Member placed, and nobody else's", async () => {
+    const { t, demo, staff } = setup();
+    const mine = await t.call('order.get_list', {
+      modular: 1,
+      merchid: 0,
+      status: '',
+      valet_openid: staff,
+      openid: staff,
+    });
+    expect(listOf(mine).map((o) => [o.statusstr, o.is_bnt, o.valet_txt])).toEqual([
+      ['待付款', 0, '代客下单 · 客人：Quenza 会员'],
+    ]);
+    // The guest's own orders are not the staff Member's.
+    const own = await t.call('order.get_list', { modular: 1, merchid: 0, status: '', openid: staff });
+    expect(listOf(own)).toEqual([]);
+    // Another Member's valet list is refused.
+    const other = await t.call('order.get_list', {
+      modular: 1,
+      merchid: 0,
+      status: '',
+      valet_openid: staff,
+      openid: demo,
+    });
+    expect(other).toMatchObject({ error: 1, result: { message: '只能查看自己的代客订单' } });
+  });
+});
+
+describe('the valet guest search ("appApi.member.get_list")', () => {
+  it('finds Members by nickname, name or mobile for staff, masking the mobile', async () => {
+    const { t, staff, demo } = setup();
+    for (const keywords of ['Quenza', '王晓', '13800000000']) {
+      const body = await t.call('appApi.member.get_list', { keywords, openid: staff });
+      expect(body.list).toEqual([
+        expect.objectContaining({ openid: demo, nickname: 'Quenza 会员', mobile: '138****0000' }),
+      ]);
+    }
+    // Blocked Members and the searcher are left out; an empty search and a wildcard find nobody.
+    for (const keywords of ['0002', '小李', '', '%', '_']) {
+      expect((await t.call('appApi.member.get_list', { keywords, openid: staff })).list).toEqual([]);
+    }
+  });
+
+  it('is refused to a Member who is not staff', async () => {
+    const { t, demo } = setup();
+    expect(await t.call('appApi.member.get_list', { keywords: 'Quenza', openid: demo })).toMatchObject({
+      error: 1,
+      result: { message: '仅限门店员工使用' },
+    });
+  });
+});
+
+describe('the order detail page ("apporder.orderdetail")', () => {
+  const page = async (t: TestServer, id: number, openid: string) => {
+    const res = await t.web.request(
+      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&app_openid=${encodeURIComponent(openid)}`,
+    );
+    return { status: res.status, html: await res.text() };
+  };
+
+  it("shows the order's lines and amounts to its own Member only", async () => {
+    const { t, demo, staff, idOf } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 12850 });
+    const mine = await page(t, id, demo);
+    expect(mine.status).toBe(200);
+    expect(mine.html).toContain('待付款');
+    expect(mine.html).toContain('实付金额');
+    expect(mine.html).toContain('￥128.50');
+    expect(await page(t, id, staff)).toMatchObject({ status: 404 });
+    expect((await page(t, id, '')).html).toContain('请先登录');
+  });
+});

@@ -1,0 +1,94 @@
+// Paying for something, whatever pays it: the balance held on the server, or the platform's
+// WeChat Pay or Alipay provider with the payment order the server prepared. One attempt runs
+// at a time: while one is in flight (up to and including what follows a success) a second
+// tap sends nothing.
+import { useServices } from '@/app/services';
+import type { ApiRequest } from '@/api/client';
+import { explained, ok, UNREADABLE_ANSWER } from '@/api/envelope';
+import { isRecord, record, text } from '@/api/read';
+import type { PaymentProvider } from '@/platform/types';
+import type { RouteName } from '~contract/index';
+import { wechatPayOrder } from '~rules/wxpay';
+import { useBusy } from './useBusy';
+
+/** How an order is paid: "credit" from the balance, or a provider. */
+export type PayWay = 'credit' | PaymentProvider;
+
+/** The dialog text when the phone lacks the provider. */
+export const MISSING_PROVIDER: Record<PaymentProvider, string> = { wxpay: '请下载微信', alipay: '请下载支付宝' };
+
+/** What became of an attempt. */
+export type PayOutcome = 'paid' | 'refused' | 'missing' | 'cancelled' | 'unanswered' | 'busy';
+
+export interface PayAttempt<R extends RouteName> {
+  way: PayWay;
+  /**
+   * The server call: for "credit" the one that pays, for a provider the one that answers its
+   * payment order (`wechat.payinfo`, a record, or `alipay.payinfo`, the order text).
+   */
+  request: ApiRequest<R>;
+  /** Ask the platform for its providers first and stop when this one is missing (default true). */
+  askProviders?: boolean;
+  /** Tells the Member the provider failed or was cancelled; the dialog "取消操作" by default. */
+  onCancelled?: () => void | Promise<void>;
+  /** Runs after the payment went through, still counted as in flight; gets the server's answer. */
+  onPaid: (answer: Record<string, unknown>) => void | Promise<void>;
+}
+
+/** A refusal's text: the answer's own top-level `message`, else whatever explains it. */
+function refusal(body: unknown): string {
+  if (isRecord(body) && typeof body.message === 'string' && body.message !== '') return body.message;
+  return explained(body) || UNREADABLE_ANSWER;
+}
+
+/** The order information a provider is handed, from the server's answer. */
+function providerOrder(provider: PaymentProvider, answer: Record<string, unknown>): unknown {
+  return provider === 'wxpay' ? wechatPayOrder(record(answer.wechat).payinfo) : text(record(answer.alipay).payinfo);
+}
+
+export function usePayment() {
+  const { platform, api } = useServices();
+
+  async function attempt<R extends RouteName>(a: PayAttempt<R>): Promise<Exclude<PayOutcome, 'busy'>> {
+    const answer = await api.request(a.request);
+    if (answer === undefined) return 'unanswered';
+    if (!ok(answer)) {
+      platform.ui.toast(refusal(answer), { icon: 'none' });
+      return 'refused';
+    }
+    const body = answer as Record<string, unknown>;
+    if (a.way !== 'credit') {
+      const provider = a.way;
+      const order = providerOrder(provider, body);
+      if (a.askProviders !== false) {
+        const offered = await platform.payment.providers().catch((): PaymentProvider[] => []);
+        if (!offered.includes(provider)) {
+          await platform.ui.alert(MISSING_PROVIDER[provider], '提示');
+          return 'missing';
+        }
+      }
+      try {
+        await platform.payment.pay(provider, order);
+      } catch {
+        await (a.onCancelled ? a.onCancelled() : platform.ui.alert('取消操作'));
+        return 'cancelled';
+      }
+    }
+    await a.onPaid(body);
+    return 'paid';
+  }
+
+  let outcome: PayOutcome = 'busy';
+  const action = useBusy(async (a: PayAttempt<RouteName>) => {
+    outcome = await attempt(a);
+  });
+
+  /** One payment attempt; answers "busy" without sending anything while another is in flight. */
+  async function pay<R extends RouteName>(a: PayAttempt<R>): Promise<PayOutcome> {
+    outcome = 'busy';
+    await action.run(a as unknown as PayAttempt<RouteName>);
+    return outcome;
+  }
+
+  return { paying: action.busy, pay };
+}

@@ -1,0 +1,305 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
+
+const SCREEN = '/pages/pay/payment/payment?orderid=42&jingpai_id=';
+const RESULT = 'pages/pay/success/success';
+const PAY_APP = 'order.payApp';
+const COMPLETE = 'order.pay.complete';
+const REFRESH = 'appApi.orderingameal.RefreshQRcode';
+
+const PAYINFO = {
+  appId: 'wxd0000000000demo',
+  mch_id: '1900000000',
+  prepayid: 'order_42_ab',
+  package: 'Sign=WXPay',
+  nonceStr: 'n0nce',
+  timeStamp: '1749730000',
+  paySign: 'SIGN',
+};
+const ALIPAY_TEXT = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22order_42_cd%22%7D';
+
+const cashier = (over: Record<string, unknown> = {}) => ({
+  isopen: 1,
+  title: '到店付款码',
+  QRcode: 'https://web.test/code/qr?text=QZC1',
+  bnt_txt1: '刷新付款码',
+  bnt_txt2: '请向收银员出示',
+  ...over,
+});
+
+/** "order.payApp": the screen's data by GET, the providers' payment orders by POST. */
+const payApp =
+  (over: { get?: unknown; post?: unknown } = {}) =>
+  (_p: Record<string, string>, req: { method: string }) =>
+    req.method === 'POST'
+      ? (over.post ?? {
+          error: 0,
+          order: { price: '128.50' },
+          wechat: { payinfo: PAYINFO },
+          alipay: { payinfo: ALIPAY_TEXT },
+        })
+      : (over.get ?? {
+          error: 0,
+          order: { id: 42, ordersn: 'QZ2506122100001', price: '128.50' },
+          credit: { current: '5000.00' },
+          Cashier: cashier({ isopen: 0 }),
+        });
+
+let h: Harness | undefined;
+afterEach(() => {
+  vi.useRealTimers();
+  h?.unmount();
+  h = undefined;
+});
+
+async function openPayment(routes: HarnessOptions['routes'] = {}) {
+  h = await createHarness({
+    storage: { openid: 'me' },
+    routes: { [PAY_APP]: payApp(), [COMPLETE]: { error: 0, order: { price: '128.50' } }, ...routes },
+  });
+  // The screen under it stays when the Payment screen is replaced.
+  await h.open('/pages/pages/my/index');
+  await h.services.nav.open(SCREEN);
+  await h.settle();
+  return h;
+}
+
+const shown = () => h!.screen().textContent!.replace(/\s+/g, '');
+const choose = async (label: string) => h!.tap(label);
+/** A second tap in the same turn: the button cannot have re-rendered in between. */
+const doubleTap = async () => {
+  // While a payment is in flight the button reads "支付中...": found by its place, not its text.
+  const button = h!.screen().querySelector<HTMLButtonElement>('.pay__go button')!;
+  button.click();
+  button.click();
+  await h!.settle();
+};
+const paths = () => h!.services.nav.entries().map((l) => l.entry.path);
+
+describe('the Payment screen', () => {
+  it('shows the order, the balance and the three ways with the balance chosen', async () => {
+    await openPayment();
+    expect(h!.sent(PAY_APP)).toEqual([expect.objectContaining({ id: '42' })]);
+    expect(shown()).toContain('订单名称:QZ2506122100001');
+    expect(shown()).toContain('订单金额:128.50元');
+    expect(shown()).toContain('余额:5000.00元');
+    const radios = [...h!.screen().querySelectorAll('[role="radio"]')];
+    expect(radios.map((r) => [r.textContent!.trim(), r.getAttribute('aria-checked')])).toEqual([
+      ['余额支付', 'true'],
+      ['微信支付', 'false'],
+      ['支付宝支付', 'false'],
+    ]);
+    await choose('支付宝支付');
+    expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+  });
+
+  it('a refused order is toasted without icon; the fields stay empty and paying still asks the server', async () => {
+    await openPayment({ [PAY_APP]: payApp({ get: { error: 1, result: { message: '订单已支付' } } }) });
+    expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '订单已支付', icon: 'none' }));
+    expect(shown()).toContain('订单名称:订单金额:元');
+    await h!.tap('立即支付');
+    expect(h!.sent(COMPLETE)).toHaveLength(1);
+  });
+
+  describe('the cashier card', () => {
+    it.each([
+      ['isopen 1', 1, true],
+      ['isopen 0', 0, false],
+      ['isopen 2', 2, false],
+      ['no isopen', undefined, false],
+    ])('%s: shown %s', async (_case, isopen, visible) => {
+      const get = { error: 0, order: { ordersn: 'A', price: '1.00' }, credit: {}, Cashier: cashier({ isopen }) };
+      await openPayment({ [PAY_APP]: payApp({ get }) });
+      expect(!!h!.screen().querySelector('img[alt="付款码"]')).toBe(visible);
+      expect(shown().includes('到店付款码')).toBe(visible);
+    });
+
+    it("the refresh toasts the server's text and loads the card again with the new code", async () => {
+      let code = 'QZC1';
+      const get = () => ({
+        error: 0,
+        order: { ordersn: 'A', price: '1.00' },
+        credit: {},
+        Cashier: cashier({ QRcode: `https://web.test/code/qr?text=${code}` }),
+      });
+      await openPayment({
+        [PAY_APP]: (p: Record<string, string>, req: { method: string }) => (req.method === 'GET' ? get() : {}),
+        [REFRESH]: () => {
+          code = 'QZC2';
+          return { error: 0, result: { message: '付款码已刷新' } };
+        },
+      });
+      await h!.tap('刷新付款码');
+      expect(h!.sent(REFRESH)).toEqual([expect.objectContaining({ orderid: '42' })]);
+      expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '付款码已刷新', icon: 'none' }));
+      expect(h!.screen().querySelector('img[alt="付款码"]')!.getAttribute('src')).toBe(
+        'https://web.test/code/qr?text=QZC2',
+      );
+    });
+
+    it('a refused refresh is toasted too, and the card stays', async () => {
+      const get = { error: 0, order: {}, credit: {}, Cashier: cashier() };
+      await openPayment({ [PAY_APP]: payApp({ get }), [REFRESH]: { error: 1, result: { message: '订单不能再付款' } } });
+      const loads = h!.sent(PAY_APP).length;
+      await h!.tap('刷新付款码');
+      expect(h!.toasts()).toContain('订单不能再付款');
+      expect(h!.sent(PAY_APP)).toHaveLength(loads);
+      expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
+    });
+  });
+
+  describe('from the balance', () => {
+    it('pays; 1000 ms later "支付成功", 1000 ms more and the result screen replaces it with the amount', async () => {
+      await openPayment();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await h!.tap('立即支付');
+      expect(h!.sent(COMPLETE)).toEqual([expect.objectContaining({ id: '42', type: 'credit' })]);
+      expect(h!.fake.requests.find((r) => h!.fake.route(r) === COMPLETE)!.method).toBe('POST');
+      expect(h!.fake.loading.titles).toContain('支付中...');
+      vi.advanceTimersByTime(999);
+      await h!.settle();
+      expect(h!.toasts()).not.toContain('支付成功');
+      vi.advanceTimersByTime(1);
+      await h!.settle();
+      expect(h!.toasts()).toContain('支付成功');
+      expect(h!.fake.loading.visible).toBe(false);
+      vi.advanceTimersByTime(999);
+      await h!.settle();
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      vi.advanceTimersByTime(1);
+      await h!.settle();
+      expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
+      expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50' });
+    });
+
+    it('a double tap pays once, also while waiting for the result screen', async () => {
+      const held = heldAnswer();
+      await openPayment({ [COMPLETE]: () => held.answer() });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await doubleTap();
+      held.release({ error: 0, order: { price: '128.50' } });
+      await h!.settle();
+      await doubleTap();
+      expect(h!.sent(COMPLETE)).toHaveLength(1);
+      for (const step of [1000, 1000]) {
+        vi.advanceTimersByTime(step);
+        await h!.settle();
+      }
+      expect(h!.topPath()).toBe(RESULT);
+    });
+
+    it.each([
+      [
+        'the top-level message',
+        { error: 1, message: '余额不足，请先充值或选择其他支付方式' },
+        '余额不足，请先充值或选择其他支付方式',
+      ],
+      ['an HTML page', '<html>502</html>', '服务器繁忙，请稍后再试'],
+    ])('a refusal shows %s without icon and the screen stays for another try', async (_case, body, text) => {
+      await openPayment({ [COMPLETE]: body });
+      await h!.tap('立即支付');
+      expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text, icon: 'none' }));
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      await h!.tap('立即支付');
+      expect(h!.sent(COMPLETE)).toHaveLength(2);
+    });
+  });
+
+  describe('through a provider', () => {
+    it('WeChat Pay: the payment order mapped from payinfo goes to "wxpay", then the result screen', async () => {
+      await openPayment();
+      await choose('微信支付');
+      await h!.tap('立即支付');
+      expect(h!.fake.requests.filter((r) => h!.fake.route(r) === PAY_APP).map((r) => r.method)).toEqual([
+        'GET',
+        'POST',
+      ]);
+      expect(h!.fake.paid).toEqual([
+        {
+          provider: 'wxpay',
+          orderInfo: {
+            appid: 'wxd0000000000demo',
+            partnerid: '1900000000',
+            prepayid: 'order_42_ab',
+            package: 'Sign=WXPay',
+            noncestr: 'n0nce',
+            timestamp: '1749730000',
+            sign: 'SIGN',
+          },
+        },
+      ]);
+      expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
+      expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50' });
+    });
+
+    it('Alipay: the order text goes to "alipay" unchanged', async () => {
+      await openPayment();
+      await choose('支付宝支付');
+      await h!.tap('立即支付');
+      expect(h!.fake.paid).toEqual([{ provider: 'alipay', orderInfo: ALIPAY_TEXT }]);
+      expect(h!.topPath()).toBe(RESULT);
+    });
+
+    it.each([
+      ['微信支付', 'wxpay', ['alipay'], '请下载微信'],
+      ['支付宝支付', 'alipay', ['wxpay'], '请下载支付宝'],
+      ['支付宝支付', 'alipay', [], '请下载支付宝'],
+    ] as const)('%s without the provider: only the dialog "%s" under "提示"', async (label, _p, providers, text) => {
+      await openPayment();
+      h!.fake.next.payProviders = [...providers];
+      await choose(label);
+      await h!.tap('立即支付');
+      expect(h!.fake.dialogs).toEqual([{ kind: 'alert', title: '提示', text }]);
+      expect(h!.fake.paid).toEqual([]);
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+    });
+
+    it('a failed or cancelled payment shows "取消操作"; paying again asks the server for a new order', async () => {
+      await openPayment();
+      h!.fake.next.pay = new Error('取消支付');
+      await choose('微信支付');
+      await h!.tap('立即支付');
+      expect(h!.fake.dialogs).toEqual([{ kind: 'alert', title: '', text: '取消操作' }]);
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      h!.fake.next.pay = 'success';
+      await h!.tap('立即支付');
+      expect(h!.fake.requests.filter((r) => h!.fake.route(r) === PAY_APP && r.method === 'POST')).toHaveLength(2);
+      expect(h!.topPath()).toBe(RESULT);
+    });
+
+    it('a refused payment order is toasted with its top-level message; the provider is not asked', async () => {
+      await openPayment({ [PAY_APP]: payApp({ post: { error: 1, message: '订单已支付' } }) });
+      await choose('微信支付');
+      await h!.tap('立即支付');
+      expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '订单已支付', icon: 'none' }));
+      expect(h!.fake.paid).toEqual([]);
+      expect(h!.fake.dialogs).toEqual([]);
+    });
+
+    it('a double tap asks for one payment order and pays once', async () => {
+      await openPayment();
+      await choose('支付宝支付');
+      await doubleTap();
+      expect(h!.fake.requests.filter((r) => h!.fake.route(r) === PAY_APP && r.method === 'POST')).toHaveLength(1);
+      expect(h!.fake.paid).toHaveLength(1);
+    });
+  });
+});
+
+describe('the Payment result screen', () => {
+  it.each([
+    ['12', '12.00'],
+    ['128.5', '128.50'],
+    ['0.1', '0.10'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+  ])('amount %j shows as %s; "个人中心" switches to the Member tab', async (amount, text) => {
+    h = await createHarness({ storage: { openid: 'me' } });
+    await h.open(`/pages/pay/success/success?amount=${amount}`);
+    expect(h.screen().textContent).toContain('订单支付成功');
+    expect(h.screen().textContent).toContain(`支付金额:${text}元`);
+    const switchTab = vi.spyOn(h.services.nav, 'switchTab').mockResolvedValue(true);
+    await h.tap('个人中心');
+    expect(switchTab.mock.calls.map(([t]) => t)).toEqual(['/pages/pages/my/index']);
+  });
+});
