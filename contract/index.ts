@@ -11,6 +11,7 @@ import type { GoodsRoutes } from './goods';
 import type { OrderingRoutes } from './ordering';
 import type { LiquorRoutes } from './liquor';
 import type { OrderRoutes } from './order';
+import type { MallRoutes } from './mall';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -23,7 +24,8 @@ export type Routes = AccountRoutes &
   GoodsRoutes &
   OrderingRoutes &
   LiquorRoutes &
-  OrderRoutes;
+  OrderRoutes &
+  MallRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

@@ -11,6 +11,7 @@ import { goods } from './goods';
 import { ordering } from './ordering';
 import { liquor } from './liquor';
 import { order, cashier } from './order';
+import { mall } from './mall';
 
 export const handlers = {
   ...account,
@@ -24,4 +25,5 @@ export const handlers = {
   ...liquor,
   ...order,
   ...cashier,
+  ...mall,
 } satisfies AllHandlers;

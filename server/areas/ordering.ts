@@ -9,6 +9,7 @@ import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { auctionById, idParam, merchantById, positionById, settleAuctions } from './booking-rows';
+import { mallCart } from './mall';
 
 /** Dishes per page of the menu. */
 export const DISH_PAGE_SIZE = 5;
@@ -374,6 +375,7 @@ export const ordering = {
     if (isFailure(member)) return member;
     const cart = cartOf(ctx);
     if (isFailure(cart)) return cart;
+    if (cart.modular === 0) return mallCart(ctx, member);
     const { list, total, totalCents } = cartSummary(ctx, member.id, cart.modular, cart.positionid);
     return { ...ok, list, total, totalprice: yuan(totalCents) };
   },

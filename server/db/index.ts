@@ -7,6 +7,7 @@ import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
 import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
+import { mallSchema } from './mall';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -37,6 +38,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'events', sql: eventsSchema },
   { name: 'ordering', sql: orderingSchema },
   { name: 'orders', sql: ordersSchema },
+  { name: 'mall', sql: mallSchema },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -13,6 +13,7 @@ import { newEntryCode } from './events';
 import { picture } from '../addresses';
 import { seedOrders } from './orders';
 import { seedOrdering } from './seed-ordering';
+import { seedMall } from './mall';
 
 export interface SeedContext {
   today: Date;
@@ -561,6 +562,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
       setCode.run(newEntryCode(), id);
     seedOrdering(db, ctx);
     seedOrders(db, ctx);
+    seedMall(db, ctx);
     return ctx;
   })();
 }
