@@ -237,7 +237,7 @@ describe('a mall order', () => {
     expect([stockOf(s, cup), stockOf(s, candle)]).toEqual([stock[0] - 2, stock[1]]);
     expect(((await mallCart(as)).list as { goodsid: number }[]).map((e) => e.goodsid)).toEqual([candle]);
 
-    const pay = await as('order.payApp', { id: body.orderid });
+    const pay = await as('order.payApp', { id: body.orderid as number });
     expect((pay.order as { price: string }).price).toBe('268.00');
   });
 
@@ -320,8 +320,8 @@ describe('a mall order', () => {
     const cancelled = await submit(as, { id: beer, addressid, remark: '再来一份' });
     expect(stockOf(s, beer)).toBe(stock - 2);
     expect((await list(0)).list).toHaveLength(2);
-    expect((await as('order.pay.complete', { id: paid.orderid, type: 'credit' }, 'POST')).error).toBe(0);
-    expect((await as('order.op.cancel', { id: cancelled.orderid }, 'POST')).error).toBe(0);
+    expect((await as('order.pay.complete', { id: paid.orderid as number, type: 'credit' }, 'POST')).error).toBe(0);
+    expect((await as('order.op.cancel', { id: cancelled.orderid as number }, 'POST')).error).toBe(0);
     expect(stockOf(s, beer)).toBe(stock - 1);
     const waiting = (await list(1)).list as { id: number; statusstr: string; type: string; price: string }[];
     expect(waiting).toEqual([
