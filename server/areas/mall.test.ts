@@ -21,7 +21,7 @@ const goodsId = (s: TestServer, title: string) =>
   one<{ id: number }>(s, 'SELECT id FROM goods WHERE modular = 0 AND title = ?', title).id;
 const stockOf = (s: TestServer, id: number) =>
   one<{ stock: number }>(s, 'SELECT stock FROM goods WHERE id = ?', id).stock;
-const titles = (body: { list?: unknown }) => (body.list as { title: string }[]).map((g) => g.title);
+const titles = (body: Record<string, unknown>) => (body.list as { title: string }[]).map((g) => g.title);
 
 const CUP = 'Quenza 定制威士忌杯';
 const BEER = '精酿啤酒礼盒';
