@@ -29,7 +29,8 @@ function csp(env: Record<string, string>): Plugin {
     // Vant's icon font is inlined in its stylesheet as a data: address.
     "font-src 'self' data:",
     "script-src 'self'",
-    "media-src 'self' blob: mediastream:",
+    // Review videos play from the web host.
+    `media-src 'self' blob: mediastream: ${hosts}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

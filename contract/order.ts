@@ -135,7 +135,8 @@ export interface OrderRoutes {
   >;
   /**
    * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
-   * out with it (`jiulist`, JSON text); POST. With `reserve_id` the order is the booking's
+   * out with it (`jiulist`, JSON text); POST. With `modular` 0 a mall order of one product
+   * (`id`) or of the mall cart's selected entries, to `addressid`. With `reserve_id` the order is the booking's
    * pre-order; with `valet_openid` a staff Member places it for that guest.
    */
   'order.createApp.submit': RouteSpec<
@@ -143,10 +144,13 @@ export interface OrderRoutes {
       id: Param;
       positionid: Param;
       merchid: Param;
-      jiulist: string;
+      jiulist?: string;
       modular: Param;
       goods?: string;
       remark?: string;
+      /** a mall order's delivery address */
+      addressid?: Param;
+      fromcart?: Param;
       reserve_id?: Param;
       jingpai_id?: Param;
       valet_openid?: string;
