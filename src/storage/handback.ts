@@ -1,6 +1,6 @@
 // A value one screen hands back to the screen under it as it goes back (the address chosen in
 // the Address list for the Checkout). Kept in memory for the running app only, by owner (the
-// app's services), and taken once.
+// app's one API client, which lives as long as the app), and taken once.
 /** What is handed back, by its key. */
 export const HANDBACK = { address: 'address' } as const;
 
