@@ -105,7 +105,9 @@ describe('quantities', () => {
       expect(footer()).toContain(`￥${(total * 10).toFixed(2)}`);
     }
     await h!.tap(control);
-    expect(h!.sent(UPDATE)).toEqual([expect.objectContaining({ id: '1', total: sent, islistcart: '1', optionid: '0' })]);
+    expect(h!.sent(UPDATE)).toEqual([
+      expect.objectContaining({ id: '1', total: sent, islistcart: '1', optionid: '0' }),
+    ]);
     expect(h!.sent(GET)).toHaveLength(2);
   });
 
