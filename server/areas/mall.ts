@@ -257,14 +257,16 @@ interface MallCartRow {
   stock: number;
   unit_cents: number;
   specs: string | null;
-  spec: string | null;
+  /** the option's title, else the unit of sale */
+  spec: string;
 }
 
 const mallCartRows = (db: Database.Database, memberid: number) =>
   db
     .prepare(
       `SELECT c.id, c.goodsid, c.optionid, c.total, c.selected, g.title, g.thumb, g.stock,
-              COALESCE(o.marketprice_cents, g.marketprice_cents) AS unit_cents, o.specs, o.title AS spec
+              COALESCE(o.marketprice_cents, g.marketprice_cents) AS unit_cents, o.specs,
+              COALESCE(o.title, g.unit) AS spec
        FROM carts c JOIN goods g ON g.id = c.goodsid
        LEFT JOIN goods_options o ON o.id = c.optionid AND o.goodsid = c.goodsid
        WHERE c.memberid = ? AND c.modular = 0 ORDER BY c.id`,
@@ -284,8 +286,8 @@ export function mallCart(ctx: Ctx, member: MemberRow) {
       specs: r.specs ?? '',
       thumb: picture(ctx.config, r.thumb),
       title: r.title,
-      optiontitle: r.spec ?? '',
-      spec: r.spec ?? '',
+      optiontitle: r.spec,
+      spec: r.spec,
       marketprice: yuan(r.unit_cents),
       total: r.total,
       selected: r.selected,
@@ -345,7 +347,7 @@ function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
       optionid: r.optionid,
       title: r.title,
       thumb: r.thumb,
-      spec: r.spec ?? '',
+      spec: r.spec,
       unit_cents: r.unit_cents,
       total: r.total,
     }));
