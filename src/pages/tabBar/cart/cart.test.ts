@@ -204,3 +204,9 @@ describe('"结算" and the bar', () => {
     expect(stackPaths(h!)).toEqual([path]);
   });
 });
+
+it('does not call an unread cart empty', async () => {
+  await openCart([], { [GET]: '<html>502</html>' });
+  expect(h!.toasts()).toEqual(['服务器繁忙，请稍后再试']);
+  expect(h!.screen().textContent).not.toContain('购物车是空的哦~');
+});
