@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
-// loads before the Home tab shows and of the Venues tab and Table map chunks, and times the
+// loads before the Home tab shows, of the Venues tab, Table map and mall screens' chunks (the
+// region data the Address editor loads apart), and times the
 // Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a size budget
 // is exceeded, 2 when it could not measure.
 //
@@ -21,6 +22,18 @@ const SCREENS = {
   venues: 'src/pages/pages/district/index.vue',
   tableMap: 'src/pages/pages/district/position/all.vue',
 };
+/** The mall's screens, in the order a Member meets them. */
+const MALL_SCREENS = {
+  'Mall home': 'src/pages/pages/index/shopping/index.vue',
+  'Product detail': 'src/pages/pages/index/shopping/datelis.vue',
+  Reviews: 'src/pages/goods/ratings/ratings.vue',
+  'Mall cart': 'src/pages/tabBar/cart/cart.vue',
+  Checkout: 'src/pages/order/confirmation.vue',
+  'Address list': 'src/pages/user/address/address.vue',
+  'Address editor': 'src/pages/user/address/edit/edit.vue',
+  Favourites: 'src/pages/user/keep/keep.vue',
+};
+const REGION_DATA = /@vant\/area-data/;
 const HOME_PATH = 'pages/pages/index/index';
 const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 
@@ -86,7 +99,12 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
-  return { initial, venues: own(SCREENS.venues), tableMap: own(SCREENS.tableMap), notes };
+  const mall = Object.entries(MALL_SCREENS).map(([name, key]) => ({ name, ...own(key) }));
+  // The region data: the Address editor's dynamic import, loaded when the editor opens.
+  const regionKey = (manifest[MALL_SCREENS['Address editor']]?.dynamicImports ?? []).find((k) => REGION_DATA.test(k));
+  const regions = regionKey ? sum(minus(closure(manifest, [regionKey]).js, initial.js)) : undefined;
+  if (!regionKey) notes.push('the Address editor names no region data chunk');
+  return { initial, venues: own(SCREENS.venues), tableMap: own(SCREENS.tableMap), mall, regions, notes };
 }
 
 // ---- timing -------------------------------------------------------------------------------
@@ -237,6 +255,13 @@ async function main(argv) {
     ['Table map chunk', kb(s.tableMap.js), kb(s.tableMap.css), ''],
     ['  added on opening it', kb(s.tableMap.addedJs), kb(s.tableMap.addedCss), ''],
   );
+  for (const m of s.mall) {
+    rows.push(
+      [`${m.name} chunk`, kb(m.js), kb(m.css), ''],
+      ['  added on opening it', kb(m.addedJs), kb(m.addedCss), ''],
+    );
+  }
+  if (s.regions !== undefined) rows.push(['  region data, when the editor opens', kb(s.regions), '', '']);
   console.log(`\n${table(rows)}\n`);
   for (const n of s.notes) console.log(`note: ${n}`);
   if (timing) {
