@@ -17,18 +17,20 @@ const origin = (address: string) => {
 };
 
 // The Content Security Policy allows the app's own files, the two server hosts and
-// local pictures (camera, picked files); nothing else is loaded or framed.
+// local pictures (camera, picked files); nothing else is loaded or framed. A picked picture
+// is a blob: address the upload reads with fetch, hence blob: in connect-src.
 function csp(env: Record<string, string>): Plugin {
   const hosts = [origin(env.VITE_API_BASE ?? ''), origin(env.VITE_WEB_BASE ?? '')].filter(Boolean).join(' ');
   const policy = [
     "default-src 'self'",
-    `connect-src 'self' ${hosts}`,
+    `connect-src 'self' blob: ${hosts}`,
     `img-src 'self' data: blob: ${hosts}`,
     `frame-src ${hosts || "'self'"}`,
     "style-src 'self' 'unsafe-inline'",
     // Vant's icon font is inlined in its stylesheet as a data: address.
     "font-src 'self' data:",
-    "script-src 'self'",
+    // The code scanner's decoder is WebAssembly of our own build.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Review videos play from the web host.
     `media-src 'self' blob: mediastream: ${hosts}`,
     "object-src 'none'",

@@ -1,14 +1,14 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
-// loads before the Home tab shows, of the Venues tab, Table map and mall screens' chunks (the
-// region data the Address editor loads apart), and times the
-// Home tab's first display in Chromium with its CPU slowed down. Exits 1 when a size budget
-// is exceeded, 2 when it could not measure.
+// loads before the Home tab shows, of the Venues tab, Table map, Ordering screen and mall
+// screens' chunks (the region data the Address editor loads apart), and times the Home tab's
+// first display in Chromium with its CPU slowed down. Exits 1 when a size budget is exceeded,
+// 2 when it could not measure.
 //
 //   node bench/bench.mjs [--runs N] [--no-timing]
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH). The sizes need no browser; without one
 // the timing is left out with a note.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -21,6 +21,7 @@ const SCREENS = {
   home: 'src/pages/pages/index/index.vue',
   venues: 'src/pages/pages/district/index.vue',
   tableMap: 'src/pages/pages/district/position/all.vue',
+  ordering: 'src/pages/pages/district/order/order.vue',
 };
 /** The mall's screens, in the order a Member meets them. */
 const MALL_SCREENS = {
@@ -104,7 +105,28 @@ function sizes(distDir) {
   const regionKey = (manifest[MALL_SCREENS['Address editor']]?.dynamicImports ?? []).find((k) => REGION_DATA.test(k));
   const regions = regionKey ? sum(minus(closure(manifest, [regionKey]).js, initial.js)) : undefined;
   if (!regionKey) notes.push('the Address editor names no region data chunk');
-  return { initial, venues: own(SCREENS.venues), tableMap: own(SCREENS.tableMap), mall, regions, notes };
+  return {
+    initial,
+    venues: own(SCREENS.venues),
+    tableMap: own(SCREENS.tableMap),
+    ordering: own(SCREENS.ordering),
+    decoder: decoder(distDir, manifest, initial),
+    mall,
+    regions,
+    notes,
+  };
+}
+
+/** The code scanner's decoder (loaded on the first scan only): its script and WebAssembly. */
+function decoder(distDir, manifest, initial) {
+  const keys = Object.keys(manifest).filter((k) => /barcode-detector\/dist\/es\/ponyfill/.test(k));
+  const { js } = closure(manifest, keys);
+  const jsOnly = minus(js, initial.js);
+  const wasm = readdirSync(path.join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.wasm'))
+    .map((f) => `assets/${f}`);
+  measureFiles(distDir, wasm);
+  return { js: sum(jsOnly), wasm: sum(wasm), beforeHome: [...js].some((f) => initial.js.has(f)) };
 }
 
 // ---- timing -------------------------------------------------------------------------------
@@ -254,6 +276,14 @@ async function main(argv) {
     ['  added on opening it', kb(s.venues.addedJs), kb(s.venues.addedCss), ''],
     ['Table map chunk', kb(s.tableMap.js), kb(s.tableMap.css), ''],
     ['  added on opening it', kb(s.tableMap.addedJs), kb(s.tableMap.addedCss), ''],
+    ['Ordering screen chunk', kb(s.ordering.js), kb(s.ordering.css), ''],
+    ['  added on opening it', kb(s.ordering.addedJs), kb(s.ordering.addedCss), ''],
+    [
+      'code decoder, on the first scan (JS; WebAssembly)',
+      kb(s.decoder.js),
+      kb(s.decoder.wasm),
+      s.decoder.beforeHome ? 'LOADED BEFORE HOME' : 'on demand',
+    ],
   );
   for (const m of s.mall) {
     rows.push(

@@ -27,6 +27,22 @@ export interface AuctionRecord {
   openid: string;
 }
 
+export const auctionReader = reader<AuctionRecord>()({
+  text: [
+    'taihao',
+    'people',
+    'auctiontype',
+    'scheduleddate',
+    'biddingprice',
+    'price',
+    'currentprice',
+    'endtime',
+    'openid',
+  ],
+  num: ['auctionstatus'],
+  key: 'id',
+});
+
 /** One bid, newest first in the lists. */
 export interface Bid {
   id: number;
@@ -34,6 +50,9 @@ export interface Bid {
   /** the amount bid, yuan */
   price: string;
 }
+
+/** A bid's amount as text; its bidder's `name.nickname` is read by the screen. */
+export const bidReader = reader<Bid>()({ text: ['price'], key: 'id' });
 
 /** One of the Member's Reservations. */
 export interface ReservationEntry {
@@ -91,6 +110,24 @@ export interface MyAuctionEntry {
   /** the table code address of the won table */
   wxapp_url: string;
 }
+
+export const myAuctionReader = reader<MyAuctionEntry>()({
+  text: [
+    'id',
+    'taihao',
+    'auctiontype',
+    'people',
+    'auction_date_txt',
+    'biddingprice',
+    'price',
+    'currentprice',
+    'myprice',
+    'auctionstatus_txt',
+    'wxapp_url',
+  ],
+  num: ['auctionstatus'],
+  key: 'id',
+});
 
 export interface AuctionRoutes {
   'appApi.auction.get_jingpai': RouteSpec<{ auction_id: string | number }, { taiwei: AuctionRecord }>;

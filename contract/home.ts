@@ -5,6 +5,7 @@ export interface Banner {
   id: number;
   thumb: string;
 }
+
 export interface Notification {
   isopen: number;
   title: string;

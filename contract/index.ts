@@ -10,6 +10,7 @@ import type { BookingRoutes } from './booking';
 import type { GoodsRoutes } from './goods';
 import type { OrderingRoutes } from './ordering';
 import type { LiquorRoutes } from './liquor';
+import type { WalletRoutes } from './wallet';
 import type { OrderRoutes } from './order';
 import type { MallRoutes } from './mall';
 import type { Envelope } from './envelope';
@@ -24,6 +25,7 @@ export type Routes = AccountRoutes &
   GoodsRoutes &
   OrderingRoutes &
   LiquorRoutes &
+  WalletRoutes &
   OrderRoutes &
   MallRoutes;
 export type RouteName = keyof Routes;

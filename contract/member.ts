@@ -1,5 +1,6 @@
 import type { RouteSpec, NoParams } from './envelope';
 import type { MemberRecord } from './models';
+import { reader } from './read';
 
 /** One event the Member signed up for. */
 export interface EventSignUp {
@@ -10,10 +11,18 @@ export interface EventSignUp {
   activity_starttime: string;
   /** when the Member signed up */
   createtime: string;
+  /** when the Member arrived; empty text until then */
+  confirmtime?: string;
   /** 1, 2 or -1 */
   status: number;
   status_txt: string;
 }
+
+export const signUpReader = reader<EventSignUp>()({
+  text: ['id', 'activity_thumb', 'activity_title', 'merchname', 'activity_starttime', 'createtime', 'status_txt'],
+  num: ['status'],
+  key: 'id',
+});
 
 export interface MemberRoutes {
   /** The Member record in `result`; `isappexamine` 1 while the app is under review. */

@@ -20,6 +20,8 @@ export interface MemberRecord {
   isblack: number;
   istxopen: number;
   level: number;
+  /** the Member's invitation code: the `mid` of the invitation link */
+  invite_code: string;
 }
 
 /** A venue as the venue routes give it. */

@@ -35,7 +35,7 @@ interface Target {
 }
 
 /**
- * The first open auction whose ceiling leaves room for "+100" and more (a bid of the ceiling
+ * The first open auction the demo Member does not lead, whose ceiling leaves room for "+100" and more (a bid of the ceiling
  * would end it), on the earliest evening that has one (tonight's auctions may already have
  * ended, depending on the time of day).
  */
@@ -58,7 +58,9 @@ async function openAuction(server: TestServer, openid: string): Promise<Target> 
           const record = await call('appApi.auction.get_jingpai', { auction_id: str(t.id), openid });
           const a = isRecord(record.taiwei) ? record.taiwei : {};
           const current = Math.trunc(Number(a.currentprice));
-          if (Number(a.auctionstatus) !== 0 || !(Math.trunc(Number(a.price)) - current > 100)) continue;
+          // One the demo Member leads already cannot be raised by them (the record names the caller then).
+          if (Number(a.auctionstatus) !== 0 || str(a.openid) !== '' || !(Math.trunc(Number(a.price)) - current > 100))
+            continue;
           return {
             venueIndex,
             merchname: str(v.merchname),

@@ -10,6 +10,7 @@ import {
   ended,
   expect,
   list,
+  nextEvening,
   onScreen,
   stackPaths,
   str,
@@ -74,7 +75,9 @@ test('booking a table through the regions and the table map ends in My reservati
   const merchid = str(venue.id);
   const merchname = str(venue.merchname);
 
-  const { page, calls } = await phone({ launchFlag: true, openid, userid });
+  // The phone's clock at an evening the venue is open (19:00-02:00): the time screen offers
+  // the minute it was opened.
+  const { page, calls } = await phone({ launchFlag: true, openid, userid }, { at: nextEvening() });
   await page.goto('/');
   await onScreen(page, PATHS.home);
   await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
@@ -86,7 +89,7 @@ test('booking a table through the regions and the table map ends in My reservati
   await venues.getByRole('button', { name: '去下单' }).first().click();
   await page.getByRole('button', { name: '预订餐' }).click();
 
-  // Time selection: two diners, today at the time of opening.
+  // Time selection: two diners, that evening at the time of opening.
   const time = await onScreen(page, PATHS.selectTime);
   expect(addressQuery(page).get('type')).toBe('1');
   expect(addressQuery(page).get('id')).toBe(merchid);

@@ -1,4 +1,4 @@
-// Check-in by table code in the demo build: this browser has no code detector, so the demo
+// Check-in by table code in the demo build: this browser has no camera, so the demo
 // asks for the code's text; the app fetches the table code from the web host, checks in at
 // its venue and shows the result.
 import { PATHS, expect, onScreen, test, toast } from './helpers';

@@ -236,11 +236,27 @@ export async function wasShown(page: Page, text: string): Promise<boolean> {
   return seen.some((s) => s.includes(text));
 }
 
+/**
+ * The next moment at `minutes` after midnight in Asia/Shanghai (the venues' zone, which has no
+ * clock changes) that is at least `leadMinutes` ahead: an evening the venues are open, whatever
+ * the time of day the tests run at.
+ */
+export function nextEvening(minutes = 20 * 60, leadMinutes = 15, now = new Date()): Date {
+  const SHANGHAI_MS = 8 * 3600_000;
+  const wall = new Date(now.getTime() + SHANGHAI_MS);
+  let at = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), 0, minutes) - SHANGHAI_MS;
+  if (at < now.getTime() + leadMinutes * 60_000) at += 24 * 3600_000;
+  return new Date(at);
+}
+
 // ---- the fixtures -----------------------------------------------------------------------
 
 interface TestFixtures {
-  /** Opens a fresh phone with `storage` in the app's localStorage (nothing stored without it). */
-  phone: (storage?: Record<string, Stored>) => Promise<Phone>;
+  /**
+   * Opens a fresh phone with `storage` in the app's localStorage (nothing stored without it);
+   * `at` starts the phone's clock at that moment (it runs on from there).
+   */
+  phone: (storage?: Record<string, Stored>, options?: { at?: Date }) => Promise<Phone>;
   /** Opens a phone signed in as the demo Member, the Guide already seen, with `more` stored too. */
   signedInPhone: (more?: Record<string, Stored>) => Promise<Phone>;
   /** Seeds this worker's server again before each test; a failed test gets the server's output. */
@@ -279,7 +295,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   phone: async ({ browser, server }, use) => {
     const opened: BrowserContext[] = [];
-    await use(async (storage) => {
+    await use(async (storage, options = {}) => {
       const origin = new URL(server.app).origin;
       // The project's phone settings (viewport, touch, locale) apply to every new context.
       const context = await browser.newContext({
@@ -296,6 +312,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           : undefined,
       });
       opened.push(context);
+      if (options.at) await context.clock.install({ time: options.at });
       await context.addInitScript({ content: recordTexts });
       const page = await context.newPage();
       return { context, page, calls: recordCalls(page, server.api) };
@@ -326,7 +343,10 @@ export async function onScreen(page: Page, path: string): Promise<Locator> {
 
 /** Paths of every live screen, bottom first. */
 export async function stackPaths(page: Page): Promise<string[]> {
-  return page.locator('section.q-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
+  // A closed screen may still be drawn while it slides away: it is no longer on the stack.
+  return page
+    .locator('section.q-screen:not([data-closing])')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
 }
 
 /** Expects exactly these live screens, bottom first. */

@@ -1,12 +1,14 @@
 // Launching the app: the first launch through the Guide to the Login screen, the common
 // parameters of a fresh installation and of a signed-out phone, and a second launch.
 import {
+  DEMO_MOBILE,
   PATHS,
   addressQuery,
   callsTo,
   ended,
   expect,
   expectStack,
+  isRecord,
   list,
   onScreen,
   signIn,
@@ -90,8 +92,14 @@ test.describe('common parameters', () => {
     await signIn(page);
     expect(callsTo(calls, 'appApi.account.login'), 'the sign-in was sent').toHaveLength(1);
     const notices = await ended(calls, 'appApi.home.get_notice');
-    const { openid } = await server.demoIdentity();
+    // Each sign-in is a session of its own: the one the app stored is the one it sends, and
+    // the server knows it as the demo Member.
+    const stored = await page.evaluate(() => localStorage.getItem('openid'));
+    const openid = stored ? (JSON.parse(stored) as unknown) : '';
+    expect(typeof openid === 'string' && openid.length > 0, 'the sign-in stored an identity').toBe(true);
     expect(notices.params.openid, 'the Home lists carry the new identity').toBe(openid);
+    const member = await server.call('appApi.member.getUserInfo', { openid: String(openid) });
+    expect(isRecord(member.result) ? member.result.mobile : undefined).toBe(DEMO_MOBILE);
     expect(notices.params.vb).toBe('1');
   });
 });

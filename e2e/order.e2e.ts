@@ -164,7 +164,10 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
 
   await submission.getByRole('button', { name: '提交订单' }).click();
   const orders = await onScreen(page, ORDER_LIST);
-  expect((await ended(calls, 'order.createApp.submit')).params.valet_openid).toBe(guest);
+  // The order names the guest by the handle the search gave, never by the guest's session.
+  const handle = (await ended(calls, 'order.createApp.submit')).params.valet_openid;
+  expect(handle).toMatch(/^[0-9a-f]{64}$/);
+  expect(handle).not.toBe(guest);
   await expect(orders.locator('.ol__card').first().getByText('代客下单 · 客人：Quenza 会员')).toBeVisible();
   expect((await ended(calls, 'order.get_list')).params.valet_openid).toBe(str(staff.openid));
 

@@ -1,5 +1,5 @@
 // Table-side ordering in the demo build: a venue's "扫码点餐" asks for the table code's text
-// (this browser has no code detector), the Ordering screen binds the table, shows the menu and
+// (this browser has no camera), the Ordering screen binds the table, shows the menu and
 // the stored bottles; dishes go into the table cart through the quick option panel, bottles
 // alone are taken out through the Liquor retrieval screen to the Retrieval detail page.
 import { readFileSync } from 'node:fs';
@@ -100,12 +100,13 @@ test('the Order submission screen opens from checkout with the cart', async ({ s
   const table = await firstTable(server, openid);
   const ordering = await scanTable(page, table.code);
   await ordering.getByRole('button', { name: '小食' }).click();
-  await ordering.getByRole('listitem').filter({ hasText: '薯条拼盘' }).getByRole('button', { name: '选规格' }).click();
+  await ordering.getByRole('listitem').filter({ hasText: '水果拼盘' }).getByRole('button', { name: '选规格' }).click();
   await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
   await ended(calls, 'member.cart.get_cart_orderingameal', 1);
   await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
   const submission = await onScreen(page, SUBMISSION);
-  await expect(submission.getByText('薯条拼盘').first()).toBeVisible();
+  // A dish that is not among the hot items, so that only the order's line can show it.
+  await expect(submission.getByText('水果拼盘', { exact: true })).toBeVisible();
 });
 
 test('bottles alone are taken out through the Liquor retrieval screen to the Retrieval detail page, and the count drops', async ({

@@ -7,6 +7,7 @@ export const PHONE: {
   hasTouch: boolean;
   deviceScaleFactor: number;
   locale: string;
+  timezoneId: string;
 };
 export interface StartedServer {
   addresses: { app: string; api: string; web: string };

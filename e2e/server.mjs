@@ -34,6 +34,11 @@ export const PHONE = {
   hasTouch: true,
   deviceScaleFactor: 2,
   locale: 'zh-CN',
+  // The venues' time zone, which the development server works in too.
+  timezoneId: 'Asia/Shanghai',
+  // Screens change at once (the app draws no slide for reduced motion), so a test's tap or
+  // swipe always lands on the screen it is meant for.
+  reducedMotion: 'reduce',
 };
 
 /**

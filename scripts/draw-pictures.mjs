@@ -3,8 +3,8 @@
 // Plain Node: shapes are tested point by point on a supersampled grid, blended onto an RGBA buffer
 // and written out with a small PNG encoder. Same input, same bytes: run it again after a change.
 import { deflateSync } from 'node:zlib';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -410,6 +410,8 @@ function noOrder() {
   return c;
 }
 
+const ICON_PLATE = '#2a0f4a';
+
 /**
  * The app's icon, after the logo: a gilt ring with a tail and a gilt centre on a deep purple
  * plate, drawn on a 240 grid scaled to `size`. `bleed` fills the whole square (the system
@@ -417,16 +419,18 @@ function noOrder() {
  * otherwise the plate has round corners and a thin rim on a clear ground. Small sizes get
  * bolder strokes and no rim or centre, which would blur into the ring.
  */
-function appIcon(size, { bleed = false } = {}) {
+function appIcon(size, { bleed = false, plate = bleed ? 'square' : 'rounded', mark = bleed ? 0.8 : 1 } = {}) {
   const c = new Canvas(size, size);
   const k = size / 240;
   const small = size <= 48;
-  const mark = bleed ? 0.8 : 1; // the mark shrinks into a maskable icon's safe zone
+  // `mark` shrinks the mark into a maskable icon's safe zone; `plate` is 'square', 'rounded',
+  // 'round' or 'none' (a phone's adaptive icon draws its own plate behind the mark).
   const at = (v) => (120 + (v - 120) * mark) * k;
   const len = (v) => v * mark * k;
-  if (bleed) c.fill(rect(0, 0, size, size), '#2a0f4a');
-  else c.fill(roundRect(8 * k, 8 * k, 224 * k, 224 * k, 52 * k), '#2a0f4a');
-  if (!small && !bleed) {
+  if (plate === 'square') c.fill(rect(0, 0, size, size), ICON_PLATE);
+  else if (plate === 'round') c.fill(circle(size / 2, size / 2, size / 2), ICON_PLATE);
+  else if (plate === 'rounded') c.fill(roundRect(8 * k, 8 * k, 224 * k, 224 * k, 52 * k), ICON_PLATE);
+  if (!small && plate === 'rounded') {
     c.fill(
       subtract(
         roundRect(16 * k, 16 * k, 208 * k, 208 * k, 46 * k),
@@ -476,6 +480,49 @@ const pictures = {
   'noorder.png': noOrder,
 };
 
+// ---------- the phone projects' icons and launch pictures ----------
+
+/** `icon` drawn `side` pixels wide in the middle of a white picture of `width` x `height`. */
+function launchPicture(width, height, side) {
+  const c = new Canvas(width, height);
+  for (let i = 0; i < c.px.length; i += 4) c.px.set([255, 255, 255, 1], i);
+  const icon = appIcon(side);
+  const left = Math.round((width - side) / 2);
+  const top = Math.round((height - side) / 2);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const s = (y * side + x) * 4;
+      const a = icon.px[s + 3];
+      if (a === 0) continue;
+      const d = ((top + y) * width + left + x) * 4;
+      for (let ch = 0; ch < 3; ch++) c.px[d + ch] = icon.px[s + ch] * a + c.px[d + ch] * (1 - a);
+    }
+  }
+  return c;
+}
+
+const ANDROID_RES = join(PUBLIC, '..', 'android', 'app', 'src', 'main', 'res');
+const IOS_ASSETS = join(PUBLIC, '..', 'ios', 'App', 'App', 'Assets.xcassets');
+/** Launcher icons by density (48 dp; the adaptive foreground is 108 dp), launch pictures by density. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const nativePictures = {};
+for (const [density, x] of Object.entries(DENSITIES)) {
+  nativePictures[`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`] = () => appIcon(48 * x);
+  nativePictures[`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`] = () =>
+    appIcon(48 * x, { plate: 'round', mark: 0.8 });
+  // The adaptive icon's visible middle is 72 of its 108 dp: the mark stays inside it.
+  nativePictures[`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`] = () =>
+    appIcon(108 * x, { plate: 'none', mark: 0.62 });
+  nativePictures[`${ANDROID_RES}/drawable-port-${density}/splash.png`] = () => launchPicture(320 * x, 480 * x, 96 * x);
+  nativePictures[`${ANDROID_RES}/drawable-land-${density}/splash.png`] = () => launchPicture(480 * x, 320 * x, 96 * x);
+}
+nativePictures[`${ANDROID_RES}/drawable/splash.png`] = () => launchPicture(480, 320, 96);
+// The store's icon has no transparency: the plate fills the square, which iOS rounds.
+nativePictures[`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`] = () => appIcon(1024, { bleed: true });
+for (const n of ['', '-1', '-2']) {
+  nativePictures[`${IOS_ASSETS}/Splash.imageset/splash-2732x2732${n}.png`] = () => launchPicture(2732, 2732, 400);
+}
+
 for (const [name, draw] of Object.entries(pictures)) {
   const file = join(OUT, name);
   mkdirSync(dirname(file), { recursive: true });
@@ -487,4 +534,11 @@ for (const [name, draw] of Object.entries(icons)) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, draw());
   console.log(`wrote public/${name}`);
+}
+// Only where the phone projects are checked out (npx cap add android / ios).
+for (const [file, draw] of Object.entries(nativePictures)) {
+  if (!existsSync(dirname(dirname(file)))) continue;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, draw().toPng());
+  console.log(`wrote ${relative(join(PUBLIC, '..'), file)}`);
 }

@@ -1,8 +1,12 @@
 // Addresses on the web host (second port): fixed pictures, uploads, pages, table codes.
 import type { Config } from './config';
 
-/** "http://host:webPort", the origin the app builds its web addresses on. */
+/**
+ * The web host's address that answers carry: the public base address outside development,
+ * "http://host:webPort" in development.
+ */
 export function webBase(config: Config): string {
+  if (config.publicBase) return config.publicBase;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   return `http://${host}:${config.webPort}`;
 }

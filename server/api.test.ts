@@ -274,8 +274,6 @@ describe('the development endpoints', () => {
     });
     expect((await t.call('appApi.merch.get_list')).error).toBe(0);
     const fresh = t.openidOf(t.mobiles.demo);
-    expect(
-      (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE openid = ?').get(fresh) as { c: number }).c,
-    ).toBe(5000_00);
+    expect((await t.call('appApi.member.getUserInfo', { openid: fresh })).result).toMatchObject({ credit2: '5000.00' });
   });
 });

@@ -1,14 +1,18 @@
 // The API endpoint: "/app/borvanta_api.php?...&r=<route>" with form-encoded parameters in
 // the query or the body, answered with the JSON envelope. Also the upload endpoint.
 import { Hono } from 'hono';
+import { clientAddress } from './client';
 import { cors } from 'hono/cors';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
 import type { AllHandlers, Ctx, Outbox } from './areas/types';
+import type { Limits } from './limits';
+import type { Passwords } from './passwords';
 import { handlers } from './areas';
-import { memberByOpenid } from './db/members';
+import { memberBySession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
+import { housekeeping } from './areas/housekeeping';
 
 export interface ServerDeps {
   db: Database.Database;
@@ -20,6 +24,8 @@ export interface ServerDeps {
   origins: string[];
   /** Re-creates the seed. */
   reseed: () => void;
+  limits: Limits;
+  passwords: Passwords;
 }
 
 export const API_PATH = '/app/borvanta_api.php';
@@ -49,7 +55,7 @@ export function createApiApp(deps: ServerDeps) {
 
   app.all(API_PATH, async (c) => {
     // The upload reads its own multipart body, so it is told apart by the query alone.
-    if (c.req.query('r') === 'util.uploader.upload') return storeUpload(c, deps.config);
+    if (c.req.query('r') === 'util.uploader.upload') return storeUpload(c, deps, clientAddress(c));
     let params: Record<string, string>;
     try {
       params = await formParams(c.req.raw);
@@ -66,17 +72,22 @@ export function createApiApp(deps: ServerDeps) {
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
       ((ctx: Ctx) => unknown) | undefined;
     if (!handler) return c.json({ error: 404, result: { message: '接口不存在' } });
-    const ctx: Ctx = {
-      route,
-      db: deps.db,
-      config: deps.config,
-      params,
-      method: c.req.method === 'POST' ? 'POST' : 'GET',
-      member: params.openid ? memberByOpenid(deps.db, params.openid) : undefined,
-      outbox: deps.outbox,
-      now: deps.now,
-    };
+    // Auctions past their deadline settled, no-shows released: every answer sees the time as it is.
+    housekeeping(deps.db, deps.config, deps.now());
     try {
+      const ctx: Ctx = {
+        route,
+        db: deps.db,
+        config: deps.config,
+        params,
+        method: c.req.method === 'POST' ? 'POST' : 'GET',
+        member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
+        outbox: deps.outbox,
+        now: deps.now,
+        client: clientAddress(c),
+        limits: deps.limits,
+        passwords: deps.passwords,
+      };
       return c.json((await handler(ctx)) as object);
     } catch (e) {
       // The cause stays in the server's log; the Member sees a plain message.

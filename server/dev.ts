@@ -87,6 +87,7 @@ export function devRoutes(deps: ServerDeps) {
   });
   dev.post('/reset', (c) => {
     deps.faults.clear();
+    deps.limits.clear();
     deps.reseed();
     return c.json({ ok: true });
   });

@@ -6,7 +6,6 @@ import { createTestServer } from './testing';
 import { retrySafe, paramsKey } from './idempotent';
 import type { Ctx } from './areas/types';
 import { fail } from './areas/types';
-import { memberById } from './db/members';
 import { recordMovement } from './db/ledger';
 
 const NOW = new Date(2025, 5, 12, 15, 0);
@@ -29,15 +28,7 @@ function setup() {
     return { error: 0, reserve_id: id, url: '', result: { message: '充值成功' } };
   });
   const call = (memberid: number | undefined, params: Record<string, string>, route = 'appApi.test.topup') => {
-    const ctx: Ctx = {
-      route,
-      db: t.db,
-      config: t.config,
-      params,
-      member: memberid === undefined ? undefined : memberById(t.db, memberid),
-      outbox: t.outbox,
-      now: () => clock,
-    };
+    const ctx: Ctx = { ...t.context({ route, params, memberid }), now: () => clock };
     return topUp(ctx);
   };
   const later = (ms: number) => {
@@ -94,15 +85,7 @@ describe('a route under the retry rule', () => {
       recordMovement(ctx.db, { memberid: demo, kind: 'recharge', amount: 100 }, NOW);
       throw new Error('disk on fire');
     });
-    const ctx = {
-      route: 'x',
-      db: t.db,
-      config: t.config,
-      params: {},
-      member: memberById(t.db, demo),
-      outbox: t.outbox,
-      now: () => NOW,
-    };
+    const ctx = t.context({ memberid: demo });
     expect(() => boom(ctx)).toThrow('disk on fire');
     expect(balance(demo)).toBe(before);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM retry_answers').get()).toEqual({ n: 0 });

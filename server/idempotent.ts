@@ -11,6 +11,7 @@
 // answers that booking).
 import { createHash } from 'node:crypto';
 import type { Ctx, Failure, Handler, Success } from './areas/types';
+import { changing } from './areas/types';
 import type { RouteName } from '../contract/index';
 import { moneyTransaction } from './db/ledger';
 
@@ -53,12 +54,12 @@ export function paramsKey(params: Record<string, string>): string {
 type Answer<R extends RouteName> = Success<R> | Failure;
 
 /**
- * The handler under the retry rule. It must answer at once (no promise): it runs inside the
+ * The handler under the retry rule (and refused to a blocked Member, as a change). It must answer at once (no promise): it runs inside the
  * transaction that also keeps its answer. Calls without a signed-in Member go straight to
  * the handler (which refuses them or has no Member to remember them by).
  */
 export function retrySafe<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>): Handler<R> {
-  return (ctx) => {
+  return changing<R>((ctx) => {
     const member = ctx.member;
     if (!member) return handler(ctx);
     const key = paramsKey(ctx.params);
@@ -83,5 +84,5 @@ export function retrySafe<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>)
       }
       return answer;
     });
-  };
+  });
 }

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from './testing';
-import { imageKind, MAX_UPLOAD_BYTES, readUpload, UPLOAD_NAME } from './uploads';
+import { createTestServer, fromAddress, TEST_CLIENT, type TestServer } from './testing';
+import { imageKind, MAX_UPLOAD_BYTES, readUpload, sweepUploads, UPLOAD_NAME } from './uploads';
 import { webBase } from './addresses';
 
 const UPLOAD = '/app/borvanta_api.php?i=2&r=util.uploader.upload';
@@ -32,14 +32,19 @@ async function upload(
   body: FormData | string | ReadableStream,
   init: RequestInit = {},
   host: 'web' | 'api' = 'web',
+  address = TEST_CLIENT,
 ) {
   const app = host === 'web' ? s.web : s.api;
-  const res = await app.request(`http://${host}.test${UPLOAD}`, {
-    method: 'POST',
-    body,
-    ...init,
-    duplex: 'half',
-  } as RequestInit);
+  const res = await app.request(
+    `http://${host}.test${UPLOAD}`,
+    {
+      method: 'POST',
+      body,
+      ...init,
+      duplex: 'half',
+    } as RequestInit,
+    fromAddress(address),
+  );
   return {
     status: res.status,
     body: (await res.json()) as { error?: number; message?: string; files?: { url: string }[] },
@@ -181,4 +186,66 @@ describe('reading pictures back', () => {
       expect(readUpload(s.config, name)).toBeUndefined();
     },
   );
+});
+
+describe('limits on uploads', () => {
+  const urlOf = (r: { body: { files?: { url: string }[] } }) => r.body.files?.[0]?.url ?? '';
+
+  it('takes so many a minute from one client address (a setting), others go on, and a reset clears the count', async () => {
+    const start = new Date(2025, 5, 12, 15, 0);
+    const s = createTestServer({ uploadsPerAddressPerMinute: 2 }, { now: start });
+    const from = (address: string) => upload(s, form(PNG), {}, 'web', address);
+    expect((await from('10.0.0.1')).status).toBe(200);
+    expect((await from('10.0.0.1')).status).toBe(200);
+    const third = await from('10.0.0.1');
+    expect(third).toMatchObject({ status: 429, body: { error: 1, message: '上传过于频繁，请稍后再试' } });
+    expect((await from('10.0.0.2')).status).toBe(200);
+    // A minute later there is room again; so there is after the development reset.
+    s.setNow(new Date(start.getTime() + 60_000));
+    expect((await from('10.0.0.1')).status).toBe(200);
+    expect((await from('10.0.0.1')).status).toBe(200);
+    expect((await from('10.0.0.1')).status).toBe(429);
+    expect((await s.api.request('/__dev/reset', { method: 'POST' })).status).toBe(200);
+    expect((await from('10.0.0.1')).status).toBe(200);
+  });
+
+  it('keeps the folder under its size (a setting), making room from unused old uploads first', async () => {
+    const start = new Date(2025, 5, 12, 15, 0);
+    const s = createTestServer({ uploadFolderMaxBytes: PNG.byteLength * 2 }, { now: start });
+    const first = urlOf(await upload(s, form(PNG)));
+    expect(urlOf(await upload(s, form(PNG)))).not.toBe('');
+    const full = await upload(s, form(JPG));
+    expect(full).toMatchObject({ status: 507, body: { message: '图片存储空间已满，请稍后再试' } });
+    // The first became an avatar; a day on, the other unused one makes room.
+    s.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/uploads/${nameOf(first)}`, s.seeded.members.demo);
+    s.setNow(new Date(start.getTime() + 24 * 3600_000));
+    expect((await upload(s, form(JPG))).status).toBe(200);
+    expect(readUpload(s.config, nameOf(first))).toBeDefined();
+  });
+
+  it('removes an upload no record uses once it is a day old (a setting), and keeps avatars', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenza-uploads-'));
+    dirs.push(dir);
+    const start = new Date(2025, 5, 12, 15, 0);
+    const s = createTestServer({ uploadDir: dir }, { now: start });
+    const [avatar, stray] = [urlOf(await upload(s, form(PNG))), urlOf(await upload(s, form(GIF)))].map(nameOf);
+    // The profile keeps the address it was given.
+    const saved = await s.call(
+      'appApi.member.upUserInfo',
+      {
+        openid: s.openidOf(s.mobiles.demo),
+        nickname: '新',
+        realname: '',
+        avatar: `${webBase(s.config)}/uploads/${avatar}`,
+      },
+      'POST',
+    );
+    expect(saved.error).toBe(0);
+    const later = (ms: number) => new Date(start.getTime() + ms);
+    expect(sweepUploads(s, later(s.config.uploadUnusedMs - 1))).toEqual([]);
+    expect(sweepUploads(s, later(s.config.uploadUnusedMs))).toEqual([stray]);
+    expect(readdirSync(dir)).toEqual([avatar]);
+    expect((await s.web.request(`/uploads/${stray}`)).status).toBe(404);
+    expect((await s.web.request(`/uploads/${avatar}`)).status).toBe(200);
+  });
 });

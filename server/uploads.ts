@@ -1,11 +1,68 @@
 // Picture uploads: multipart field "file", images only (told by their first bytes, not by
-// the name or type the client claims), at most 5 MB, kept under a random name.
+// the name or type the client claims), at most 5 MB, kept under a random name. Each client
+// address may upload `uploadsPerAddressPerMinute` a minute, the folder holds at most
+// `uploadFolderMaxBytes`, and an upload that no record uses is removed after
+// `uploadUnusedMs` (table `uploads` keeps what was stored when).
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from 'hono';
+import type Database from 'better-sqlite3';
 import type { Config } from './config';
+import type { Limits } from './limits';
 import { webBase } from './addresses';
+
+export const uploadSchema = `
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  size INTEGER NOT NULL CHECK (size >= 0),
+  -- milliseconds since 1970
+  created_at INTEGER NOT NULL
+);
+`;
+
+/**
+ * The records that keep uploaded pictures, by table and column (a text holding the
+ * picture's address or name, or a list of them): an upload none of them mentions is removed
+ * once it is old enough. A table that keeps pictures adds its entry here.
+ */
+export const UPLOAD_USES: ReadonlyArray<{ table: string; column: string }> = [{ table: 'members', column: 'avatar' }];
+
+export interface UploadDeps {
+  db: Database.Database;
+  config: Config;
+  limits: Limits;
+  now?: () => Date;
+}
+
+function inUse(db: Database.Database, name: string): boolean {
+  return UPLOAD_USES.some(
+    ({ table, column }) =>
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined &&
+      db.prepare(`SELECT 1 FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`).get(name) !== undefined,
+  );
+}
+
+/** Removes the uploads older than the unused period that no record mentions; answers their names. */
+export function sweepUploads(
+  deps: Pick<UploadDeps, 'db' | 'config' | 'now'>,
+  now: Date = deps.now?.() ?? new Date(),
+): string[] {
+  const { db, config } = deps;
+  const old = db
+    .prepare('SELECT name FROM uploads WHERE created_at <= ?')
+    .all(now.getTime() - config.uploadUnusedMs) as { name: string }[];
+  const removed = old.map((r) => r.name).filter((name) => UPLOAD_NAME.test(name) && !inUse(db, name));
+  for (const name of removed) {
+    if (config.uploadDir) rmSync(join(config.uploadDir, name), { force: true });
+    else memoryOf(config).delete(name);
+    db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+  }
+  return removed;
+}
+
+const folderBytes = (db: Database.Database) =>
+  (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }).n;
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -49,7 +106,7 @@ export function readUpload(config: Config, name: string): { body: Uint8Array; ty
   }
 }
 
-const refuse = (c: Context, message: string, status: 400 | 413) =>
+const refuse = (c: Context, message: string, status: 400 | 413 | 429 | 507) =>
   c.json({ error: 1, message, result: { message } }, status);
 
 /** Room for the multipart framing around the file. */
@@ -84,7 +141,9 @@ async function readCapped(req: Request, cap: number): Promise<Uint8Array<ArrayBu
  * "util.uploader.upload": one picture in multipart field "file". Answers `files` with the
  * stored picture's address; a refusal answers `error` 1 and a message, and no `files`.
  */
-export async function storeUpload(c: Context, config: Config): Promise<Response> {
+export async function storeUpload(c: Context, deps: UploadDeps, client: string): Promise<Response> {
+  const { config, db } = deps;
+  const now = deps.now?.() ?? new Date();
   const cap = MAX_UPLOAD_BYTES + FRAMING_BYTES;
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > cap) return refuse(c, '图片不能超过5MB', 413);
@@ -111,6 +170,12 @@ export async function storeUpload(c: Context, config: Config): Promise<Response>
   const body = new Uint8Array(await file.arrayBuffer());
   const kind = imageKind(body);
   if (!kind) return refuse(c, '只能上传 png、jpg、gif 或 webp 图片', 400);
+  if (!deps.limits.uploadsByAddress.take(client, now.getTime())) return refuse(c, '上传过于频繁，请稍后再试', 429);
+  if (folderBytes(db) + body.byteLength > config.uploadFolderMaxBytes) {
+    sweepUploads(deps, now);
+    if (folderBytes(db) + body.byteLength > config.uploadFolderMaxBytes)
+      return refuse(c, '图片存储空间已满，请稍后再试', 507);
+  }
   // The name is ours alone: nothing of the client's file name or path reaches the disk.
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   if (config.uploadDir) {
@@ -119,5 +184,7 @@ export async function storeUpload(c: Context, config: Config): Promise<Response>
   } else {
     memoryOf(config).set(name, body);
   }
+  db.prepare('INSERT INTO uploads (name, size, created_at) VALUES (?, ?, ?)').run(name, body.byteLength, now.getTime());
+  sweepUploads(deps, now);
   return c.json({ error: 0, files: [{ url: `${webBase(config)}/uploads/${name}` }] });
 }

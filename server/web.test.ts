@@ -46,8 +46,7 @@ describe('server web pages', () => {
 
   it('withdrawal shows the balance of the Member named in the address', async () => {
     const s = createTestServer();
-    const demo = memberByMobile(s.db, s.mobiles.demo)!;
-    const shown = await page(s, `member.withdraw&app_openid=${demo.openid}`);
+    const shown = await page(s, `member.withdraw&app_openid=${s.openidOf(s.mobiles.demo)}`);
     expect(textOf(shown.html)).toContain('可提现余额（元） 5000.00');
   });
 
@@ -55,7 +54,9 @@ describe('server web pages', () => {
     '%s asks an unknown or empty identity to sign in',
     async (route) => {
       const s = createTestServer();
-      for (const openid of ['', 'nobody']) {
+      // The stored internal id of a Member is no sign-in either.
+      const internal = memberByMobile(s.db, s.mobiles.demo)!.openid;
+      for (const openid of ['', 'nobody', internal]) {
         const shown = await page(s, `${route}&app_openid=${openid}`);
         expect(textOf(shown.html)).toContain('请先登录');
         expect(shown.html).not.toContain('Quenza 会员');
@@ -66,15 +67,14 @@ describe('server web pages', () => {
   it('storage details show a bottle only to the Member who keeps it', async () => {
     const s = createTestServer();
     const demo = memberByMobile(s.db, s.mobiles.demo)!;
-    const staff = memberByMobile(s.db, s.mobiles.staff)!;
     const id = firstBottleOf(s, demo.id);
 
-    const own = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${demo.openid}`);
+    const own = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${s.openidOf(s.mobiles.demo)}`);
     expect(own.status).toBe(200);
     expect(textOf(own.html)).toContain('酒品 麦卡伦12年');
     expect(textOf(own.html)).toContain('剩余 2瓶');
 
-    const other = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${staff.openid}`);
+    const other = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${s.openidOf(s.mobiles.staff)}`);
     expect(other.status).toBe(404);
     expect(other.html).not.toContain('麦卡伦');
 
@@ -86,7 +86,7 @@ describe('server web pages', () => {
   it('order and take-out details never echo the id they were given', async () => {
     const s = createTestServer();
     const id = `&id=${encodeURIComponent('<script>alert(1)</script>')}`;
-    const openid = memberByMobile(s.db, s.mobiles.demo)!.openid;
+    const openid = s.openidOf(s.mobiles.demo);
     const order = await page(s, `apporder.orderdetail${id}&app_openid=${openid}`);
     expect(order.html).not.toContain('<script>');
     expect(textOf(order.html)).toContain('订单不存在');
@@ -95,13 +95,17 @@ describe('server web pages', () => {
     expect(textOf(takeOut.html)).toContain('取酒记录不存在');
   });
 
-  it('the invitation page names the inviter, and only by a numeric id', async () => {
+  it('the invitation page names the inviter by the public invitation code only, never by a row id', async () => {
     const s = createTestServer();
     const demo = memberByMobile(s.db, s.mobiles.demo)!;
-    expect(textOf((await page(s, `member.bindapp&mid=${demo.id}`)).html)).toContain(
-      'Quenza 会员 邀请您加入 Quenza 会员',
-    );
-    expect(textOf((await page(s, `member.bindapp&mid=${demo.id}%20OR%201`)).html)).not.toContain('Quenza 会员 邀请');
+    expect(demo.invite_code).toMatch(/^[0-9a-f]{16}$/);
+    const invited = (mid: string) => page(s, `member.bindapp&mid=${mid}`).then((p) => textOf(p.html));
+    expect(await invited(demo.invite_code)).toContain('Quenza 会员 邀请您加入 Quenza 会员');
+    for (const mid of [String(demo.id), `${demo.invite_code}%20OR%201`, ''])
+      expect(await invited(mid)).not.toContain('Quenza 会员 邀请');
+    // Every Member has a code of their own, also one registered later.
+    const codes = s.db.prepare('SELECT invite_code AS c FROM members').all() as { c: string }[];
+    expect(new Set(codes.map((r) => r.c)).size).toBe(codes.length);
   });
 
   it('pages may be framed only by the app and run no scripts', async () => {

@@ -7,20 +7,31 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
-import { memberById, memberByOpenid, type MemberRow } from './db/members';
+import type { MemberRow } from './db/members';
+import { memberBySession } from './db/sessions';
 import { hasTable } from './db/index';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
+import type { Limits } from './limits';
+import { clientAddress } from './client';
 import QRCode from 'qrcode';
 import { yuan } from './money';
 import { takeOutLines, TAKEOUT_STATUS_TEXT } from './areas/liquor';
+import { drawnPicture } from './areas/wallet';
 
 export interface WebDeps {
   db: Database.Database;
   config: Config;
   /** Origins allowed to upload (the app's). */
   origins: string[];
+  /** The server's clock (sessions go idle by it); the real time when not given. */
+  now?: () => Date;
+  limits: Limits;
 }
+
+/** The Member whose session `app_openid` is. */
+const pageMember = (deps: WebDeps, token: string) =>
+  memberBySession(deps.db, token, deps.now?.() ?? new Date(), deps.config.sessionIdleMs);
 
 // From the module's own path, so that it works under a DOM test environment's URL class too.
 export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static');
@@ -95,7 +106,7 @@ type Page = (q: (k: string) => string, deps: WebDeps) => { status?: 404; title: 
 const memberPage =
   (title: string, body: (m: MemberRow, deps: WebDeps) => string): Page =>
   (q, deps) => {
-    const m = memberByOpenid(deps.db, q('app_openid'));
+    const m = pageMember(deps, q('app_openid'));
     return { title, body: m ? body(m, deps) : card('请先登录') };
   };
 
@@ -136,8 +147,9 @@ const PAGES: Record<string, Page> = {
       card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
   // Only the Member who keeps the bottles sees them: the address names the Member too.
-  'apporder.shengyudateil': (q, { db }) => {
-    const m = memberByOpenid(db, q('app_openid'));
+  'apporder.shengyudateil': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
     if (!m) return { title: '存酒详情', body: card('请先登录') };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const b = db
@@ -161,8 +173,9 @@ const PAGES: Record<string, Page> = {
     };
   },
   // An order's lines and amounts, only to the Member who owns it: the address names the Member too.
-  'apporder.orderdetail': (q, { db }) => {
-    const m = memberByOpenid(db, q('app_openid'));
+  'apporder.orderdetail': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
     if (!m) return { title: '订单详情', body: card('请先登录') };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const o = db
@@ -222,8 +235,9 @@ const PAGES: Record<string, Page> = {
     };
   },
   // A take-out, only to the Member who made it: the address names the Member too.
-  'apporder.qujiudetail': (q, { db }) => {
-    const m = memberByOpenid(db, q('app_openid'));
+  'apporder.qujiudetail': (q, deps) => {
+    const { db } = deps;
+    const m = pageMember(deps, q('app_openid'));
     if (!m) return { title: '取酒详情', body: card('请先登录') };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const t = db
@@ -253,8 +267,11 @@ const PAGES: Record<string, Page> = {
     };
   },
   'member.bindapp': (q, { db }) => {
-    const id = /^\d{1,12}$/.test(q('mid')) ? Number(q('mid')) : 0;
-    const inviter = id ? memberById(db, id) : undefined;
+    // `mid` is the inviter's public invitation code, never a row id.
+    const code = /^[0-9a-f]{16}$/.test(q('mid')) ? q('mid') : '';
+    const inviter = code
+      ? (db.prepare('SELECT nickname FROM members WHERE invite_code = ?').get(code) as { nickname: string } | undefined)
+      : undefined;
     return {
       title: '邀请好友',
       body: card(
@@ -264,6 +281,9 @@ const PAGES: Record<string, Page> = {
     };
   },
 };
+
+/** The names (`r`) of the server's pages. */
+export const PAGE_NAMES = Object.keys(PAGES);
 
 async function serveStatic(root: string, rest: string): Promise<Response | undefined> {
   const parts = rest.split('/');
@@ -321,7 +341,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   );
   app.post('/app/borvanta_api.php', (c) =>
     c.req.query('r') === 'util.uploader.upload'
-      ? storeUpload(c, deps.config)
+      ? storeUpload(c, deps, clientAddress(c))
       : c.json({ error: 404, result: { message: '接口不存在' } }, 404),
   );
 
@@ -337,6 +357,22 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
     if (!found) return missing();
     return new Response(new Uint8Array(found.body), {
       headers: { 'content-type': found.type, 'x-content-type-options': 'nosniff' },
+    });
+  });
+
+  // Pictures drawn for one Member (door codes, invitation posters), under random names.
+  // The app downloads a poster to save it, so its origins may read them.
+  app.use('/qrcode/*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET'] }));
+  app.get('/qrcode/:name', async (c) => {
+    const m = /^([0-9a-f]{32})\.png$/.exec(c.req.param('name'));
+    const drawn = m ? await drawnPicture(deps.db, deps.config, m[1]) : undefined;
+    if (!drawn) return missing();
+    return new Response(new Uint8Array(drawn), {
+      headers: {
+        'content-type': 'image/png',
+        'cache-control': 'private, no-store',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 

@@ -26,7 +26,8 @@ const root = document.getElementById('app') as HTMLElement;
 void startApp({
   loadPlatform,
   mount(platform) {
-    const services = createServices(platform, buildSettings, screens);
+    // Screens slide in and out, and follow the swipe back from the left edge.
+    const services = createServices(platform, buildSettings, screens, { motion: true });
     const app = createApp(App);
     services.install(app);
     app.mount(root);

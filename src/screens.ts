@@ -106,6 +106,32 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/user/order_list/h5.vue'),
   }),
   screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
+  // -- wallet and member services --
+  screen('balance', { title: '余额', bar: 'own', load: () => import('@/pages/pages/my/yuer.vue') }),
+  screen('ledger', { title: '余额明细', bar: 'own', load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue') }),
+  screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
+  screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
+  screen('bankCardEditor', {
+    title: '添加银行卡',
+    bar: 'system',
+    load: () => import('@/pages/user/yinhangka/yinhangka.vue'),
+  }),
+  screen('doorCode', { title: '二维码列表', bar: 'own', load: () => import('@/pages/pages/my/ewmlist.vue') }),
+  screen('invitation', { title: '邀请好友', bar: 'system', load: () => import('@/pages/pages/my/myhaoyou.vue') }),
+  screen('couponCentre', {
+    title: '领券中心',
+    bar: 'system',
+    titleBar: { background: '#f06c7a', color: 'white' },
+    bounce: false,
+    load: () => import('@/pages/pages/my/lingquan.vue'),
+  }),
+  screen('myCoupons', {
+    title: '优惠券',
+    bar: 'system',
+    bounce: false,
+    load: () => import('@/pages/user/coupon/coupon.vue'),
+  }),
+  screen('feedback', { title: '意见反馈', bar: 'own', load: () => import('@/pages/pages/my/fankui.vue') }),
   // -- the members' mall --
   screen('mallHome', {
     title: '会员商城',

@@ -175,14 +175,13 @@ describe('registration and sign-in', () => {
     const answer = await login(s, NEW_MOBILE, 'abc123');
     expect(answer.error).toBe(0);
     const row = memberByMobile(s.db, NEW_MOBILE)!;
-    expect(answer.result).toEqual({ id: row.id, openid: row.openid, message: '登录成功' });
-    expect(row.openid).toMatch(/^[0-9a-f]{32}$/);
+    expect(answer.result).toEqual({ id: row.id, openid: expect.stringMatching(/^[0-9a-f]{64}$/), message: '登录成功' });
     expect(row.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(row.password_hash).not.toContain('abc123');
 
-    // The openid is the Member's identity for the other routes.
-    const info = await s.call('appApi.member.getUserInfo', { openid: row.openid });
-    expect(info.error).toBe(0);
+    // The openid is a sign-in session: the Member's identity for the other routes.
+    const info = await s.call('appApi.member.getUserInfo', { openid: answer.result!.openid });
+    expect(info.result).toMatchObject({ id: row.id, mobile: NEW_MOBILE });
   });
 
   it('gives two Members different identities and salts, even with the same password', async () => {
@@ -216,14 +215,18 @@ describe('registration and sign-in', () => {
 
   it('signs in the seeded demo Member and reports review mode', async () => {
     const s = server({ reviewMode: true });
-    expect((await login(s, s.mobiles.demo, 'quenza123')).result?.openid).toBe(s.openidOf(s.mobiles.demo));
+    const openid = (await login(s, s.mobiles.demo, 'quenza123')).result?.openid;
+    expect((await s.call('appApi.member.getUserInfo', { openid: String(openid) })).result).toMatchObject({
+      mobile: s.mobiles.demo,
+    });
     expect(await s.call('appApi.account.IsEquipment')).toEqual({ error: 0, isappexamine: 1 });
   });
 });
 
 describe('password recovery', () => {
-  it('replaces the password: the old one stops working, the new one signs in', async () => {
+  it('replaces the password: the old one stops working, the new one signs in, and every session ends', async () => {
     const s = server();
+    const before = s.openidOf(s.mobiles.demo);
     await askCode(s, s.mobiles.demo, 'forgetregister');
     const answer = await s.call(
       'appApi.account.Forget_password',
@@ -232,7 +235,11 @@ describe('password recovery', () => {
     );
     expect(answer).toEqual({ error: 0, result: { message: '密码修改成功' } });
     expect((await login(s, s.mobiles.demo, 'quenza123')).error).not.toBe(0);
-    expect((await login(s, s.mobiles.demo, 'fresh2026')).result?.openid).toBe(s.openidOf(s.mobiles.demo));
+    expect((await s.call('appApi.member.getUserInfo', { openid: before })).error).toBe(41001);
+    const openid = (await login(s, s.mobiles.demo, 'fresh2026')).result?.openid;
+    expect((await s.call('appApi.member.getUserInfo', { openid: String(openid) })).result).toMatchObject({
+      mobile: s.mobiles.demo,
+    });
   });
 
   it('checks the new password before using up the code', async () => {
@@ -254,8 +261,10 @@ describe('WeChat sign-in and binding', () => {
     const s = server();
     const first = await wechatSignIn(s, user);
     expect(first.error).toBe(0);
-    expect(first.result).toMatchObject({ is_mobile: 1, openid: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(first.result).toMatchObject({ is_mobile: 1, openid: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    // A binding token: it signs nobody in.
     const openid = first.result!.openid as string;
+    expect((await s.call('appApi.member.getUserInfo', { openid })).error).toBe(41001);
 
     await askCode(s, NEW_MOBILE);
     const bind = await s.call(
@@ -265,15 +274,22 @@ describe('WeChat sign-in and binding', () => {
     );
     expect(bind).toEqual({ error: 0, result: { message: '绑定成功' } });
 
-    expect((await login(s, NEW_MOBILE, 'abc123')).result).toMatchObject({ openid, id: first.result!.id });
-    expect((await wechatSignIn(s, user)).result).toMatchObject({ is_mobile: 0, openid });
+    const signedIn = async (answer: Promise<{ result?: Record<string, unknown> }>) => {
+      const openid = (await answer).result?.openid;
+      return (await s.call('appApi.member.getUserInfo', { openid: String(openid) })).result;
+    };
+    const id = first.result!.id;
+    expect(await signedIn(login(s, NEW_MOBILE, 'abc123'))).toMatchObject({ id, mobile: NEW_MOBILE });
+    expect((await wechatSignIn(s, user)).result).toMatchObject({ is_mobile: 0, id });
+    expect(await signedIn(wechatSignIn(s, user))).toMatchObject({ id, mobile: NEW_MOBILE });
   });
 
   it('finds the same WeChat user again instead of creating a second Member', async () => {
     const s = server();
     const a = await wechatSignIn(s, user);
     const b = await wechatSignIn(s, { ...user, nickName: '改名了' });
-    expect(b.result?.openid).toBe(a.result?.openid);
+    expect(b.result?.id).toBe(a.result?.id);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM members WHERE wx_openid = ?').get(user.openId)).toEqual({ n: 1 });
   });
 
   it.each([
@@ -297,21 +313,20 @@ describe('WeChat sign-in and binding', () => {
     expect(answer.result?.message).toBe(message);
   });
 
-  it('refuses to bind a second number to a WeChat account', async () => {
+  it('refuses to bind a second number to a WeChat account; a binding token binds once', async () => {
     const s = server();
     const openid = (await wechatSignIn(s, user)).result!.openid as string;
+    const second = (await wechatSignIn(s, user)).result!.openid as string;
     await askCode(s, NEW_MOBILE);
     await s.call(
       'appApi.account.Upweixinlogin',
       { ...form(NEW_MOBILE, s.outbox.last(NEW_MOBILE)!), wxopenid: openid },
       'POST',
     );
-    const again = await s.call(
-      'appApi.account.Upweixinlogin',
-      { ...form('13911110009', '123456'), wxopenid: openid },
-      'POST',
-    );
-    expect(again.result?.message).toBe('该账号已绑定手机号');
+    const again = (wxopenid: string) =>
+      s.call('appApi.account.Upweixinlogin', { ...form('13911110009', '123456'), wxopenid }, 'POST');
+    expect((await again(second)).result?.message).toBe('该账号已绑定手机号');
+    expect((await again(openid)).result?.message).toBe('微信账号不存在，请重新使用微信登录');
   });
 
   it.each([
@@ -327,7 +342,8 @@ describe('WeChat sign-in and binding', () => {
   it('keeps only a web address as the avatar', async () => {
     const s = server();
     const openid = (await wechatSignIn(s, { ...user, avatarUrl: 'javascript:alert(1)' })).result!.openid as string;
-    const row = s.db.prepare('SELECT avatar FROM members WHERE openid = ?').get(openid) as { avatar: string };
+    expect(openid).toMatch(/^[0-9a-f]{64}$/);
+    const row = s.db.prepare('SELECT avatar FROM members WHERE wx_openid = ?').get(user.openId) as { avatar: string };
     expect(row.avatar).toBe('');
   });
 

@@ -1,8 +1,9 @@
 // The "appApi.auction." routes: check-in, auction evenings, table booking and auctions.
 import type { AreaHandlers, Ctx } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import { idParam, merchantById } from './booking-rows';
-import { daySeconds, parseYmd, weekday, ymd } from './calendar';
+import { addDays, at, daySeconds, parseYmd, weekday, ymd } from './calendar';
+import { RESERVATION } from '../db/booking';
 import { merchantAnswer, positionOf } from './merch';
 import {
   checkDeposit,
@@ -19,7 +20,14 @@ import { retrySafe } from '../idempotent';
 /** How many auction evenings a venue offers at most. */
 const EVENINGS_SHOWN = 30;
 
-/** "appApi.auction.clock_in": check-in at a venue by its table code (`taiwei_id` is the venue). */
+/** A booking can be checked in from this long before its start. */
+export const CHECK_IN_EARLY_MINUTES = 120;
+
+/**
+ * "appApi.auction.clock_in": check-in at a venue by its table code (`taiwei_id` is the venue).
+ * It also checks in the Member's bookings there that start within two hours or have started
+ * (and were not released), so that they are kept.
+ */
 function clockIn(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
@@ -34,6 +42,25 @@ function clockIn(ctx: Ctx) {
     ctx.db
       .prepare('INSERT INTO clock_ins (memberid, merchid, date, created_at) VALUES (?, ?, ?, ?)')
       .run(member.id, merch.id, today, now.toISOString());
+  }
+  const bookings = ctx.db
+    .prepare(
+      'SELECT id, date, slot_start, slot_end FROM reservations WHERE memberid = ? AND merchid = ? AND status = ? AND date BETWEEN ? AND ?',
+    )
+    .all(member.id, merch.id, RESERVATION.booked, ymd(addDays(now, -1)), ymd(addDays(now, 1))) as {
+    id: number;
+    date: string;
+    slot_start: number;
+    slot_end: number;
+  }[];
+  for (const r of bookings) {
+    const day = parseYmd(r.date);
+    if (!day) continue;
+    const t = now.getTime();
+    if (at(day, r.slot_start - CHECK_IN_EARLY_MINUTES).getTime() <= t && t < at(day, r.slot_end).getTime())
+      ctx.db
+        .prepare('UPDATE reservations SET status = ? WHERE id = ? AND status = ?')
+        .run(RESERVATION.arrived, r.id, RESERVATION.booked);
   }
   const res_txt = already ? `今日已签到，欢迎光临 ${merch.merchname}` : `签到成功，欢迎光临 ${merch.merchname}`;
   return { error: 0 as const, result: { res_txt, message: res_txt } };
@@ -68,7 +95,7 @@ function auctionEvenings(ctx: Ctx) {
 }
 
 export const auction = {
-  'appApi.auction.clock_in': clockIn,
+  'appApi.auction.clock_in': changing(clockIn),
   'appApi.auction.get_jingpaitime': auctionEvenings,
   'appApi.auction.get_taiwei_region_list': regionList,
   'appApi.auction.get_merch_taiwei': tableMap,
@@ -76,7 +103,7 @@ export const auction = {
   'appApi.auction.checkReservation': checkDeposit,
   'appApi.auction.get_merch_taiwei_detail': tableDetail,
   'appApi.auction.submit_reservation': retrySafe(submitReservation),
-  'appApi.auction.modify_reserve_type': chooseServing,
+  'appApi.auction.modify_reserve_type': changing(chooseServing),
   'appApi.auction.get_reserve_order_list': reservationList,
   'appApi.auction.get_jingpai': auctionRecord,
   'appApi.auction.get_chujiajilu': bidList,

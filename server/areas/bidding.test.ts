@@ -3,7 +3,7 @@
 // Seeded at the first venue: B07 tonight (won by the demo Member at its ceiling ￥1000),
 // B07 tomorrow (staff ￥850, demo ￥900, ceiling ￥1000, closes at 20:00), V07 the day after
 // (demo ￥1600, staff ￥1700) and B07 yesterday (won by the demo Member).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../testing';
 import { tableCodeAddress } from '../addresses';
 import { BID_REFUSED } from './bidding';
@@ -15,6 +15,8 @@ const rows = (v: unknown) => (Array.isArray(v) ? (v as Row[]) : []);
 
 function setup() {
   const t = createTestServer({}, { now: NOW });
+  // Bids are frozen from the balance: the staff Member can cover theirs.
+  t.db.prepare('UPDATE members SET credit2_cents = ? WHERE mobile = ?').run(20_000_00, t.mobiles.staff);
   const venue = t.seeded.merchantIds[0];
   const auctionOf = (name: string, date: string) =>
     (
@@ -91,8 +93,8 @@ describe('auction evenings and tables', () => {
 
 describe('the auction record and its bids', () => {
   it('gives the record in yuan with the leader, and the bids newest first', async () => {
-    const { t, tomorrow, demo } = setup();
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const { t, tomorrow, demo, staff } = setup();
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: demo });
     expect(record.taiwei).toMatchObject({
       taihao: 'B07',
       people: '6人',
@@ -105,6 +107,12 @@ describe('the auction record and its bids', () => {
       auctionstatus: 0,
       openid: demo,
     });
+    // The leader's session goes to the leader only: not to another Member, nor to anybody signed out.
+    for (const openid of [staff, ''])
+      expect((await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid })).taiwei).toMatchObject({
+        currentprice: '900.00',
+        openid: '',
+      });
     const bids = await t.call('appApi.auction.get_chujiajilu', { auction_id: tomorrow });
     expect(rows(bids.chujialog).map((b) => [(b.name as Row).nickname, b.price])).toEqual([
       ['Quenza 会员', '900.00'],
@@ -128,7 +136,7 @@ describe('the auction record and its bids', () => {
   it('ends the auction at its deadline, won by the highest bid', async () => {
     const { t, tomorrow, demo } = setup();
     t.setNow(new Date(2025, 5, 13, 20, 0));
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: demo });
     expect(record.taiwei).toMatchObject({ auctionstatus: 1, openid: demo, currentprice: '900.00' });
   });
 
@@ -149,14 +157,14 @@ describe('bidding', () => {
     expect(body.result?.message).toBe('出价成功');
     expect(rows(body.chujialog).map((b) => b.price)).toEqual(['950.00', '900.00', '850.00']);
     expect(current(tomorrow)).toBe(950_00);
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: staff });
     expect(record.taiwei).toMatchObject({ currentprice: '950.00', openid: staff, auctionstatus: 0 });
   });
 
   it('ends the auction with a bid of the ceiling, won by its bidder', async () => {
     const { t, tomorrow, staff, demo } = setup();
     expect((await bid(t, staff, tomorrow, 1000)).error).toBe(0);
-    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow });
+    const record = await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: staff });
     expect(record.taiwei).toMatchObject({ auctionstatus: 1, openid: staff, currentprice: '1000.00' });
     expect((await bid(t, demo, tomorrow, 1000)).result?.message).toBe(BID_REFUSED.ended);
   });
@@ -218,7 +226,7 @@ describe('bidding', () => {
     const answers = await Promise.all(offers.map(([who, price]) => bid(t, who, tomorrow, price)));
     const accepted = offers.filter((_, i) => answers[i].error === 0).map(([, p]) => Math.round(Number(p) * 100));
     for (const a of answers.filter((x) => x.error !== 0)) {
-      expect([BID_REFUSED.notAbove, BID_REFUSED.overCeiling]).toContain(a.result?.message);
+      expect([BID_REFUSED.notAbove, BID_REFUSED.overCeiling, BID_REFUSED.leading]).toContain(a.result?.message);
     }
     const recorded = (
       t.db
@@ -294,5 +302,107 @@ describe("the Member's auctions", () => {
   it('refuses without a sign-in', async () => {
     const { t } = setup();
     expect((await t.call('xcxapi.get_jingpaiorderList', { status: 1 })).result?.message).toBe('请先登录');
+  });
+});
+
+describe('bids and the balance', () => {
+  const balance = (t: TestServer, mobile: string) =>
+    (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE mobile = ?').get(mobile) as { c: number }).c;
+  const movements = (t: TestServer, auctionid: number, since = 0) =>
+    (
+      t.db
+        .prepare(
+          'SELECT l.kind, l.amount, m.mobile FROM ledger l JOIN members m ON m.id = l.memberid WHERE l.auctionid = ? AND l.id > ? ORDER BY l.id',
+        )
+        .all(auctionid, since) as { kind: string; amount: number; mobile: string }[]
+    ).map((r) => [r.kind, r.amount, r.mobile]);
+  const lastLedgerId = (t: TestServer) => (t.db.prepare('SELECT MAX(id) AS id FROM ledger').get() as { id: number }).id;
+
+  it('takes the starting price as the first bid, and nothing below it', async () => {
+    const { t, auctionOf, demo } = setup();
+    const fresh = auctionOf('V08', '2025-06-14');
+    expect((await bid(t, demo, fresh, 1999)).result?.message).toBe('出价不得低于起拍价￥2000.00');
+    expect(await bid(t, demo, fresh, 2000)).toMatchObject({ error: 0 });
+    expect(movements(t, fresh)).toEqual([['bid_frozen', 2000_00, t.mobiles.demo]]);
+  });
+
+  it('refuses a raise from the Member who leads, freezing nothing', async () => {
+    const { t, tomorrow, demo, current } = setup();
+    const before = { balance: balance(t, t.mobiles.demo), ledger: lastLedgerId(t) };
+    expect((await bid(t, demo, tomorrow, 950)).result?.message).toBe(BID_REFUSED.leading);
+    expect(current(tomorrow)).toBe(900_00);
+    expect(balance(t, t.mobiles.demo)).toBe(before.balance);
+    expect(movements(t, tomorrow, before.ledger)).toEqual([]);
+  });
+
+  it('freezes the leading bid and releases the one it overtakes, in the same transaction', async () => {
+    const { t, tomorrow, staff } = setup();
+    const before = { demo: balance(t, t.mobiles.demo), staff: balance(t, t.mobiles.staff), ledger: lastLedgerId(t) };
+    expect(await bid(t, staff, tomorrow, 950)).toMatchObject({ error: 0 });
+    expect(balance(t, t.mobiles.staff)).toBe(before.staff - 950_00);
+    expect(balance(t, t.mobiles.demo)).toBe(before.demo + 900_00);
+    expect(movements(t, tomorrow, before.ledger)).toEqual([
+      ['bid_frozen', 950_00, t.mobiles.staff],
+      ['bid_released', 900_00, t.mobiles.demo],
+    ]);
+  });
+
+  it('refuses a bid the balance cannot cover, counting what the Member’s other leading bids hold', async () => {
+    const { t, tomorrow, auctionOf, staff } = setup();
+    t.db.prepare('UPDATE members SET credit2_cents = ? WHERE mobile = ?').run(2500_00, t.mobiles.staff);
+    expect(await bid(t, staff, tomorrow, 950)).toMatchObject({ error: 0 });
+    const fresh = auctionOf('V08', '2025-06-14');
+    const before = lastLedgerId(t);
+    // ￥2500 less the ￥950 held by the other lead: ￥1550 cannot cover ￥2000.
+    expect((await bid(t, staff, fresh, 2000)).result?.message).toBe('余额不足，请先充值');
+    expect(lastLedgerId(t)).toBe(before);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM auction_bids WHERE auctionid = ?').get(fresh)).toEqual({ n: 0 });
+    expect(balance(t, t.mobiles.staff)).toBe(1550_00);
+  });
+
+  it('turns the winner’s freeze into the charge once, at the deadline or at the ceiling', async () => {
+    const { t, tomorrow, auctionOf, staff, demo } = setup();
+    const before = { demo: balance(t, t.mobiles.demo), ledger: lastLedgerId(t) };
+    // At tomorrow's deadline the demo Member's ￥900 wins; later calls write nothing more.
+    t.setNow(new Date(2025, 5, 13, 20, 0));
+    await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: demo });
+    await t.call('xcxapi.get_jingpaiorderList', { openid: demo, status: 2 });
+    expect(movements(t, tomorrow, before.ledger)).toEqual([['auction_charge', 900_00, t.mobiles.demo]]);
+    expect(balance(t, t.mobiles.demo)).toBe(before.demo);
+    // A bid of the ceiling wins at once.
+    const fresh = auctionOf('V08', '2025-06-14');
+    const mark = lastLedgerId(t);
+    expect(await bid(t, staff, fresh, 5000)).toMatchObject({ error: 0 });
+    await bid(t, demo, fresh, 5000);
+    expect(movements(t, fresh, mark)).toEqual([
+      ['bid_frozen', 5000_00, t.mobiles.staff],
+      ['auction_charge', 5000_00, t.mobiles.staff],
+    ]);
+  });
+
+  it('never fails a listing when settling fails: the reads answer and the cause is logged', async () => {
+    const { t, tomorrow, venue, demo } = setup();
+    t.db.exec(
+      "CREATE TRIGGER no_settling BEFORE UPDATE OF status ON auctions BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      t.setNow(new Date(2025, 5, 13, 20, 0));
+      const booth = (
+        t.db.prepare("SELECT id FROM regions WHERE merchid = ? AND name = '卡座区'").get(venue) as { id: number }
+      ).id;
+      const answers = [
+        await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid: demo }),
+        await t.call('xcxapi.get_jingpaiorderList', { openid: demo, status: 1 }),
+        await t.call('appApi.auction.get_taiwei', { scheduleddate: '2025-06-13', auctiontype: booth, merchid: venue }),
+        await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, date: '2025-06-13' }),
+      ];
+      expect(answers.map((a) => a.error)).toEqual([0, 0, 0, 0]);
+      // The record still tells that bidding has closed.
+      expect(answers[0].taiwei).toMatchObject({ auctionstatus: 1 });
+      expect(logged).toHaveBeenCalledWith('settling auctions failed:', expect.any(Error));
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

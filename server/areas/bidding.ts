@@ -14,8 +14,11 @@ import {
   positionById,
   regionById,
   seatsText,
-  settleAuctions,
+  leadingBid,
+  closingOf,
 } from './booking-rows';
+import { Insufficient, moneyTransaction, recordMovement } from '../db/ledger';
+import { settleAuction } from './housekeeping';
 import { dayOf, parseYmd, weekday, ymd, ymdHm } from './calendar';
 
 export const BID_REFUSED = {
@@ -24,6 +27,7 @@ export const BID_REFUSED = {
   amount: '请输入正确的出价',
   overCeiling: '出价不能超过封顶价',
   notAbove: '出价须高于当前价',
+  leading: '您已是当前最高出价，无需再次出价',
 } as const;
 
 const eveningText = (date: string) => {
@@ -42,16 +46,6 @@ function tableOf(ctx: Ctx, a: AuctionRow) {
   };
 }
 
-/** The highest bidder so far (the winner once the auction has ended). */
-function leader(ctx: Ctx, auctionid: number) {
-  return ctx.db
-    .prepare(
-      `SELECT b.memberid, m.openid FROM auction_bids b JOIN members m ON m.id = b.memberid
-       WHERE b.auctionid = ? ORDER BY b.price_cents DESC LIMIT 1`,
-    )
-    .get(auctionid) as { memberid: number; openid: string } | undefined;
-}
-
 /** The record the app reads, with the venue it belongs to beside it. */
 export type AuctionRecordAnswer = AuctionRecord & { merchid: number; merchname: string };
 
@@ -67,13 +61,14 @@ function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
     currentprice: yuan(a.currentprice_cents),
     endtime: ymdHm(new Date(a.deadline)),
     auctionstatus: isOpen(a, ctx.now()) ? 0 : 1,
-    openid: leader(ctx, a.id)?.openid ?? '',
+    // The caller's own session when the caller leads (or won), so the app can tell; nobody
+    // else's identity is ever answered.
+    openid: ctx.member && leadingBid(ctx.db, a.id)?.memberid === ctx.member.id ? ctx.member.openid : '',
   };
 }
 
 /** "appApi.auction.get_jingpai". */
 export function auctionRecord(ctx: Ctx) {
-  settleAuctions(ctx.db, ctx.now());
   const a = auctionById(ctx.db, idParam(ctx.params.auction_id));
   if (!a) return fail(BID_REFUSED.missing);
   return { error: 0 as const, taiwei: recordOf(ctx, a) };
@@ -112,46 +107,58 @@ export function bidList(ctx: Ctx) {
 class Refusal extends Error {}
 
 /**
- * "appApi.auction.get_chujia": a bid must be above the current price (by at least the
- * auction's step), at most the ceiling and before the deadline. It is judged and recorded
- * in one IMMEDIATE transaction: the current price only rises, and of two equal bids only
- * the first is taken. A bid of the ceiling ends the auction.
+ * "appApi.auction.get_chujia": the first bid may be the starting price, a later one must be
+ * above the current price by at least the auction's step (or be the ceiling), never over
+ * the ceiling, before the deadline, and not from the Member who leads already. The bid is
+ * frozen from the Member's balance (what their other leading bids hold is frozen already);
+ * the bid it overtakes is released to its bidder; a bid of the ceiling wins at once and is
+ * charged. All of it is judged and written in one money transaction: the current price only
+ * rises, and of two equal bids only the first is taken.
  */
 export function placeBid(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
-  if (member.isblack) return fail('账号已被限制，请联系客服');
   const auctionid = idParam(ctx.params.auction_id);
   const price = toCents(ctx.params.price);
   const now = ctx.now();
-  const bid = ctx.db.transaction(() => {
-    settleAuctions(ctx.db, now);
+  const bid = () => {
     const a = auctionById(ctx.db, auctionid);
     if (!a) throw new Refusal(BID_REFUSED.missing);
     if (!isOpen(a, now)) throw new Refusal(BID_REFUSED.ended);
     if (price === undefined || price <= 0) throw new Refusal(BID_REFUSED.amount);
     if (price > a.ceiling_cents) throw new Refusal(BID_REFUSED.overCeiling);
-    if (price <= a.currentprice_cents) throw new Refusal(BID_REFUSED.notAbove);
-    if (price - a.currentprice_cents < a.step_cents && price !== a.ceiling_cents) {
-      throw new Refusal(`每次加价不得少于￥${yuan(a.step_cents)}`);
+    const lead = leadingBid(ctx.db, a.id);
+    if (lead?.memberid === member.id) throw new Refusal(BID_REFUSED.leading);
+    if (!lead) {
+      if (price < a.startprice_cents) throw new Refusal(`出价不得低于起拍价￥${yuan(a.startprice_cents)}`);
+    } else {
+      if (price <= a.currentprice_cents) throw new Refusal(BID_REFUSED.notAbove);
+      if (price - a.currentprice_cents < a.step_cents && price !== a.ceiling_cents) {
+        throw new Refusal(`每次加价不得少于￥${yuan(a.step_cents)}`);
+      }
     }
     ctx.db
       .prepare('INSERT INTO auction_bids (auctionid, memberid, price_cents, created_at) VALUES (?, ?, ?, ?)')
       .run(a.id, member.id, price, now.toISOString());
-    const reachesCeiling = price === a.ceiling_cents;
     const raised = ctx.db
-      .prepare(
-        'UPDATE auctions SET currentprice_cents = ?, status = ?, winner = ? WHERE id = ? AND currentprice_cents < ?',
-      )
-      .run(price, reachesCeiling ? 1 : 0, reachesCeiling ? member.id : null, a.id, price);
+      .prepare('UPDATE auctions SET currentprice_cents = ? WHERE id = ? AND status = 0 AND currentprice_cents <= ?')
+      .run(price, a.id, price);
     if (raised.changes !== 1) throw new Refusal(BID_REFUSED.notAbove);
+    recordMovement(ctx.db, { memberid: member.id, kind: 'bid_frozen', amount: price, auctionid: a.id }, now);
+    if (lead)
+      recordMovement(
+        ctx.db,
+        { memberid: lead.memberid, kind: 'bid_released', amount: lead.price_cents, auctionid: a.id },
+        now,
+      );
+    if (price === a.ceiling_cents) settleAuction(ctx.db, a.id, now);
     return a.id;
-  });
+  };
   let id: number;
   try {
-    id = bid.immediate();
+    id = moneyTransaction(ctx.db, bid);
   } catch (e) {
-    if (e instanceof Refusal) return fail(e.message);
+    if (e instanceof Refusal || e instanceof Insufficient) return fail(e.message);
     // An equal bid recorded first (the bid list's own guard).
     if (e instanceof Error && /UNIQUE constraint failed: auction_bids/.test(e.message))
       return fail(BID_REFUSED.notAbove);
@@ -168,7 +175,6 @@ export function myAuctions(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const now = ctx.now();
-  settleAuctions(ctx.db, now);
   const won = ctx.params.status === '2';
   const rows = (
     won
@@ -185,12 +191,15 @@ export function myAuctions(ctx: Ctx) {
           )
           .all(now.toISOString(), member.id)
   ) as AuctionRow[];
-  const today = ymd(now);
   const myTop = ctx.db.prepare('SELECT MAX(price_cents) AS p FROM auction_bids WHERE auctionid = ? AND memberid = ?');
   const list: MyAuctionEntry[] = rows.map((a) => {
     const mine = (myTop.get(a.id, member.id) as { p: number | null }).p ?? 0;
     const leading = mine === a.currentprice_cents;
-    const orderable = a.scheduleddate >= today;
+    // A won table is ordered to until the venue closes that evening (after midnight, often).
+    const merch = merchantById(ctx.db, a.merchid);
+    const evening = parseYmd(a.scheduleddate);
+    const orderable =
+      merch !== undefined && evening !== undefined && now.getTime() < closingOf(merch, evening).getTime();
     return {
       id: a.id,
       ...tableOf(ctx, a),
@@ -226,7 +235,6 @@ export function auctionTables(ctx: Ctx) {
   const evening = dayOf((ctx.params.scheduleddate ?? '').trim());
   if (!evening) return fail('竞拍日期无效');
   const now = ctx.now();
-  settleAuctions(ctx.db, now);
   const rows = ctx.db
     .prepare(
       `SELECT a.*, p.name AS taihao, p.seats FROM auctions a JOIN positions p ON p.id = a.positionid

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/settings';
 import type { MemberRow } from '../db/members';
+import { at } from './calendar';
 
 /** A positive whole number sent as text, else undefined. */
 export function idParam(value: string | undefined): number | undefined {
@@ -22,6 +23,10 @@ export interface MerchantRow {
   banner: string;
   logo: string;
   isrecommand: number;
+  /** Opens this many minutes after midnight of each evening. */
+  opens_at: number;
+  /** Closes this many minutes after that same midnight (past 1440: after midnight). */
+  closes_at: number;
 }
 
 export interface RegionRow {
@@ -95,21 +100,32 @@ export function hasSvipStanding(db: Database.Database, member: MemberRow | undef
 /** "6人" and the region's name: how a table's type is worded. */
 export const seatsText = (seats: number) => `${seats}人`;
 
-/**
- * Closes the auctions whose deadline has passed: each goes to its highest bidder (none
- * when nobody bid).
- */
-export function settleAuctions(db: Database.Database, now: Date): void {
-  db.prepare(
-    `UPDATE auctions SET status = 1,
-       winner = (SELECT b.memberid FROM auction_bids b WHERE b.auctionid = auctions.id ORDER BY b.price_cents DESC LIMIT 1)
-     WHERE status = 0 AND deadline <= ?`,
-  ).run(now.toISOString());
-}
-
 export const auctionById = (db: Database.Database, id: number | undefined) =>
   id === undefined ? undefined : (db.prepare('SELECT * FROM auctions WHERE id = ?').get(id) as AuctionRow | undefined);
 
 /** Open for bids: not closed, before the deadline and below the ceiling. */
 export const isOpen = (a: AuctionRow, now: Date) =>
   a.status === 0 && now.getTime() < Date.parse(a.deadline) && a.currentprice_cents < a.ceiling_cents;
+
+/**
+ * Whether a start `start` minutes after midnight of a day lies within the venue's opening
+ * hours: in that day's evening, or in the small hours that continue the evening before.
+ */
+export const withinHours = (m: MerchantRow, start: number) =>
+  (start >= m.opens_at && start < m.closes_at) || start < m.closes_at - 1440;
+
+/** The moment the venue closes on the evening of `day` (the next morning when it closes after midnight). */
+export const closingOf = (m: MerchantRow, day: Date) => at(day, m.closes_at);
+
+const clock = (minutes: number) =>
+  `${String(Math.floor((minutes % 1440) / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** "19:00-02:00". */
+export const hoursText = (m: MerchantRow) => `${clock(m.opens_at)}-${clock(m.closes_at)}`;
+
+/** The leading bid of an auction: who holds it and at what price. */
+export function leadingBid(db: Database.Database, auctionid: number) {
+  return db
+    .prepare('SELECT memberid, price_cents FROM auction_bids WHERE auctionid = ? ORDER BY price_cents DESC LIMIT 1')
+    .get(auctionid) as { memberid: number; price_cents: number } | undefined;
+}

@@ -35,7 +35,7 @@ async function states(t: TestServer, regionid: number, merchid: number, date: st
 }
 
 describe('regions', () => {
-  it('count the bookable tables, or with an auction evening the tables in auction', async () => {
+  it('count the bookable tables, or with an auction evening the tables still open for bids', async () => {
     const { t, venue } = setup();
     const booking = await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue });
     expect(list(booking).map((r) => [r.name, r.total])).toEqual([
@@ -47,11 +47,28 @@ describe('regions', () => {
 
     const evenings = await t.call('appApi.auction.get_jingpaitime', { merchid: venue });
     const sjc = evenings.list?.sjc ?? [];
-    const auction = await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, date: sjc[0] });
-    expect(list(auction).map((r) => [r.name, r.total])).toEqual([
+    const counts = async (date: string | number) =>
+      list(await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, date })).map((r) => [
+        r.name,
+        r.total,
+      ]);
+    // Tonight's B07 went at its ceiling: the booths have none left open; tomorrow's is open.
+    expect(await counts(sjc[0])).toEqual([
+      ['大厅', 0],
+      ['卡座区', 0],
+      ['VIP 包厢', 2],
+    ]);
+    expect(await counts(sjc[1])).toEqual([
       ['大厅', 0],
       ['卡座区', 1],
       ['VIP 包厢', 2],
+    ]);
+    // At the deadline none is open any more.
+    t.setNow(new Date(2025, 5, 12, 20, 0));
+    expect(await counts(sjc[0])).toEqual([
+      ['大厅', 0],
+      ['卡座区', 0],
+      ['VIP 包厢', 0],
     ]);
   });
 
@@ -130,9 +147,9 @@ describe('table states for a date and time', () => {
     };
     expect(await uservip(demo)).toEqual([0]); // level 1
     expect(await uservip('')).toEqual([0]);
-    t.db.prepare('UPDATE members SET level = 3 WHERE openid = ?').run(demo);
+    t.db.prepare('UPDATE members SET level = 3 WHERE mobile = ?').run(t.mobiles.demo);
     expect(await uservip(demo)).toEqual([1]);
-    t.db.prepare('UPDATE members SET level = 1 WHERE openid = ?').run(demo);
+    t.db.prepare('UPDATE members SET level = 1 WHERE mobile = ?').run(t.mobiles.demo);
     t.db.prepare("INSERT INTO settings (key, value) VALUES ('svip_level', '1')").run();
     expect(await uservip(demo)).toEqual([1]);
   });
@@ -183,7 +200,7 @@ describe('the deposit check', () => {
     ['is empty', 0, 'V03', 1],
   ])('answers Insufficient by whether the balance %s', async (_, cents, name, insufficient) => {
     const { t, table, demo } = setup();
-    t.db.prepare('UPDATE members SET credit2_cents = ? WHERE openid = ?').run(cents, demo);
+    t.db.prepare('UPDATE members SET credit2_cents = ? WHERE mobile = ?').run(cents, t.mobiles.demo);
     const body = await t.call('appApi.auction.checkReservation', { openid: demo, taiwei_id: table(name) });
     expect(body.error).toBe(0);
     expect(body.data?.Insufficient).toBe(insufficient);
@@ -350,7 +367,7 @@ describe('the reservation', () => {
 
   it('lets a Member with SVIP standing book an SVIP table', async () => {
     const { t, venue, table, demo } = setup();
-    t.db.prepare('UPDATE members SET level = 3 WHERE openid = ?').run(demo);
+    t.db.prepare('UPDATE members SET level = 3 WHERE mobile = ?').run(t.mobiles.demo);
     const body = await submit(t, {
       openid: demo,
       merchid: venue,
@@ -438,20 +455,23 @@ describe("the Member's reservations", () => {
     ]);
   });
 
-  it('keeps a booking current while its slot runs, and past once it has ended', async () => {
+  it('keeps a checked-in booking current while its slot runs, and past once it has ended', async () => {
     const { t, venue, table, demo } = setup();
+    t.setNow(new Date(2025, 5, 12, 21, 0));
     const booked = await t.call(
       'appApi.auction.submit_reservation',
-      { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '15:00' },
+      { openid: demo, merchid: venue, taiwei_id: table('A01'), number: 2, date: TODAY, time: '21:00' },
       'POST',
     );
     expect(booked.error).toBe(0);
+    t.setNow(new Date(2025, 5, 12, 21, 20));
+    expect((await t.call('appApi.auction.clock_in', { openid: demo, taiwei_id: venue }, 'POST')).error).toBe(0);
     const ids = async (status: number) => (await reservations(t, demo, status)).map((r) => r.id);
-    t.setNow(new Date(2025, 5, 12, 17, 59));
+    t.setNow(new Date(2025, 5, 12, 23, 59));
     expect(await ids(0)).toContain(booked.reserve_id);
-    t.setNow(new Date(2025, 5, 12, 18, 0));
+    t.setNow(new Date(2025, 5, 13, 0, 0));
     expect(await ids(0)).not.toContain(booked.reserve_id);
-    expect(await ids(1)).toContain(booked.reserve_id);
+    expect((await reservations(t, demo, 1)).find((r) => r.id === booked.reserve_id)?.status_txt).toBe('已完成');
   });
 
   it("shows no other Member's reservations and refuses without a sign-in", async () => {

@@ -18,8 +18,7 @@ function setup() {
   const table = (
     t.db.prepare('SELECT id FROM positions WHERE merchid = ? ORDER BY id LIMIT 1').get(venue) as { id: number }
   ).id;
-  const idOf = (openid: string) =>
-    (t.db.prepare('SELECT id FROM members WHERE openid = ?').get(openid) as { id: number }).id;
+  const idOf = (openid: string) => t.memberIdOf(openid);
   // Two Dishes of the venue, each with its first option row, and that row's price.
   const dishes = t.db
     .prepare(
@@ -41,7 +40,8 @@ function setup() {
         })
       ).error,
     ).toBe(0);
-  const member = (openid: string) => t.db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as Row;
+  const member = (openid: string) =>
+    t.db.prepare('SELECT * FROM members WHERE id = ?').get(t.memberIdOf(openid)) as Row;
   return { t, demo, staff, venue, table, idOf, dishes, add, member };
 }
 
@@ -292,7 +292,12 @@ describe('creating an order ("order.createApp.submit")', () => {
   it('a valet order belongs to the guest and is listed as placed by the staff Member', async () => {
     const s = setup();
     await s.add(s.staff, s.dishes[0], 1);
-    const body = await submit(s, { valet_openid: s.demo, deduct: 'true', couponid: 5 }, s.staff);
+    // The guest as the staff Member's search hands them out: a handle, not a session.
+    const found = await s.t.call('appApi.member.get_list', { keywords: '13800000000', openid: s.staff });
+    const guestHandle = String((found.list as { openid: string }[])[0].openid);
+    // The guest's own session names nobody here.
+    expect(await submit(s, { valet_openid: s.demo }, s.staff)).toMatchObject({ result: { message: '客人不存在' } });
+    const body = await submit(s, { valet_openid: guestHandle, deduct: 'true', couponid: 5 }, s.staff);
     expect(body.error).toBe(0);
     const order = s.t.db.prepare('SELECT * FROM orders WHERE id = ?').get(body.orderid) as Row;
     expect(order).toMatchObject({

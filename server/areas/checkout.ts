@@ -13,7 +13,7 @@ import { ymd, addDays } from './calendar';
 import { cartSummary, levelPrice } from './ordering';
 import { idParam, positionById } from './booking-rows';
 import { parseChoice } from './liquor';
-import { memberByOpenid } from '../db/members';
+import { memberByToken } from '../db/sessions';
 
 /** Points per yuan when points pay part of an order: 100 points are 1 yuan (1 point a cent). */
 export const POINTS_PER_YUAN = 100;
@@ -37,7 +37,8 @@ export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | un
   const openid = (ctx.params.valet_openid ?? '').trim();
   if (!openid) return undefined;
   if (staff.isvalet !== 1) return fail('仅限门店员工代客下单');
-  const guest = memberByOpenid(ctx.db, openid);
+  // The guest search handed out this handle; it names the guest here and signs nobody in.
+  const guest = memberByToken(ctx.db, openid, 'guest', ctx.now());
   if (!guest || guest.isblack) return fail('客人不存在');
   if (guest.id === staff.id) return fail('不能为自己代客下单');
   return guest;

@@ -10,6 +10,8 @@ import { member } from './member';
 import { goods } from './goods';
 import { ordering } from './ordering';
 import { liquor } from './liquor';
+import { wallet } from './wallet';
+import { coupon } from './coupon';
 import { order, cashier } from './order';
 import { mall } from './mall';
 
@@ -23,6 +25,8 @@ export const handlers = {
   ...goods,
   ...ordering,
   ...liquor,
+  ...wallet,
+  ...coupon,
   ...order,
   ...cashier,
   ...mall,

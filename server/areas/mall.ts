@@ -14,7 +14,7 @@ import type {
   ReviewCount,
 } from '../../contract/mall';
 import type { Ctx, Failure, Handler } from './types';
-import { isFailure, signedIn } from './types';
+import { changing, isFailure, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { MALL_FREIGHT_CENTS, MALL_ORDER } from '../db/mall';
 import { moment } from '../db/orders';
@@ -621,15 +621,16 @@ function deleteAddress(ctx: Ctx) {
 export const mall = {
   'goods.get_detail': goodsDetail,
   'goods.get_comments': comments,
-  'member.favorite.toggle': toggleFavourite,
+  'member.favorite.toggle': changing(toggleFavourite),
   'member.favorite.get_list': (ctx) => keptList(ctx, 'favorites'),
   'member.history.get_list': (ctx) => keptList(ctx, 'goods_history'),
+  // The browsing history is the Member's own record of looking, kept for a blocked Member too.
   'member.history.Cleanup': clearHistory,
   'member.history.remove': removeHistory,
-  'member.cart.select': selectEntry,
+  'member.cart.select': changing(selectEntry),
   'order.createApp': checkoutPreview,
   'member.address.get_list': addressList,
   'member.address.get_detail': addressDetail,
-  'member.address.submit': submitAddress,
-  'member.address.delete': deleteAddress,
+  'member.address.submit': changing(submitAddress),
+  'member.address.delete': changing(deleteAddress),
 } satisfies { [R in keyof MallRoutes]: Handler<R> };

@@ -179,6 +179,8 @@ describe("the Member's event sign-ups", () => {
       expect(e.activity_thumb).toMatch(new RegExp(`^${webBase(s.config)}/`));
     }
     expect(list[0].id as number).toBeGreaterThan(list[1].id as number);
+    // The arrival time of the attended one; empty text while the Member has not come.
+    expect(list.map((e) => e.confirmtime)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The Member's own record, the profile editor and the Member's event sign-ups.
 import type { EventSignUp } from '../../contract/member';
-import type { AllHandlers, AreaHandlers, Ctx } from './types';
-import { fail, isFailure, signedIn } from './types';
+import type { AllHandlers, Ctx } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
@@ -57,7 +57,8 @@ function updateProfile(ctx: Ctx) {
   ctx.db
     .prepare('UPDATE members SET nickname = ?, realname = ?, avatar = ? WHERE id = ?')
     .run(nickname, realname, avatar ? storedAvatar(ctx, avatar) : member.avatar, member.id);
-  const updated = memberById(ctx.db, member.id) ?? member;
+  // The stored row carries the internal id as `openid`: the record echoes the caller's session.
+  const updated = { ...(memberById(ctx.db, member.id) ?? member), openid: member.openid };
   return {
     error: 0 as const,
     status: 1,
@@ -80,6 +81,7 @@ interface AppointmentRow {
   activityid: number;
   status: number;
   createtime: string;
+  arrivetime: string;
   thumb: string;
   title: string;
   starttime: string;
@@ -105,7 +107,7 @@ export function appointmentList(ctx: Ctx) {
   const page = /^\d{1,6}$/.test(ctx.params.page ?? '') ? Math.max(1, Number(ctx.params.page)) : 1;
   const rows = ctx.db
     .prepare(
-      `SELECT p.id, p.activityid, p.status, p.createtime, a.thumb, a.title, a.starttime, m.merchname
+      `SELECT p.id, p.activityid, p.status, p.createtime, p.arrivetime, a.thumb, a.title, a.starttime, m.merchname
        FROM appointments p JOIN activities a ON a.id = p.activityid JOIN merchants m ON m.id = a.merchid
        WHERE p.memberid = ? ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`,
     )
@@ -118,6 +120,7 @@ export function appointmentList(ctx: Ctx) {
     merchname: r.merchname,
     activity_starttime: r.starttime,
     createtime: r.createtime,
+    confirmtime: r.arrivetime,
     status: r.status,
     status_txt: APPOINTMENT_TEXT[r.status] ?? '',
   }));
@@ -127,8 +130,15 @@ export function appointmentList(ctx: Ctx) {
 export const member = {
   'appApi.member.getUserInfo': userInfo,
   member: memberTop,
-  'appApi.member.upUserInfo': updateProfile,
+  'appApi.member.upUserInfo': changing(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
-  'appApi.member.get_list': findGuests,
-} satisfies Omit<AreaHandlers<'appApi.member.'>, 'appApi.member.get_cunjiu_list'> &
-  Pick<AllHandlers, 'member' | 'appApi.activity.get_appointment_activity_list'>;
+  // Each search hands out guest handles, which place valet orders.
+  'appApi.member.get_list': changing(findGuests),
+} satisfies Pick<
+  AllHandlers,
+  | 'appApi.member.getUserInfo'
+  | 'member'
+  | 'appApi.member.upUserInfo'
+  | 'appApi.member.get_list'
+  | 'appApi.activity.get_appointment_activity_list'
+>;

@@ -13,12 +13,11 @@ function setup() {
   const t = createTestServer({}, { now: NOW });
   const demo = t.openidOf(t.mobiles.demo);
   const staff = t.openidOf(t.mobiles.staff);
-  const idOf = (openid: string) =>
-    (t.db.prepare('SELECT id FROM members WHERE openid = ?').get(openid) as { id: number }).id;
+  const idOf = (openid: string) => t.memberIdOf(openid);
   const balance = (openid: string) =>
-    (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE openid = ?').get(openid) as { c: number }).c;
+    (t.db.prepare('SELECT credit2_cents AS c FROM members WHERE id = ?').get(t.memberIdOf(openid)) as { c: number }).c;
   const points = (openid: string) =>
-    (t.db.prepare('SELECT credit1 AS c FROM members WHERE openid = ?').get(openid) as { c: number }).c;
+    (t.db.prepare('SELECT credit1 AS c FROM members WHERE id = ?').get(t.memberIdOf(openid)) as { c: number }).c;
   const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Row;
   const ledger = (openid: string) =>
     t.db.prepare('SELECT kind, amount FROM ledger WHERE memberid = ? ORDER BY id').all(idOf(openid)) as Row[];
@@ -345,9 +344,12 @@ describe('the valet guest search ("appApi.member.get_list")', () => {
     const { t, staff, demo } = setup();
     for (const keywords of ['Quenza', '王晓', '13800000000']) {
       const body = await t.call('appApi.member.get_list', { keywords, openid: staff });
-      expect(body.list).toEqual([
-        expect.objectContaining({ openid: demo, nickname: 'Quenza 会员', mobile: '138****0000' }),
-      ]);
+      expect(body.list).toEqual([expect.objectContaining({ nickname: 'Quenza 会员', mobile: '138****0000' })]);
+      // The guest's handle is no sign-in session: it does not sign the guest in.
+      const handle = String((body.list as { openid: string }[])[0].openid);
+      expect(handle).not.toBe(demo);
+      const asGuest = await t.call('appApi.member.getUserInfo', { openid: handle });
+      expect(asGuest.error).not.toBe(0);
     }
     // Blocked Members and the searcher are left out; an empty search and a wildcard find nobody.
     for (const keywords of ['0002', '小李', '', '%', '_']) {

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderEntry, OrderLine } from '../../contract/order';
 import type { AreaHandlers, Ctx, Failure } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { yuan } from '../money';
@@ -14,6 +14,7 @@ import { retrySafe } from '../idempotent';
 import { couponPrice, createOrder, preview, recalculate } from './checkout';
 import { createMallOrder, mallOrderState, restoreMallStock } from './mall';
 import { alipayPayinfo, createPayment, registerPaymentKind, wechatPayinfo, type PaymentRow } from '../payments';
+import { issueToken } from '../db/sessions';
 
 /** A row of table `orders`. */
 export interface OrderRow {
@@ -370,16 +371,17 @@ export function findGuests(ctx: Ctx) {
   const like = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = ctx.db
     .prepare(
-      `SELECT openid, avatar, nickname, mobile FROM members
+      `SELECT id, avatar, nickname, mobile FROM members
        WHERE isblack = 0 AND id <> ?
          AND (nickname LIKE ? ESCAPE '\\' OR realname LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')
        ORDER BY id LIMIT 20`,
     )
-    .all(member.id, like, like, like) as Pick<MemberRow, 'openid' | 'avatar' | 'nickname' | 'mobile'>[];
+    .all(member.id, like, like, like) as Pick<MemberRow, 'id' | 'avatar' | 'nickname' | 'mobile'>[];
   return {
     error: 0 as const,
     list: rows.map((r) => ({
-      openid: r.openid,
+      // A guest handle for the valet order, never the guest's sign-in session.
+      openid: issueToken(ctx.db, r.id, 'guest', ctx.now()),
       avatar: picture(ctx.config, r.avatar),
       nickname: r.nickname,
       mobile: maskedMobile(r.mobile),
@@ -392,13 +394,13 @@ export const order = {
   'order.create.getcouponpriceApp': couponPrice,
   'order.create.caculateApp': recalculate,
   'order.createApp.submit': retrySafe((ctx) => (ctx.params.modular === '0' ? createMallOrder(ctx) : createOrder(ctx))),
-  'order.payApp': payApp,
+  'order.payApp': changing(payApp),
   'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,
-  'order.op.cancel': cancelOrder,
-  'order.op.finish': finishOrder,
+  'order.op.cancel': changing(cancelOrder),
+  'order.op.finish': changing(finishOrder),
 } satisfies Partial<AreaHandlers<'order.'>>;
 
 export const cashier = {
-  'appApi.orderingameal.RefreshQRcode': refreshCashierCode,
+  'appApi.orderingameal.RefreshQRcode': changing(refreshCashierCode),
 } satisfies AreaHandlers<'appApi.orderingameal.RefreshQRcode'>;

@@ -4,11 +4,11 @@
 import type Database from 'better-sqlite3';
 import type { OrderingRoutes, CartEntry, DishEntry, OptionRow, PickerGroup } from '../../contract/ordering';
 import type { Ctx, Failure, Handler } from './types';
-import { isFailure, signedIn } from './types';
+import { changing, isFailure, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
-import { auctionById, idParam, merchantById, positionById, settleAuctions } from './booking-rows';
+import { auctionById, idParam, merchantById, positionById } from './booking-rows';
 import { mallCart } from './mall';
 
 /** Dishes per page of the menu. */
@@ -301,7 +301,7 @@ export const ordering = {
     };
   },
 
-  'member.cart.add': (ctx) => {
+  'member.cart.add': changing((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return { ...member, message: member.result?.message };
     const cart = cartOf(ctx);
@@ -353,9 +353,9 @@ export const ordering = {
       }
       return { ...ok, message: '加入成功', result: { message: '加入成功' } };
     })();
-  },
+  }),
 
-  'member.cart.update': (ctx) => {
+  'member.cart.update': changing((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const id = idParam(ctx.params.id);
@@ -368,7 +368,7 @@ export const ordering = {
         : ctx.db.prepare('UPDATE carts SET total = ? WHERE id = ? AND memberid = ?').run(total, id ?? -1, member.id);
     if (changed.changes === 0) return refuse(CART_REFUSED.entry);
     return { ...ok, result: { message: total === 0 ? '已删除' : '修改成功' } };
-  },
+  }),
 
   'member.cart.get_cart_orderingameal': (ctx) => {
     const member = signedIn(ctx);
@@ -394,7 +394,6 @@ export const ordering = {
   'appApi.auction.Reservation_status': (ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
-    settleAuctions(ctx.db, ctx.now());
     const a = auctionById(ctx.db, idParam(ctx.params.jingpai_id));
     if (!a) return refuse('竞拍不存在');
     if (a.status !== 1) return refuse('竞拍尚未结束，请结束后再点餐');

@@ -11,18 +11,18 @@ import {
   type PositionRow,
   type RegionRow,
   hasSvipStanding,
+  hoursText,
   idParam,
+  withinHours,
   merchantById,
   positionById,
   regionById,
   seatsText,
 } from './booking-rows';
-import { addDays, at, dayOf, hm, parseHm, parseYmd, weekday, ymd } from './calendar';
+import { addDays, at, dayOf, hm, minutesOfDay, parseHm, parseYmd, weekday, ymd } from './calendar';
 
 /** How far ahead a table can be booked, in days. */
 export const BOOKING_WINDOW_DAYS = 90;
-/** A booking may start this many minutes in the past (the Member took a while to choose). */
-const LATE_GRACE_MINUTES = 30;
 const PAGE_SIZE = 10;
 
 /** Table state on the map. */
@@ -49,7 +49,10 @@ export interface RegionAnswer {
   total: number;
 }
 
-/** "appApi.auction.get_taiwei_region_list": with `date` (an auction evening) the tables in auction. */
+/**
+ * "appApi.auction.get_taiwei_region_list": with `date` (an auction evening) the tables still
+ * in auction (open for bids) per region; without it the bookable tables.
+ */
 export function regionList(ctx: Ctx) {
   const merch = merchantById(ctx.db, idParam(ctx.params.merchid));
   if (!merch) return fail('门店不存在');
@@ -61,10 +64,11 @@ export function regionList(ctx: Ctx) {
       ? ctx.db
           .prepare(
             `SELECT g.*, (SELECT COUNT(*) FROM auctions a JOIN positions p ON p.id = a.positionid
-                          WHERE p.regionid = g.id AND a.scheduleddate = ?) AS total
+                          WHERE p.regionid = g.id AND a.scheduleddate = ? AND a.status = 0 AND a.deadline > ?
+                            AND a.currentprice_cents < a.ceiling_cents) AS total
              FROM regions g WHERE g.merchid = ? ORDER BY g.sort, g.id`,
           )
-          .all(ymd(evening), merch.id)
+          .all(ymd(evening), ctx.now().toISOString(), merch.id)
       : ctx.db
           .prepare(
             `SELECT g.*, (SELECT COUNT(*) FROM positions p WHERE p.regionid = g.id AND p.is_auction = 0) AS total
@@ -168,10 +172,10 @@ const SLOT_TAKEN = '该座位已被预定';
 export function submitReservation(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
-  if (member.isblack) return fail('账号已被限制，请联系客服');
   const table = positionById(ctx.db, idParam(ctx.params.taiwei_id));
   const merchid = idParam(ctx.params.merchid);
-  if (!table || (merchid !== undefined && table.merchid !== merchid)) return fail('台位不存在');
+  const merch = table ? merchantById(ctx.db, table.merchid) : undefined;
+  if (!table || !merch || (merchid !== undefined && table.merchid !== merchid)) return fail('台位不存在');
   if (table.is_auction) return fail('该台位仅供竞拍');
   if (table.is_svip && !hasSvipStanding(ctx.db, member)) return fail('请升级为SVIP预定');
   const diners = idParam(ctx.params.number);
@@ -181,7 +185,10 @@ export function submitReservation(ctx: Ctx) {
   const start = parseHm((ctx.params.time ?? '').trim());
   if (!date || start === undefined) return fail('请选择预定日期和时间');
   const now = ctx.now();
-  if (at(date, start + LATE_GRACE_MINUTES).getTime() < now.getTime()) return fail('预定时间已过，请重新选择');
+  // The time screen offers the minute it was opened: a start a little in the past still books.
+  if (at(date, start + ctx.config.bookingLateMinutes).getTime() < now.getTime())
+    return fail('预定时间已过，请重新选择');
+  if (!withinHours(merch, start)) return fail(`请选择门店营业时间内的时间（${hoursText(merch)}）`);
   if (date.getTime() > addDays(now, BOOKING_WINDOW_DAYS).getTime())
     return fail(`只能预定${BOOKING_WINDOW_DAYS}天内的台位`);
 
@@ -279,6 +286,8 @@ interface ReservationListRow {
   seats: number;
   region: string;
   merchname: string;
+  /** 1 when it was released for a no-show (its deposit kept). */
+  no_show: number;
 }
 
 /** Shown status of a past booking. */
@@ -296,11 +305,12 @@ export function reservationList(ctx: Ctx) {
   const now = ctx.now();
   // Minutes from local midnight of today to the end of the slot.
   const endFromToday = `(julianday(r.date) - julianday(?)) * 1440 + r.slot_end`;
-  const nowMinutes = now.getHours() * 60 + now.getMinutes();
-  const current = `r.status = ${RESERVATION.booked} AND ${endFromToday} > ?`;
+  const nowMinutes = minutesOfDay(now);
+  const current = `r.status IN (${RESERVATION.booked}, ${RESERVATION.arrived}) AND ${endFromToday} > ?`;
   const rows = ctx.db
     .prepare(
-      `SELECT r.*, p.name AS taiwei_name, p.seats, g.name AS region, m.merchname
+      `SELECT r.*, p.name AS taiwei_name, p.seats, g.name AS region, m.merchname,
+              EXISTS (SELECT 1 FROM ledger l WHERE l.reservationid = r.id AND l.kind = 'no_show_charge') AS no_show
        FROM reservations r JOIN positions p ON p.id = r.positionid JOIN regions g ON g.id = p.regionid
        JOIN merchants m ON m.id = r.merchid
        WHERE r.memberid = ? AND ${past ? `NOT (${current})` : current}
@@ -313,7 +323,7 @@ export function reservationList(ctx: Ctx) {
     const shown = past
       ? r.status === RESERVATION.arrived
         ? PAST.arrived
-        : r.status === RESERVATION.cancelled
+        : r.status === RESERVATION.cancelled && !r.no_show
           ? PAST.cancelled
           : PAST.expired
       : 0;

@@ -3,6 +3,8 @@ import type Database from 'better-sqlite3';
 import type { RouteName, AnswerOf } from '../../contract/index';
 import type { Config } from '../config';
 import type { MemberRow } from '../db/members';
+import type { Limits } from '../limits';
+import type { Passwords } from '../passwords';
 
 export interface Outbox {
   /** Records a text message code sent to `mobile`. */
@@ -19,11 +21,17 @@ export interface Ctx {
   params: Record<string, string>;
   /** How the route was asked (GET when not given): some routes answer a GET and a POST differently. */
   method?: 'GET' | 'POST';
-  /** The Member named by the common `openid`, when it names one. */
+  /** The Member whose sign-in session the common `openid` is, when it is a live one. */
   member: MemberRow | undefined;
   outbox: Outbox;
   /** The server's clock; tests set it. */
   now(): Date;
+  /** The caller's network address (the socket's peer; no forwarded header is believed). */
+  client: string;
+  /** The abuse counters of this server. */
+  limits: Limits;
+  /** Password hashing, off the main thread. */
+  passwords: Passwords;
 }
 
 export type Success<R extends RouteName> = { error: 0 } & AnswerOf<R>;
@@ -48,5 +56,16 @@ export const fail = (message: string, error = 1): Failure => ({ error, result: {
 export function signedIn(ctx: Ctx): MemberRow | Failure {
   return ctx.member ?? fail('请先登录', 41001);
 }
+export const BLOCKED_MESSAGE = '账号已被限制，请联系客服';
+
+/**
+ * A route that changes something: a blocked Member (`isblack` 1) is refused before the
+ * handler runs. Every route that writes on a Member's behalf is wrapped in it (the routes
+ * under the retry rule are, through `retrySafe`).
+ */
+export function changing<R extends RouteName>(handler: Handler<R>): Handler<R> {
+  return (ctx) => (ctx.member?.isblack ? fail(BLOCKED_MESSAGE) : handler(ctx));
+}
+
 export const isFailure = (v: unknown): v is Failure =>
   typeof v === 'object' && v !== null && 'error' in v && (v as Failure).error !== 0;

@@ -148,6 +148,17 @@ CREATE TABLE IF NOT EXISTS clock_ins (
 CREATE INDEX IF NOT EXISTS clock_ins_member ON clock_ins(memberid, merchid, date);
 `;
 
+/**
+ * A venue's opening hours: each evening it opens `opens_at` minutes after midnight and closes
+ * `closes_at` minutes after that same midnight (past 1440 when it closes after midnight: the
+ * small hours belong to the evening they continue).
+ */
+export const venueHoursSchema = `
+ALTER TABLE merchants ADD COLUMN opens_at INTEGER NOT NULL DEFAULT 0 CHECK (opens_at >= 0 AND opens_at < 1440);
+ALTER TABLE merchants ADD COLUMN closes_at INTEGER NOT NULL DEFAULT 1440
+  CHECK (closes_at > opens_at AND closes_at <= opens_at + 1440);
+`;
+
 // --- Seed -------------------------------------------------------------------------------
 
 const yuanToCents = (y: number) => y * 100;
@@ -233,6 +244,9 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
   const insLedger = db.prepare(
     'INSERT INTO ledger (memberid, kind, amount, reservationid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const insBidLedger = db.prepare(
+    'INSERT INTO ledger (memberid, kind, amount, auctionid, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insAuction = db.prepare(
     `INSERT INTO auctions (merchid, positionid, scheduleddate, startprice_cents, currentprice_cents, ceiling_cents, step_cents, deadline, status, winner)
      VALUES (?, ?, ?, ?, ?, ?, 100, ?, ?, ?)`,
@@ -300,9 +314,24 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
         ended && top ? top[0] : null,
       ).lastInsertRowid,
     );
-    bids.forEach(([memberid, price], i) =>
-      insBid.run(id, memberid, yuanToCents(price), stamp(at(addDays(day, -1), 10 * 60 + i * 7))),
-    );
+    // Each bid was frozen and released when outbid; the last one is held, or charged once it won.
+    bids.forEach(([memberid, price], i) => {
+      const placed = stamp(at(addDays(day, -1), 10 * 60 + i * 7));
+      insBid.run(id, memberid, yuanToCents(price), placed);
+      insBidLedger.run(memberid, 'bid_frozen', yuanToCents(price), id, '竞拍出价冻结', placed);
+      const next = bids[i + 1];
+      if (next)
+        insBidLedger.run(
+          memberid,
+          'bid_released',
+          yuanToCents(price),
+          id,
+          '竞拍出价退还',
+          stamp(at(addDays(day, -1), 10 * 60 + i * 7 + 7)),
+        );
+    });
+    if (ended && top)
+      insBidLedger.run(top[0], 'auction_charge', yuanToCents(top[1]), id, '竞拍成交扣款', stamp(deadline));
     return id;
   };
 

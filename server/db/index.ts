@@ -1,12 +1,15 @@
 // Opening the database and bringing its schema up to date.
 import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
-import { bookingSchema } from './booking';
+import { bookingSchema, venueHoursSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
+import { sessionSchema } from './sessions';
+import { uploadSchema } from '../uploads';
 import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
+import { walletSchema } from './wallet';
 import { mallSchema } from './mall';
 
 /** How long a statement waits for another connection's write lock before it fails. */
@@ -36,8 +39,12 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'ledger', sql: ledgerSchema },
   { name: 'retries', sql: retrySchema },
   { name: 'events', sql: eventsSchema },
+  { name: 'sessions', sql: sessionSchema },
+  { name: 'uploads', sql: uploadSchema },
+  { name: 'venue hours', sql: venueHoursSchema },
   { name: 'ordering', sql: orderingSchema },
   { name: 'orders', sql: ordersSchema },
+  { name: 'wallet', sql: walletSchema },
   { name: 'mall', sql: mallSchema },
 ];
 

@@ -89,7 +89,13 @@ describe('a ledger movement', () => {
     const reservationid = (
       t.db.prepare('SELECT id FROM reservations WHERE memberid = ? LIMIT 1').get(id) as { id: number }
     ).id;
-    const auctionid = (t.db.prepare('SELECT id FROM auctions LIMIT 1').get() as { id: number }).id;
+    const auctionid = (
+      t.db
+        .prepare(
+          "SELECT id FROM auctions WHERE id NOT IN (SELECT auctionid FROM ledger WHERE kind = 'auction_charge' AND auctionid IS NOT NULL) LIMIT 1",
+        )
+        .get() as { id: number }
+    ).id;
     for (const entry of [
       { kind: 'no_show_charge' as const, reservationid },
       { kind: 'auction_charge' as const, auctionid },

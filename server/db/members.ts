@@ -9,6 +9,10 @@ import { DEFAULT_SERVICE_PHONE, SETTING, getSetting } from './settings';
 /** A row of table `members`. */
 export interface MemberRow {
   id: number;
+  /**
+   * Found by a sign-in session: that session, as the caller sent it. Otherwise the stored
+   * internal id, which signs nobody in and is never answered.
+   */
   openid: string;
   mobile: string | null;
   /** "scrypt$salt$hash"; empty for a WeChat Member without a password yet. */
@@ -32,11 +36,8 @@ export interface MemberRow {
   /** 1 while no mobile number is bound (a WeChat Member). */
   binding: number;
   created_at: string;
-}
-
-export function memberByOpenid(db: Database.Database, openid: string): MemberRow | undefined {
-  if (!openid) return undefined;
-  return db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow | undefined;
+  /** Public code of the Member's invitation link (`mid`). */
+  invite_code: string;
 }
 
 export function memberById(db: Database.Database, id: number): MemberRow | undefined {
@@ -70,5 +71,6 @@ export function memberRecord(config: Config, row: MemberRow, db?: Database.Datab
     isblack: row.isblack ? 1 : 0,
     istxopen: setting(SETTING.withdrawOpen) === '0' ? 0 : 1,
     level: row.level,
+    invite_code: row.invite_code,
   };
 }

@@ -4,13 +4,14 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Config } from '../config';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import { addDays, at, ymd, ymdHm } from '../areas/calendar';
 import { SETTING, DEFAULT_SERVICE_PHONE } from './settings';
 import { tableNames } from './index';
 import { seedBooking } from './booking';
 import { newEntryCode } from './events';
 import { picture } from '../addresses';
+import { seedWallet } from './wallet';
 import { seedOrders } from './orders';
 import { seedOrdering } from './seed-ordering';
 import { seedMall } from './mall';
@@ -48,6 +49,8 @@ const VENUES = [
     lng: 121.4905,
     tel: '021-63210018',
     business: '营业时间 19:00-02:00',
+    opens_at: 19 * 60,
+    closes_at: 26 * 60,
     banner: '/appstatic/venue1.svg',
     isrecommand: 1,
   },
@@ -58,6 +61,8 @@ const VENUES = [
     lng: 121.4752,
     tel: '021-63260181',
     business: '营业时间 20:00-03:00',
+    opens_at: 20 * 60,
+    closes_at: 27 * 60,
     banner: '/appstatic/venue2.svg',
     isrecommand: 1,
   },
@@ -68,6 +73,8 @@ const VENUES = [
     lng: 121.4551,
     tel: '021-62881266',
     business: '营业时间 18:30-01:30',
+    opens_at: 18 * 60 + 30,
+    closes_at: 25 * 60 + 30,
     banner: '/appstatic/venue3.svg',
     isrecommand: 0,
   },
@@ -270,7 +277,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     const member = (row: Record<string, unknown>) =>
       insert('members', {
         openid: newOpenid(),
-        password_hash: hashPassword(config.seedPassword, config.scryptCost),
+        password_hash: hashPasswordSync(config.seedPassword, config.scryptCost),
         avatar: '/appstatic/avatar.svg',
         binding: 0,
         ...row,
@@ -338,8 +345,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     );
 
     // Events: open for sign-up, closed (full), announced, and a second open one.
-    const shortDate = (d: Date) =>
-      `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+    const shortDate = (d: Date) => ymd(d).slice(5).replace('-', '.');
     [
       {
         merch: 0,
@@ -561,6 +567,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     for (const { id } of db.prepare("SELECT id FROM appointments WHERE entrycode = ''").all() as { id: number }[])
       setCode.run(newEntryCode(), id);
     seedOrdering(db, ctx);
+    seedWallet(db, ctx);
     seedOrders(db, ctx);
     seedMall(db, ctx);
     return ctx;

@@ -1,8 +1,9 @@
 // The composition root: one platform, one API client, one navigator and the app-wide state,
 // provided to every screen. main.ts builds it on the real platform, tests on the fake one.
-import { inject, type App } from 'vue';
+import { inject, nextTick, type App } from 'vue';
 import { PLATFORM, type Platform } from '@/platform/types';
-import { API, createApi, type Api } from '@/api/client';
+import { API, createApi, type Api, type CallSource } from '@/api/client';
+import { KEYS } from '@/storage/keys';
 import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
@@ -25,10 +26,15 @@ export interface Services {
   start(): Promise<boolean>;
 }
 
-export function createServices(platform: Platform, settings: Settings, registry: ScreenDef[]): Services {
+export function createServices(
+  platform: Platform,
+  settings: Settings,
+  registry: ScreenDef[],
+  options: { motion?: boolean } = {},
+): Services {
   const state = createAppState();
-  const api = createApi(platform, settings, state);
-  const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH);
+  const api = createApi(platform, settings, callSource(platform, state));
+  const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH, options.motion ?? false);
   const refreshInfo = () =>
     platform.systemInfo().then(
       (info) => {
@@ -52,9 +58,23 @@ export function createServices(platform: Platform, settings: Settings, registry:
       app.provide(SETTINGS, settings);
     },
     async start() {
-      await refreshInfo();
-      return nav.reLaunch(to('launch'));
+      try {
+        await refreshInfo();
+        return await nav.reLaunch(to('launch'));
+      } finally {
+        // Once the Launch screen is drawn (or could not be), the phone's launch picture goes.
+        await nextTick();
+        platform.shell.ready();
+      }
     },
+  };
+}
+
+/** The stored identity and the app-wide values, as the API client reads them for each call. */
+export function callSource(platform: Platform, state: AppState): CallSource {
+  return {
+    identity: () => platform.storage.get(KEYS.openid),
+    common: () => ({ lat: state.lat, lng: state.lng, platform: state.xinxi?.platform ?? '' }),
   };
 }
 

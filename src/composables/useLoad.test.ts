@@ -43,9 +43,13 @@ describe('useLoad', () => {
     const req = t.take('appApi.auction.get_chujiajilu');
     expect(req.params.auction_id).toBe('7');
     expect(t.shown()).toBe('loading:');
+    expect(t.load().answered.value).toBe(false);
     req.answer(bids('10', '20'));
     await t.settle();
     expect(t.shown()).toBe('ready:10,20');
+    // A reload keeps the list's empty text (if any) in place.
+    void t.load().run();
+    expect(t.load().answered.value).toBe(true);
   });
 
   it.each([
@@ -61,6 +65,7 @@ describe('useLoad', () => {
     t.take().answer(body);
     await t.settle();
     expect(t.shown()).toBe('failed:10');
+    expect(t.load().answered.value).toBe(true);
     expect(t.toasts()).toEqual(toasts);
   });
 

@@ -1,8 +1,8 @@
 // A screen's data load: sends one route through the API client, takes only the answer to the
 // newest request, acts only while its screen is alive, checks the envelope, toasts the
 // server's message on a refusal and keeps what it read from the last good answer.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import type { Method } from '@/platform/types';
+import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { Method, ToastOptions } from '@/platform/types';
 import type { ParamsOf, Reply, RouteName } from '~contract/index';
 import type { Query } from '@/nav/types';
 import { onLoad, onShow } from '@/nav/lifecycle';
@@ -23,8 +23,12 @@ export interface LoadOptions<R extends RouteName, T> {
   method?: Method;
   /** The route's parameters, from the screen's query (all text) and the screen's state. */
   params?: (query: Query) => ParamsOf<R>;
-  /** What the screen keeps from a good answer. Any field may be missing or of the wrong type. */
-  read: (body: Reply<R>) => T;
+  /**
+   * What the screen keeps from a good answer (`current`: what it keeps now, to return when
+   * the answer lacks the part it reads; `sent`: the parameters this answer is for). Any field
+   * may be missing or of the wrong type.
+   */
+  read: (body: Reply<R>, current: T, sent: ParamsOf<R>) => T;
   /** `data` before the first good answer. */
   initial: T;
   /**
@@ -36,6 +40,8 @@ export interface LoadOptions<R extends RouteName, T> {
   ok?: (body: unknown) => boolean;
   /** false: a refusal is not toasted (the screen says something of its own). */
   toastRefusal?: boolean;
+  /** The refusal toast's mark: 'none' (default, text only) or the platform's 'success' mark, as the screen's design says. */
+  refusalIcon?: ToastOptions['icon'];
   /** Deep reactivity for `data`; off by default, since screens replace what they read. */
   deep?: boolean;
 }
@@ -44,6 +50,11 @@ export interface Load<R extends RouteName, T> {
   /** What `read` gave for the last good answer; `initial` before one. */
   data: Ref<T> | ShallowRef<T>;
   state: Ref<LoadState>;
+  /**
+   * True once a first request has ended, well or not (and stays true through later reloads):
+   * a list that loads on open shows its empty text only then, never before its first answer.
+   */
+  answered: Readonly<Ref<boolean>>;
   /**
    * Sends the route (with `params` given here, else the option's). Resolves with the good
    * answer when it was the newest and the screen is still alive and on top, so whatever
@@ -60,6 +71,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   const screen = useScreen();
   const data = (opts.deep ? ref(opts.initial) : shallowRef(opts.initial)) as Ref<T>;
   const state = ref<LoadState>('idle');
+  const answered = ref(false);
   const ticket = newestOnly();
   const isGood = opts.ok ?? okByError;
 
@@ -69,18 +81,20 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
     const body = await api.request({ url: opts.route, method: opts.method, data: data_ });
     if (!newest() || !screen.alive()) return undefined;
+    answered.value = true;
     if (body === undefined) {
       state.value = 'failed';
       return undefined;
     }
     if (!isGood(body)) {
       state.value = 'failed';
-      if (opts.toastRefusal !== false && screen.onTop()) platform.ui.toast(message(body), { icon: 'none' });
+      if (opts.toastRefusal !== false && screen.onTop())
+        platform.ui.toast(message(body), { icon: opts.refusalIcon ?? 'none' });
       return undefined;
     }
     let next: T;
     try {
-      next = opts.read(body);
+      next = opts.read(body, data.value, data_);
     } catch {
       state.value = 'failed';
       return undefined;
@@ -98,5 +112,5 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
 
   if ((opts.when ?? 'load') === 'load') onLoad(() => void run());
   else if (opts.when === 'show') onShow(() => void run());
-  return { data, state, run, reset };
+  return { data, state, answered: readonly(answered), run, reset };
 }

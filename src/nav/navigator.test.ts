@@ -148,7 +148,7 @@ describe('navigator', () => {
 });
 
 /** A registry of recording screens, with a tab set, a launch screen and a system-bar screen. */
-function frame() {
+function frame({ animated = false } = {}) {
   const log: string[] = [];
   const def = (path: string, more: Partial<ScreenDef> = {}): ScreenDef => ({
     path,
@@ -167,7 +167,7 @@ function frame() {
     def('t/login'),
   ];
   const fake = createFakePlatform();
-  const nav = new Navigator(registry, fake.platform, (p) => p === 't/init');
+  const nav = new Navigator(registry, fake.platform, (p) => p === 't/init', animated);
   const wrapper = mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
   const settle = async () => {
     for (let i = 0; i < 4; i++) await flushPromises();
@@ -569,5 +569,75 @@ describe('screen frame: title bar, tab bar, pull-down and reaching the bottom', 
     await t.nav.back();
     await t.settle();
     expect(body.scrollTop).toBe(120);
+  });
+});
+
+describe('navigator: how a change is drawn, and the swipe back', () => {
+  it.each<[string, Step[], Step, string]>([
+    ['opening a screen', [go.launch('/t/login')], go.open('/t/a'), 'push'],
+    ['replacing a screen', [go.launch('/t/login'), go.open('/t/a')], go.replace('/t/b'), 'push'],
+    ['closing a screen', [go.launch('/t/login'), go.open('/t/a')], go.back(), 'pop'],
+    ['switching tabs', [go.tab('/t/home')], go.tab('/t/venues'), 'none'],
+    ['opening a tab screen', [go.launch('/t/login'), go.open('/t/a')], go.open('/t/home'), 'none'],
+    ['a restart', [go.launch('/t/login'), go.open('/t/a')], go.launch('/t/b'), 'none'],
+  ])('%s is drawn as "%s"', async (_name, before, step, motion) => {
+    const t = frame();
+    await t.run(...before, step);
+    expect(t.nav.motion.value).toBe(motion);
+  });
+
+  /** One finger from the left edge to `toX`, moving right (or down with `down`). */
+  async function swipe(t: ReturnType<typeof frame>, toX: number, { fromX = 4, down = false } = {}) {
+    const outlet = t.wrapper.element as HTMLElement;
+    const touch = (type: string, x: number, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+      outlet.querySelector('.q-screen:not([aria-hidden])')?.dispatchEvent(e);
+    };
+    touch('touchstart', fromX, 300);
+    for (let i = 1; i <= 4; i++)
+      touch('touchmove', down ? fromX : fromX + ((toX - fromX) * i) / 4, down ? 300 + 40 * i : 300);
+    touch('touchend', toX, 300);
+    await t.settle();
+  }
+
+  const over = [go.launch('/t/login'), go.open('/t/a')];
+  it.each<[string, Step[], { toX: number; fromX?: number; down?: boolean }, string[], string[]]>([
+    // Closing by the swipe fires the same hooks as the back key.
+    ['past the middle closes the screen', over, { toX: 700 }, ['t/login'], ['a:unload', 'login:show']],
+    ['short of the middle springs back', over, { toX: 200 }, ['t/login', 't/a'], []],
+    ['not from the edge does nothing', over, { fromX: 100, toX: 900 }, ['t/login', 't/a'], []],
+    ['scrolling down does nothing', over, { toX: 0, down: true }, ['t/login', 't/a'], []],
+    ['on a tab screen does nothing', [go.tab('/t/home')], { toX: 900 }, ['t/home'], []],
+    ['on the Launch screen does nothing', [go.launch('/t/init')], { toX: 900 }, ['t/init'], []],
+  ])('a swipe from the left edge: %s', async (_name, before, move, stack, hooks) => {
+    // happy-dom lays nothing out: the screen is as wide as the window (1024 px).
+    const t = frame({ animated: true });
+    await t.run(...before);
+    t.log.length = 0;
+    await swipe(t, move.toX, move);
+    expect(t.paths()).toEqual(stack);
+    expect(t.log).toEqual(hooks);
+  });
+
+  it('draws the screen below while the top one is dragged, and only then', async () => {
+    const t = frame({ animated: true });
+    await t.run(go.launch('/t/login'), go.open('/t/a'));
+    const shown = () =>
+      [...(t.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.q-screen')]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.dataset.path);
+    expect(shown()).toEqual(['t/a']);
+    const top = (t.wrapper.element as HTMLElement).querySelector<HTMLElement>('[data-path="t/a"]')!;
+    const touch = (type: string, x: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: [{ clientX: x, clientY: 300 }] });
+      top.dispatchEvent(e);
+    };
+    touch('touchstart', 4);
+    touch('touchmove', 120);
+    await t.settle();
+    expect(shown()).toEqual(['t/login', 't/a']);
+    expect(top.style.transform).toBe('translateX(116px)');
   });
 });

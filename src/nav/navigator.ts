@@ -12,6 +12,9 @@ export const NOT_REGISTERED = '页面不存在';
 
 type Kind = 'open' | 'replace' | 'switchTab' | 'reLaunch';
 
+/** How the last change of the stack is drawn: a screen sliding in, one sliding out, or at once. */
+export type Motion = 'push' | 'pop' | 'none';
+
 export interface Live {
   entry: Entry;
   def: ScreenDef;
@@ -21,6 +24,8 @@ export interface Live {
 export class Navigator {
   readonly state = shallowRef<S.StackState>(S.emptyStack());
   readonly titles = reactive(new Map<number, string>());
+  /** How the outlet draws the last change (tab switches and restarts: at once). */
+  readonly motion = shallowRef<Motion>('none');
   private readonly live = new Map<number, Live>();
   private readonly hooks = new Map<number, Hooks>();
   /** Screens whose component is mounted: only these receive hooks. */
@@ -34,6 +39,8 @@ export class Navigator {
     registry: ScreenDef[],
     private readonly platform: Platform,
     private readonly leaveAt: (path: string) => boolean = () => false,
+    /** Whether screens slide in and out and follow the swipe-back gesture (off in component tests). */
+    readonly animated = false,
   ) {
     this.byPath = new Map(registry.map((d) => [d.path, d]));
     platform.shell.onBack(() => this.systemBack());
@@ -89,15 +96,24 @@ export class Navigator {
     return this.enqueue(async () => {
       const c = S.back(this.state.value, n);
       if (!c) return false;
+      this.motion.value = 'pop';
       this.apply(c);
       return true;
     });
   }
 
+  /**
+   * Whether the top screen can be closed by the back key or the swipe from the left edge: not
+   * the Launch screen, not a tab screen, not the only screen.
+   */
+  canGoBack(): boolean {
+    const t = this.top();
+    return !!t && !t.tab && !this.leaveAt(t.path) && this.state.value.stack.length > 1;
+  }
+
   /** The system back key or the browser's back: false means the app is left instead. */
   private systemBack(): boolean {
-    const t = this.top();
-    if (!t || t.tab || this.leaveAt(t.path) || this.state.value.stack.length <= 1) return false;
+    if (!this.canGoBack()) return false;
     void this.back(1);
     return true;
   }
@@ -152,7 +168,9 @@ export class Navigator {
         this.platform.ui.toast(NOT_REGISTERED, { icon: 'none' });
         return false;
       }
-      if (kind === 'switchTab' || (def.tab && kind !== 'reLaunch')) this.apply(S.switchTab(s, def.path, make));
+      const toTab = kind === 'switchTab' || (def.tab && kind !== 'reLaunch');
+      this.motion.value = !toTab && (kind === 'open' || kind === 'replace') ? 'push' : 'none';
+      if (toTab) this.apply(S.switchTab(s, def.path, make));
       else if (kind === 'open') this.apply(S.push(s, make()));
       else if (kind === 'replace') this.apply(S.replace(s, make()));
       else this.apply(S.reLaunch(s, make()));

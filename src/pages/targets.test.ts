@@ -11,14 +11,7 @@ import { HOME_ANSWERS, HOME_PATH } from '@/pages/pages/index/home.fixtures';
 import { USER, userAnswer } from '@/pages/pages/my/testing';
 
 /** Targets of these screens whose screens are not registered yet. */
-const PENDING: string[] = [
-  SCREENS.balance,
-  SCREENS.bankCardList,
-  SCREENS.doorCode,
-  SCREENS.feedback,
-  SCREENS.invitation,
-  SCREENS.myCoupons,
-];
+const PENDING: string[] = [];
 
 const MEMBER_TAB = SCREENS.memberTab;
 const SETTINGS = SCREENS.settings;

@@ -1,10 +1,11 @@
-// The platform of a plain mobile browser: localStorage, fetch, the Geolocation API, a camera
-// scanner on BarcodeDetector, a file input for pictures and the browser history for the back
+// The platform of a plain mobile browser: localStorage, fetch, the Geolocation API, the camera
+// scanner (camera-scan.ts), a file input for pictures and the browser history for the back
 // key. A plain browser has no WeChat and no payment provider.
 import gcoord from 'gcoord';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { createVantUi } from './vant-ui';
+import { cameraScan } from './camera-scan';
 import type {
   CoordSystem,
   Http,
@@ -14,16 +15,13 @@ import type {
   Place,
   Platform,
   Position,
-  ScanResult,
   Stored,
   SystemInfo,
-  Ui,
 } from './types';
 
 /** Time-out of every request, upload and download. */
 export const HTTP_TIMEOUT_MS = 60000;
 const POSITION_TIMEOUT_MS = 30000;
-const SCAN_INTERVAL_MS = 300;
 const PICTURE_MAX_SIDE = 1280;
 const PICTURE_QUALITY = 0.8;
 
@@ -299,104 +297,6 @@ export function previewPictures(urls: string[], current: string) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Code scanner on the BarcodeDetector API (no polyfill).
-
-interface DetectedCode {
-  rawValue?: unknown;
-  format?: unknown;
-}
-interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
-}
-type CodeDetectorClass = new () => CodeDetector;
-
-function detectorClass(): CodeDetectorClass | undefined {
-  const D = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
-  return typeof D === 'function' ? (D as CodeDetectorClass) : undefined;
-}
-
-export const hasCodeDetector = () => detectorClass() !== undefined;
-
-function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.style.cssText = css;
-  return el;
-}
-
-/** Scans with the back camera in a full-screen overlay; null when cancelled or impossible. */
-export async function cameraScan(ui: Ui): Promise<ScanResult | null> {
-  const Detector = detectorClass();
-  if (!Detector) {
-    ui.toast('当前浏览器不支持扫码', { icon: 'none' });
-    return null;
-  }
-  let detector: CodeDetector;
-  let stream: MediaStream;
-  try {
-    detector = new Detector();
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
-  } catch {
-    ui.toast('无法打开摄像头', { icon: 'none' });
-    return null;
-  }
-
-  return new Promise((resolve) => {
-    const overlay = styled(
-      'div',
-      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:stretch',
-    );
-    overlay.className = 'q-scanner';
-    const video = styled('video', 'flex:1;width:100%;min-height:0;object-fit:cover');
-    video.muted = true;
-    video.autoplay = true;
-    video.setAttribute('playsinline', '');
-    video.srcObject = stream;
-    const cancel = styled(
-      'button',
-      'margin:16px;padding:12px;border:0;border-radius:8px;background:#fff;color:#333;font-size:16px',
-    );
-    cancel.type = 'button';
-    cancel.textContent = '取消';
-    cancel.setAttribute('aria-label', '取消扫码');
-
-    let finished = false;
-    let busy = false;
-    const finish = (result: ScanResult | null) => {
-      if (finished) return;
-      finished = true;
-      clearInterval(timer);
-      for (const t of stream.getTracks()) t.stop();
-      overlay.remove();
-      resolve(result);
-    };
-    const timer = setInterval(() => {
-      if (busy || finished) return;
-      busy = true;
-      detector
-        .detect(video)
-        .then(
-          (codes) => {
-            const code = (Array.isArray(codes) ? codes : []).find(
-              (c) => typeof c?.rawValue === 'string' && c.rawValue !== '',
-            );
-            if (code) finish({ text: code.rawValue as string, type: String(code.format ?? '').toUpperCase() });
-          },
-          // A frame that is not ready yet: try the next one.
-          () => undefined,
-        )
-        .finally(() => {
-          busy = false;
-        });
-    }, SCAN_INTERVAL_MS);
-
-    cancel.addEventListener('click', () => finish(null));
-    overlay.append(video, cancel);
-    document.body.appendChild(overlay);
-    video.play?.()?.catch(() => undefined);
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
 // System information.
 
 export function platformFromUserAgent(ua: string, maxTouchPoints = 0): 'android' | 'ios' | 'web' {
@@ -468,6 +368,8 @@ function browserShell(): Platform['shell'] {
       exiting = isOurs(history.state, 'top');
       history.back();
     },
+    // A browser has no launch picture to take away.
+    ready: () => undefined,
   };
 }
 

@@ -79,7 +79,7 @@ describe('demo platform', () => {
     });
   });
 
-  describe('scanning without a code detector', () => {
+  describe('scanning on a machine without a camera', () => {
     afterEach(() => vi.unstubAllGlobals());
     it.each([
       [

@@ -3,7 +3,8 @@
 // against the development server. Nothing here reaches WeChat or Alipay.
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { createBrowserPlatform, hasCodeDetector } from './browser';
+import { createBrowserPlatform } from './browser';
+import { hasCamera } from './camera-scan';
 import type { Http, PaymentProvider, Platform, ScanResult } from './types';
 
 export interface DemoOptions {
@@ -86,8 +87,8 @@ async function simulatePayment(
 }
 
 /**
- * A browser without a code detector (desktop Chromium on Linux, for one) cannot scan, so the
- * demo asks for the code's text instead: a table code's address can be pasted in.
+ * A machine without a camera cannot scan, so the demo asks for the code's text instead: a
+ * table code's address can be pasted in.
  */
 export function typedScan(): ScanResult | null {
   if (typeof globalThis.prompt !== 'function') return null;
@@ -101,7 +102,7 @@ export function createDemoPlatform(options: DemoOptions): Platform {
   const user = demoWechatUser(options);
   const platform = {
     ...browser,
-    scanCode: () => (hasCodeDetector() ? browser.scanCode() : Promise.resolve(typedScan())),
+    scanCode: async () => ((await hasCamera()) ? browser.scanCode() : typedScan()),
     wechat: {
       ...browser.wechat,
       signInProviders: async () => ['weixin'],

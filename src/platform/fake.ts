@@ -74,6 +74,8 @@ export interface FakePlatform {
   shares: ShareLink[];
   paid: { provider: PaymentProvider; orderInfo: unknown }[];
   exits: number;
+  /** How often the app said its first screen was drawn. */
+  readies: number;
 }
 
 // Storage keeps a value's stored form, as the phone does: later changes to the object do not reach it.
@@ -192,6 +194,9 @@ export function createFakePlatform(): FakePlatform {
       exit() {
         fake.exits++;
       },
+      ready() {
+        fake.readies++;
+      },
     },
   } satisfies Platform;
 
@@ -248,6 +253,7 @@ export function createFakePlatform(): FakePlatform {
     shares: [],
     paid: [],
     exits: 0,
+    readies: 0,
   };
 
   return fake;

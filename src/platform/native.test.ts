@@ -28,17 +28,39 @@ const plugins = vi.hoisted(() => ({
     set: vi.fn(async ({ key, value }: { key: string; value: string }) => void phone.prefs.set(key, value)),
     remove: vi.fn(async ({ key }: { key: string }) => void phone.prefs.delete(key)),
   },
-  SecureStoragePlugin: {
-    get: vi.fn(async ({ key }: { key: string }) => {
-      if (!phone.secure.has(key)) throw new Error('Item with given key does not exist');
-      return { value: phone.secure.get(key) as string };
-    }),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+  SecureStorage: {
+    setSynchronize: vi.fn<(sync: boolean) => Promise<void>>(async () => undefined),
+    setDefaultKeychainAccess: vi.fn<(access: string) => Promise<void>>(async () => undefined),
+    getItem: vi.fn(async (key: string) => phone.secure.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string) => {
       if (phone.failSecureWrite) throw new Error('keystore unavailable');
       phone.secure.set(key, value);
-      return { value: true };
     }),
-    remove: vi.fn(async ({ key }: { key: string }) => ({ value: phone.secure.delete(key) })),
+    remove: vi.fn(async (key: string) => phone.secure.delete(key)),
+  },
+  SplashScreen: { hide: vi.fn(async () => undefined) },
+  StatusBar: {
+    setStyle: vi.fn<(options: { style: string }) => Promise<void>>(async () => undefined),
+    setBackgroundColor: vi.fn<(options: { color: string }) => Promise<void>>(async () => undefined),
+    setOverlaysWebView: vi.fn<(options: { overlay: boolean }) => Promise<void>>(async () => undefined),
+  },
+  Keyboard: {
+    setAccessoryBarVisible: vi.fn<(options: { isVisible: boolean }) => Promise<void>>(async () => undefined),
+  },
+  Filesystem: {
+    downloadFile: vi.fn(async (o: { path: string }) => ({ path: `file:///cache/${o.path}` })),
+    getUri: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })),
+    deleteFile: vi.fn<(o: { path: string; directory: string }) => Promise<void>>(async () => undefined),
+  },
+  Media: {
+    albums: [] as { name: string; identifier: string }[],
+    getAlbums: vi.fn(async () => ({ albums: plugins.Media.albums })),
+    createAlbum: vi.fn(
+      async ({ name }: { name: string }) => void plugins.Media.albums.push({ name, identifier: `/album/${name}` }),
+    ),
+    savePhoto: vi.fn<(o: { path: string; albumIdentifier?: string }) => Promise<{ filePath: string }>>(async () => ({
+      filePath: 'saved.jpg',
+    })),
   },
   App: {
     addListener: vi.fn(async (name: string, fn: (event?: unknown) => void) => {
@@ -76,7 +98,15 @@ const plugins = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
-vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: plugins.SecureStoragePlugin }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: plugins.SecureStorage,
+  KeychainAccess: { whenUnlockedThisDeviceOnly: 'whenUnlockedThisDeviceOnly' },
+}));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Light: 'LIGHT', Dark: 'DARK' } }));
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE' } }));
+vi.mock('@capacitor-community/media', () => ({ Media: plugins.Media }));
 vi.mock('@capacitor/app', () => ({ App: plugins.App }));
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
@@ -92,7 +122,19 @@ vi.mock('@capacitor/camera', async (original) => ({
   Camera: plugins.Camera,
 }));
 
-const { Preferences, App, BarcodeScanner, Browser, Camera } = plugins;
+const {
+  Preferences,
+  App,
+  BarcodeScanner,
+  Browser,
+  Camera,
+  SecureStorage,
+  SplashScreen,
+  StatusBar,
+  Keyboard,
+  Filesystem,
+  Media,
+} = plugins;
 
 /** A fresh start of the app: the module's cache is new, the plugins keep what they hold. */
 async function start({ preload = true } = {}) {
@@ -110,6 +152,7 @@ beforeEach(() => {
   phone.os = 'android';
   phone.scan = { supported: true, moduleAvailable: true, permission: 'granted', answer: { barcodes: [] } };
   phone.position = { coords: { latitude: 39.906217, longitude: 116.3912757 } };
+  plugins.Media.albums = [];
   vi.clearAllMocks();
 });
 
@@ -150,6 +193,17 @@ describe('native storage', () => {
     expect(platform.storage.getSync('openid')).toBe('');
     await expect(platform.storage.get('openid')).rejects.toThrow();
     expect(Preferences.get).not.toHaveBeenCalledWith({ key: 'openid' });
+  });
+
+  it('keeps the identity on this phone only: no iCloud synchronisation, readable only while unlocked', async () => {
+    const { platform } = await start();
+    await platform.storage.set('openid', 'oQz9Member');
+    expect(SecureStorage.setSynchronize).toHaveBeenCalledWith(false);
+    expect(SecureStorage.setDefaultKeychainAccess).toHaveBeenCalledWith('whenUnlockedThisDeviceOnly');
+    // The settings are made before anything reaches the store.
+    expect(SecureStorage.setSynchronize.mock.invocationCallOrder[0]).toBeLessThan(
+      SecureStorage.setItem.mock.invocationCallOrder[0],
+    );
   });
 
   it('a fresh installation does not take over an identity the Keychain kept from an earlier one', async () => {
@@ -246,6 +300,26 @@ describe('native shell', () => {
     expect(App.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the launch picture away when the app says its first screen is drawn, not before', async () => {
+    const { platform } = await start();
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    platform.shell.ready();
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', { background: 1, accessoryBar: 0 }],
+    ['ios', { background: 0, accessoryBar: 1 }],
+  ])('on %s: dark status bar text, and the system bars the platform has', async (os, calls) => {
+    phone.os = os;
+    await start();
+    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
+    expect(StatusBar.setBackgroundColor).toHaveBeenCalledTimes(calls.background);
+    if (calls.background) expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#ffffff' });
+    expect(Keyboard.setAccessoryBarVisible).toHaveBeenCalledTimes(calls.accessoryBar);
+    if (calls.accessoryBar) expect(Keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: false });
+  });
+
   it('tells every resume handler when the app returns to the foreground', async () => {
     const { platform } = await start();
     const a = vi.fn();
@@ -255,6 +329,45 @@ describe('native shell', () => {
     phone.listeners.get('resume')?.();
     expect(a).toHaveBeenCalledTimes(1);
     expect(b).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native album', () => {
+  it("downloads a remote picture, saves it into the app's album on Android and removes the download", async () => {
+    const { platform } = await start();
+    await platform.images.saveToAlbum('https://m.quenza.cn/poster/7.png');
+    expect(Filesystem.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://m.quenza.cn/poster/7.png' }),
+    );
+    const downloaded = Filesystem.downloadFile.mock.calls[0][0].path;
+    expect(Media.createAlbum).toHaveBeenCalledWith({ name: 'Quenza' });
+    expect(Media.savePhoto).toHaveBeenCalledWith({
+      path: `file:///cache/${downloaded}`,
+      albumIdentifier: '/album/Quenza',
+    });
+    expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: downloaded, directory: 'CACHE' });
+
+    // The album is made once.
+    await platform.images.saveToAlbum('https://m.quenza.cn/poster/8.png');
+    expect(Media.createAlbum).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves a data address as it is, into the camera roll on iOS', async () => {
+    phone.os = 'ios';
+    const { platform } = await start();
+    await platform.images.saveToAlbum('data:image/png;base64,AAAA');
+    expect(Filesystem.downloadFile).not.toHaveBeenCalled();
+    expect(Media.savePhoto).toHaveBeenCalledWith({ path: 'data:image/png;base64,AAAA', albumIdentifier: undefined });
+  });
+
+  it('rejects with a message the screen can show when saving fails, and still removes the download', async () => {
+    const { platform } = await start();
+    Media.savePhoto.mockRejectedValueOnce(new Error('permission denied'));
+    await expect(platform.images.saveToAlbum('https://m.quenza.cn/poster/7.png')).rejects.toThrow(
+      '保存失败，请允许访问相册后重试',
+    );
+    expect(Filesystem.deleteFile).toHaveBeenCalledTimes(1);
+    await expect(platform.images.saveToAlbum('')).rejects.toThrow('图片地址无效');
   });
 });
 

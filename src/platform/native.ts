@@ -1,6 +1,7 @@
 // The platform of the phone app, on the Capacitor plugins: Preferences and secure storage,
-// fetch, Geolocation, the ML Kit code scanner, Camera, Device, App (back key, resume),
-// Browser for the map and Share. HTTP, the stored form of values, coordinates, the map link,
+// fetch, Geolocation, the ML Kit code scanner, Camera, Filesystem and Media (saving to the
+// album), Device, App (back key, resume), Browser for the map, Share, and the shell's Splash
+// Screen, Status Bar and Keyboard. HTTP, the stored form of values, coordinates, the map link,
 // the dialler and the picture viewer are the browser platform's.
 //
 // WeChat sign-in and the two payment providers need their vendors' native SDKs; they plug in
@@ -15,7 +16,12 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Media } from '@capacitor-community/media';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createVantUi } from './vant-ui';
 import { decodeStored, dialNumber, encodeStored, fetchHttp, inSystem, mapLink, previewPictures } from './browser';
 import type {
@@ -41,6 +47,16 @@ const PICTURE_QUALITY = 80;
 
 const SECURE_KEYS = new Set(['openid']);
 
+let secureReady: Promise<void> | undefined;
+/** The identity stays on this phone: never synchronised to iCloud, readable only while unlocked. */
+function secureStore() {
+  secureReady ??= Promise.all([
+    SecureStorage.setSynchronize(false),
+    SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+  ]).then(() => undefined);
+  return secureReady.then(() => SecureStorage);
+}
+
 /** Stored forms by key: each read decodes afresh, so a caller never holds the cached value. */
 const cache = new Map<string, string>();
 let loaded: Promise<void> | undefined;
@@ -61,12 +77,12 @@ async function loadSecure(key: string, fresh: boolean) {
   if (fresh) {
     // iOS keeps the Keychain through an uninstall: an identity found there on a fresh
     // installation (or after the app's data was cleared) belongs to the earlier one.
-    await SecureStoragePlugin.remove({ key });
+    await (await secureStore()).remove(key);
     return;
   }
-  // Rejects when the key was never stored.
-  const { value } = await SecureStoragePlugin.get({ key });
-  if (decodeStored(value) !== undefined) cache.set(key, value);
+  // The stored form is kept as text, so it comes back exactly as it was written.
+  const value = await (await secureStore()).getItem(key);
+  if (decodeStored(value) !== undefined) cache.set(key, value as string);
 }
 
 async function load() {
@@ -99,7 +115,7 @@ const nativeStore: KeyValueStore = {
     const raw = encodeStored(value);
     // A write before the cache is filled would be overwritten by the older stored value.
     await preloadNativeStorage();
-    if (SECURE_KEYS.has(key)) await SecureStoragePlugin.set({ key, value: raw });
+    if (SECURE_KEYS.has(key)) await (await secureStore()).setItem(key, raw);
     else await Preferences.set({ key, value: raw });
     // Only a value that reached the store is read back.
     cache.set(key, raw);
@@ -208,11 +224,58 @@ async function nativeSystemInfo(): Promise<SystemInfo> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The shell: Android's back key and the app's return to the foreground.
+// Saving a picture (a poster, a code) into the phone's photo album.
+
+const ALBUM = 'Quenza';
+
+/** Android files saved photos under an album of the app's own; iOS saves into the camera roll. */
+async function albumIdentifier(): Promise<string | undefined> {
+  if (Capacitor.getPlatform() !== 'android') return undefined;
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
+  const found = await find();
+  if (found) return found;
+  await Media.createAlbum({ name: ALBUM });
+  return find();
+}
+
+/** Saves the picture at `path` (a web address, a data address or a local file) into the album. */
+async function saveToAlbum(path: string): Promise<void> {
+  if (typeof path !== 'string' || path === '') throw new Error('图片地址无效');
+  let local: string | undefined;
+  try {
+    let source = path;
+    if (/^https?:\/\//i.test(path)) {
+      // A remote picture is downloaded into the cache first and removed once saved.
+      local = `album-${Date.now()}.jpg`;
+      const { path: saved } = await Filesystem.downloadFile({ url: path, path: local, directory: Directory.Cache });
+      source = saved ?? (await Filesystem.getUri({ path: local, directory: Directory.Cache })).uri;
+    }
+    await Media.savePhoto({ path: source, albumIdentifier: await albumIdentifier() });
+  } catch {
+    throw new Error('保存失败，请允许访问相册后重试');
+  } finally {
+    if (local) await Filesystem.deleteFile({ path: local, directory: Directory.Cache }).catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell: Android's back key, the app's return to the foreground, the launch picture, the
+// status bar and the keyboard.
+
+/** Dark status bar text on white (the screens' own top bars are white), the keyboard without iOS's accessory bar. */
+function setUpChrome() {
+  StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  if (Capacitor.getPlatform() === 'android') {
+    StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => undefined);
+    StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+  }
+  if (Capacitor.getPlatform() === 'ios') Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+}
 
 function nativeShell(): Platform['shell'] {
   let backHandler: (() => boolean) | undefined;
   const resumeHandlers: (() => void)[] = [];
+  setUpChrome();
   // With a listener registered the system no longer closes the app by itself.
   void App.addListener('backButton', () => {
     if (!backHandler?.()) void App.exitApp();
@@ -231,6 +294,10 @@ function nativeShell(): Platform['shell'] {
     },
     exit() {
       void App.exitApp();
+    },
+    // The launch picture stays up until the first screen is drawn.
+    ready() {
+      SplashScreen.hide().catch(() => undefined);
     },
   };
 }
@@ -271,8 +338,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
     images: {
       pick: pickPictures,
       preview: previewPictures,
-      // Writing into the photo album needs a media plugin this build does not carry.
-      saveToAlbum: () => unavailable('当前版本不支持保存到相册'),
+      saveToAlbum,
     },
     systemInfo: nativeSystemInfo,
     wechat: {

@@ -51,7 +51,7 @@ export interface Ui {
   hideLoading(): void;
   /** Resolves true on confirm, false on cancel. */
   confirm(title: string, text: string): Promise<boolean>;
-  /** A one-button dialog; without a title it shows the text alone. */
+  /** A one-button dialog, with `title` above the text when given. */
   alert(text: string, title?: string): Promise<void>;
 }
 
@@ -119,6 +119,8 @@ export interface Platform {
     onResume(handler: () => void): void;
     /** Leave the app. */
     exit(): void;
+    /** The first screen is drawn: a phone takes its launch picture away. */
+    ready(): void;
   };
 }
 

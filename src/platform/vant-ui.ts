@@ -50,7 +50,7 @@ export function createVantUi(): Ui {
 
     async alert(text, title) {
       try {
-        await showDialog(title ? { title, message: text } : { message: text });
+        await showDialog({ message: text, title });
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.
       }

@@ -1,6 +1,6 @@
 // Shared set-up of every test file: a clean document per test, no animation time, and a
 // clock that always moves on.
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { config } from '@vue/test-utils';
 
 // Transitions render at once: an overlay or pop-up is shown or gone as soon as its state
@@ -28,3 +28,32 @@ afterEach(() => {
   // Server tests run in Node, without a document.
   if (typeof document !== 'undefined') document.body.innerHTML = '';
 });
+
+// A timer a test file leaves behind (a component's delayed measurement of itself, say) must not
+// fire once the file's document is gone: whatever is still pending is cleared when the file
+// ends. (Fake timers replace these while they are on.)
+if (typeof document !== 'undefined') {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const realSet = globalThis.setTimeout;
+  const realClear = globalThis.clearTimeout;
+  globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const id = realSet(
+      (...a: unknown[]) => {
+        pending.delete(id);
+        fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    pending.add(id);
+    return id;
+  }) as typeof setTimeout;
+  globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
+    if (id !== undefined) pending.delete(id);
+    realClear(id);
+  }) as typeof clearTimeout;
+  afterAll(() => {
+    for (const id of pending) realClear(id);
+    pending.clear();
+  });
+}

@@ -203,6 +203,26 @@ describe('the Payment screen', () => {
       await h!.tap('立即支付');
       expect(h!.sent(COMPLETE)).toHaveLength(2);
     });
+    it('a lost answer (the connection dropped) leaves the screen for another try, which the server answers once', async () => {
+      let answered = 0;
+      await openPayment({
+        [COMPLETE]: () => {
+          if (answered++ === 0) throw new Error('connection dropped');
+          return { error: 0, order: { price: '128.50' } };
+        },
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await h!.tap('立即支付');
+      expect(h!.toasts()).toContain('请求接口失败！');
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      await h!.tap('立即支付');
+      for (const step of [1000, 1000]) {
+        vi.advanceTimersByTime(step);
+        await h!.settle();
+      }
+      expect(h!.sent(COMPLETE)).toHaveLength(2);
+      expect(h!.topPath()).toBe(RESULT);
+    });
   });
 
   describe('through a provider', () => {

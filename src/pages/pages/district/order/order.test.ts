@@ -522,7 +522,7 @@ describe('the auction status', () => {
     await h.open('/pages/pages/my/dingtailist');
     await h.services.nav.open(opening('&jingpai_id=4&istan=1'));
     await h.settle();
-    expect(h.fake.dialogs).toEqual([{ kind: 'alert', title: '', text: '您未拍得该台位' }]);
+    expect(h.fake.dialogs).toEqual([{ kind: 'alert', title: '提示', text: '您未拍得该台位' }]);
     expect(h.topPath()).toBe('pages/pages/my/dingtailist');
   });
 });
@@ -541,5 +541,39 @@ describe('answers with missing or wrong fields', () => {
     await h!.tap('我的存酒');
     await click(el('.order__choose'));
     expect(h!.toasts()).toContain('已到最大取出值');
+  });
+});
+
+describe('faults of the routes the screen loads', () => {
+  const KINDS = [
+    { kind: 'a refusal', script: { error: 1, result: { message: '服务维护中' } }, toast: '服务维护中' },
+    { kind: 'an HTML page', script: '<html><body>502 Bad Gateway</body></html>', toast: UNREADABLE_ANSWER },
+    {
+      kind: 'no answer',
+      script: () => {
+        throw new Error('offline');
+      },
+      toast: '请求接口失败！',
+    },
+  ];
+  const ROUTES = [
+    'appApi.orderingameal.get_category',
+    'appApi.orderingameal.get_category_second',
+    DISHES,
+    CART,
+    'appApi.home.get_taiwei',
+    'appApi.member.get_cunjiu_list',
+  ] as const;
+  const cases = ROUTES.flatMap((route) => KINDS.map((k) => ({ route, ...k })));
+
+  it.each(cases)('$kind of $route is told and the screen keeps working', async ({ route, script, toast }) => {
+    await openOrdering('', { [route]: script });
+    expect(h!.toasts()).toContain(toast);
+    expect(h!.screen().querySelector('.q-topbar__title')!.textContent).toBe('外滩店');
+    // The rest of the screen still answers the Member.
+    await h!.tap('我的存酒');
+    expect(activeCategory()).toBe('我的存酒');
+    await h!.tap('结算');
+    expect(h!.toasts().at(-1)).toBe('请选择至少一件商品');
   });
 });

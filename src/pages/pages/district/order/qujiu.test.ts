@@ -98,6 +98,19 @@ describe('Liquor retrieval', () => {
     expect(lines()).toHaveLength(2);
   });
 
+  it('a double tap on a hot item adds it once', async () => {
+    const held = heldAnswer();
+    await openRetrieval({ 'member.cart.add': () => held.answer() });
+    const hot = h!.screen().querySelector<HTMLElement>('.qujiu__hot')!;
+    hot.click();
+    hot.click();
+    await h!.settle();
+    expect(h!.sent('member.cart.add')).toHaveLength(1);
+    held.release({ error: 0 });
+    await h!.settle();
+    expect(h!.toasts()).toContain('已加入购物车');
+  });
+
   it('a failed calculation leaves the lines empty and the count blank; submitting still sends the choice', async () => {
     await openRetrieval({
       [CALC]: { error: 1, result: { message: '存酒不存在' } },

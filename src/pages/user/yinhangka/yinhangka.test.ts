@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
+
+const DETAIL = 'appApi.member.get_feedbackdetails';
+const SAVE = 'appApi.member.bankcard_submit';
+const DELETE = 'appApi.member.deletebankcard';
+const LIST = 'appApi.member.get_bankcardList';
+const EDITOR = '/pages/user/yinhangka/yinhangka';
+
+const BANKS = [
+  { id: 11, bankname: '中国工商银行' },
+  { id: 12, bankname: '中国建设银行' },
+  { id: 13, bankname: '招商银行' },
+];
+const CARD = {
+  id: 7,
+  cardholder: '王晓明',
+  ID_card: '11010519491231002X',
+  Card_No: '6225880212345673',
+  mobile: '13800000000',
+  Bank_of_deposit_ID: 13,
+};
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+/** The editor opened from the Bank card list. */
+async function open(query: string, routes: HarnessOptions['routes'] = {}) {
+  h = await createHarness({
+    storage: { openid: 'me' },
+    routes: {
+      [LIST]: { error: 0, list: [] },
+      [DETAIL]: (p: Record<string, string>) => ({ error: 0, bank: BANKS, bankcard: p.id ? CARD : '' }),
+      [SAVE]: { error: 0, status: 1, result: { message: '保存成功' } },
+      [DELETE]: { error: 0, result: { message: '删除成功' } },
+      ...routes,
+    },
+  });
+  await h.open('/pages/pages/my/yinhangka');
+  await h.services.nav.open(`${EDITOR}${query}`);
+  await h.settle();
+  return h;
+}
+
+const inputs = () =>
+  [...h!.screen().querySelectorAll<HTMLInputElement>('input')].map((i) => [i.placeholder, i.value] as const);
+async function fill(placeholder: string, value: string) {
+  const input = [...h!.screen().querySelectorAll<HTMLInputElement>('input')].find(
+    (i) => i.placeholder === placeholder,
+  )!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await h!.settle();
+}
+/** Found by its place: while a save is in flight the button reads "正在提交". */
+const saveButton = () => h!.screen().querySelector<HTMLButtonElement>('.editor__foot button')!;
+const noIcon = (text: string) => expect.objectContaining({ text, icon: 'none' });
+
+describe('the Bank card editor', () => {
+  it('adding: empty inputs, the first bank, no delete row; the save sends an empty id and goes back', async () => {
+    await open('?type=add');
+    expect(h!.sent(DETAIL)).toEqual([expect.objectContaining({ id: '' })]);
+    expect(inputs()).toEqual([
+      ['请输入姓名', ''],
+      ['请输入身份证', ''],
+      ['请输入电话号码', ''],
+      ['请输入银行卡号', ''],
+      ['请选择开户银行', '中国工商银行'],
+    ]);
+    expect(h!.screen().textContent).not.toContain('删除银行卡');
+    await fill('请输入姓名', '李强');
+    await h!.tap('保存银行卡');
+    expect(h!.sent(SAVE)).toEqual([
+      expect.objectContaining({
+        id: '',
+        cardholder: '李强',
+        ID_card: '',
+        mobile: '',
+        Card_No: '',
+        Bank_of_deposit_ID: '11',
+      }),
+    ]);
+    // The numbers travel in the body, under the title the Part gives the indicator.
+    expect(h!.fake.requests.find((r) => h!.fake.route(r) === SAVE)!.method).toBe('POST');
+    expect(h!.fake.loading.titles).toContain('正在提交');
+    expect(h!.topPath()).toBe('pages/pages/my/yinhangka');
+    expect(h!.sent(LIST)).toHaveLength(2);
+  });
+
+  it('editing a card whose bank is third: its inputs, the third bank and the delete row; another bank can be chosen', async () => {
+    await open('?type=edit&id=7');
+    expect(h!.sent(DETAIL)).toEqual([expect.objectContaining({ id: '7' })]);
+    expect(inputs()).toEqual([
+      ['请输入姓名', '王晓明'],
+      ['请输入身份证', '11010519491231002X'],
+      ['请输入电话号码', '13800000000'],
+      ['请输入银行卡号', '6225880212345673'],
+      ['请选择开户银行', '招商银行'],
+    ]);
+    expect(h!.screen().textContent).toContain('删除银行卡');
+    await h!.tap('开户银行');
+    const picker = h!.wrapper.findComponent({ name: 'van-picker' });
+    expect(picker.exists()).toBe(true);
+    picker.vm.$emit('confirm', { selectedValues: [1] });
+    await h!.settle();
+    await h!.tap('保存银行卡');
+    expect(h!.sent(SAVE)).toEqual([
+      expect.objectContaining({ id: '7', Bank_of_deposit_ID: '12', cardholder: '王晓明' }),
+    ]);
+  });
+
+  it.each([
+    ['the last matching bank wins', [...BANKS, { id: 13, bankname: '招商银行（新）' }], '招商银行（新）'],
+    ['no matching bank keeps the first', BANKS.slice(0, 2), '中国工商银行'],
+  ])('%s', async (_why, bank, shown) => {
+    await open('?type=edit&id=7', { [DETAIL]: { error: 0, bank, bankcard: CARD } });
+    expect(inputs().at(-1)).toEqual(['请选择开户银行', shown]);
+  });
+
+  it.each([
+    [
+      '`error` 0 but `status` 0',
+      { error: 0, status: 0, result: { message: '身份证号格式不正确' } },
+      '身份证号格式不正确',
+    ],
+    ['a refusal', { error: 1, status: 0, result: { message: '银行卡号格式不正确' } }, '银行卡号格式不正确'],
+    ['`status` missing', { error: 0, result: { message: '保存失败' } }, '保存失败'],
+  ])('%s is refused: its message without icon, the form kept', async (_why, answer, said) => {
+    await open('?type=add', { [SAVE]: answer });
+    await fill('请输入银行卡号', '123');
+    await h!.tap('保存银行卡');
+    expect(h!.fake.toasts).toContainEqual(noIcon(said));
+    expect(h!.topPath()).toBe('pages/user/yinhangka/yinhangka');
+    expect(inputs()[3]).toEqual(['请输入银行卡号', '123']);
+  });
+
+  it('before the banks have arrived (or with none) the save does nothing', async () => {
+    await open('?type=add', { [DETAIL]: { error: 1, result: { message: '请先登录' } } });
+    expect(h!.fake.toasts).toContainEqual(noIcon('请先登录'));
+    const loadings = h!.fake.loading.shown;
+    await h!.tap('保存银行卡');
+    expect(h!.sent(SAVE)).toEqual([]);
+    expect(h!.fake.loading.shown).toBe(loadings);
+  });
+
+  it('a double tap of "保存银行卡" sends one request', async () => {
+    const held = heldAnswer();
+    await open('?type=add', { [SAVE]: held.answer });
+    saveButton().click();
+    saveButton().click();
+    await h!.settle();
+    expect(h!.sent(SAVE)).toHaveLength(1);
+    held.release({ error: 0, status: 1 });
+    await h!.settle();
+    expect(h!.topPath()).toBe('pages/pages/my/yinhangka');
+  });
+
+  describe('"删除银行卡"', () => {
+    it('asks first; confirmed, deletes the card and goes back', async () => {
+      await open('?type=edit&id=7');
+      await h!.tap('删除银行卡');
+      expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '删除提示', text: '你将删除这个银行卡' }]);
+      expect(h!.sent(DELETE)).toEqual([expect.objectContaining({ id: '7' })]);
+      expect(h!.topPath()).toBe('pages/pages/my/yinhangka');
+    });
+
+    it('cancelled, sends nothing', async () => {
+      await open('?type=edit&id=7');
+      h!.fake.nextConfirm = false;
+      await h!.tap('删除银行卡');
+      expect(h!.sent(DELETE)).toEqual([]);
+      expect(h!.topPath()).toBe('pages/user/yinhangka/yinhangka');
+    });
+
+    it("refused, shows the server's message and stays", async () => {
+      await open('?type=edit&id=7', { [DELETE]: { error: 1, result: { message: '银行卡不存在' } } });
+      await h!.tap('删除银行卡');
+      expect(h!.fake.toasts).toContainEqual(noIcon('银行卡不存在'));
+      expect(h!.topPath()).toBe('pages/user/yinhangka/yinhangka');
+    });
+
+    it('a double tap asks and deletes once', async () => {
+      const held = heldAnswer();
+      await open('?type=edit&id=7', { [DELETE]: held.answer });
+      const row = [...h!.screen().querySelectorAll<HTMLElement>('[role="button"]')].find((b) =>
+        b.textContent!.includes('删除银行卡'),
+      )!;
+      row.click();
+      row.click();
+      await h!.settle();
+      expect(h!.fake.dialogs).toHaveLength(1);
+      expect(h!.sent(DELETE)).toHaveLength(1);
+      held.release({ error: 0 });
+      await h!.settle();
+    });
+  });
+});
