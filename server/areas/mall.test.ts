@@ -294,6 +294,20 @@ describe('a mall order', () => {
     expect(one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM order_goods WHERE goodsid = ?', cup).n).toBe(2);
   });
 
+  it("shows its address and delivery charge on the order's page, in place of the way of dining", async () => {
+    const s = createTestServer();
+    const { as, openid } = signedIn(s);
+    const body = await submit(as, { id: goodsId(s, CANDLE), addressid: defaultAddressId(s, s.seeded.members.demo)! });
+    const res = await s.web.request(
+      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${String(body.orderid)}&app_openid=${openid}`,
+    );
+    const text = (await res.text()).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(text).toContain('王小明 13800138000 上海市-上海市-黄浦区 中山东一路 18 号 5 楼');
+    expect(text).toContain('运费 ￥12.00');
+    expect(text).toContain('实付金额 ￥101.00');
+    expect(text).not.toContain('用餐方式');
+  });
+
   it('answers a double submission with the first order', async () => {
     const s = createTestServer();
     const { as } = signedIn(s);

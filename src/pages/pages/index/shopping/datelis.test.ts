@@ -134,16 +134,18 @@ describe('the favourite mark', () => {
 });
 
 describe('sharing and the way home', () => {
-  it('shares the download page with the stored member id, and nothing without one', async () => {
-    await openProduct();
+  it("shares the download page with the Member's invitation code, and nothing without a stored member id", async () => {
+    const member = { error: 0, id: 77, invite_code: 'c0ffee00c0ffee00' };
+    await openProduct({ member });
     await click(h!, '.pd__share');
     expect(h!.fake.shares).toEqual([]);
+    expect(h!.sent('member')).toEqual([]);
     h!.unmount();
-    await openProduct({}, { userid: 77 });
+    await openProduct({ member }, { userid: 77 });
     await click(h!, '.pd__share');
     expect(h!.fake.shares).toEqual([
       {
-        href: 'https://web.test/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=member.bindapp&mid=77',
+        href: 'https://web.test/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=member.bindapp&mid=c0ffee00c0ffee00',
         title: '下载Quenza APP',
         summary: '体验更便捷的互联网+点餐，前往注册下载App！',
         imageUrl: 'https://web.test/appstatic/logo.svg',
