@@ -3,7 +3,7 @@
 // the reach-bottom toast that loads nothing more.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { REVIEWS, click, review } from '@/pages/pages/index/shopping/mall.fixtures';
+import { REVIEWS, click, expectPullEndsAfterASecond, review } from '@/pages/pages/index/shopping/mall.fixtures';
 
 const COMMENTS = 'goods.get_comments';
 const pic = (n: number) => `https://web.test/appstatic/good${n}.svg`;
@@ -91,5 +91,10 @@ describe('the reviews', () => {
     await h!.settle();
     expect(h!.toasts()).toEqual(['触发上拉加载']);
     expect(h!.sent(COMMENTS)).toHaveLength(1);
+  });
+
+  it('ends a pull-down after a second, loading nothing', async () => {
+    await openReviews(LIST);
+    await expectPullEndsAfterASecond(h!, COMMENTS);
   });
 });

@@ -12,6 +12,7 @@ import {
   cartRow,
   cartServer,
   click,
+  expectPullEndsAfterASecond,
   stackPaths,
   type CartRow,
 } from '@/pages/pages/index/shopping/mall.fixtures';
@@ -205,8 +206,15 @@ describe('"结算" and the bar', () => {
   });
 });
 
-it('does not call an unread cart empty', async () => {
-  await openCart([], { [GET]: '<html>502</html>' });
-  expect(h!.toasts()).toEqual(['服务器繁忙，请稍后再试']);
-  expect(h!.screen().textContent).not.toContain('购物车是空的哦~');
+describe('reading the cart', () => {
+  it('does not call an unread cart empty', async () => {
+    await openCart([], { [GET]: '<html>502</html>' });
+    expect(h!.toasts()).toEqual(['服务器繁忙，请稍后再试']);
+    expect(h!.screen().textContent).not.toContain('购物车是空的哦~');
+  });
+
+  it('ends a pull-down after a second, loading nothing', async () => {
+    await openCart([cartRow(1)]);
+    await expectPullEndsAfterASecond(h!, GET);
+  });
 });
