@@ -118,7 +118,7 @@ describe('web host files', () => {
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
   });
 
-  it('serves Guide slides that draw no page dots of their own under the screen\'s indicator', async () => {
+  it("serves Guide slides that draw no page dots of their own under the screen's indicator", async () => {
     const s = createTestServer();
     const slides = s.db.prepare("SELECT thumb FROM banners WHERE kind = 'guide' ORDER BY sort").all() as {
       thumb: string;

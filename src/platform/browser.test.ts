@@ -177,7 +177,7 @@ describe('browser HTTP', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('reads a picture the web view serves (a phone\'s picture path) before sending it', async () => {
+  it("reads a picture the web view serves (a phone's picture path) before sending it", async () => {
     fetchMock.mockImplementation((url) =>
       Promise.resolve(
         String(url).startsWith('http://localhost/_capacitor_file_/')

@@ -5,8 +5,7 @@ import { closeToast } from 'vant';
 import { createVantUi } from './vant-ui';
 
 /** The toasts on screen (a hidden popup stays in the document with `display: none`). */
-const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
 const texts = () => shown().map((t) => t.textContent?.trim());
 const locked = () => document.body.classList.contains('van-toast--unclickable');
 

@@ -5,14 +5,7 @@
 // Vant's one toast instance. A second indicator call re-titles the one on screen; a toast
 // replaces the indicator; an indicator asked for while a toast is up waits for the toast to
 // end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile.
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './vant-ui.css';

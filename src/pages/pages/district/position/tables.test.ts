@@ -110,7 +110,7 @@ describe('the Table region screen', () => {
     );
   });
 
-  it('shows the carousel\'s indicator also for its one slide, that slide marked active', async () => {
+  it("shows the carousel's indicator also for its one slide, that slide marked active", async () => {
     await openAt(`${REGIONS}?id=3&type=1`);
     const dots = [...screen().querySelectorAll('.region__top .region__dot')];
     expect(dots).toHaveLength(1);
