@@ -6,7 +6,15 @@ export default defineConfigWithVueTs(
   { name: 'app/files', files: ['**/*.{ts,mts,tsx,vue}'] },
   {
     name: 'app/ignores',
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'components.d.ts', 'server/data/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'android/**',
+      'ios/**',
+      'components.d.ts',
+      'server/data/**',
+    ],
   },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,

@@ -1,31 +1,22 @@
 // The auction flow: Venues tab, "台位竞拍", an auction evening, a region and a table in
 // auction, then a bid with the increment buttons and the ceiling toast.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import {
-  FLOW,
   PATHS,
+  type TestServer,
   addressQuery,
-  call,
   callsTo,
-  collectRequests,
-  demoIdentity,
   ended,
-  eventually,
+  expect,
   isRecord,
-  launch,
   list,
   onScreen,
-  phone,
   str,
+  test,
   toast,
-  useFlowBrowser,
 } from './helpers';
 
 const CEILING_TOAST = '不能高于封顶价';
-
-const browser = useFlowBrowser();
 
 interface Target {
   venueIndex: number;
@@ -48,7 +39,8 @@ interface Target {
  * would end it), on the earliest evening that has one (tonight's auctions may already have
  * ended, depending on the time of day).
  */
-async function openAuction(openid: string): Promise<Target> {
+async function openAuction(server: TestServer, openid: string): Promise<Target> {
+  const call = server.call.bind(server);
   const venues = list(await call('appApi.merch.get_list', { openid }));
   for (const [venueIndex, v] of venues.entries()) {
     const merchid = str(v.id);
@@ -89,103 +81,108 @@ async function openAuction(openid: string): Promise<Target> {
 }
 
 const bidField = (page: Page) => page.locator('input:visible').first();
+/** The amount in the bid field. */
+const bidValue = async (page: Page) => Number(await bidField(page).inputValue());
+/** The amount in the bid field, in whole yuan. */
+const bidAmount = async (page: Page) => Math.trunc(await bidValue(page));
 
-test('bidding for a table in auction, up to the ceiling', FLOW, async () => {
-  const { openid, userid } = await demoIdentity();
-  const target = await openAuction(openid);
-  const { context, page } = await phone(browser(), { launchFlag: true, openid, userid });
-  const calls = collectRequests(page);
-  await launch(page);
+test('bidding for a table in auction, up to the ceiling', async ({ server, phone }) => {
+  const { openid, userid } = await server.demoIdentity();
+  const target = await openAuction(server, openid);
+  const { page, calls } = await phone({ launchFlag: true, openid, userid });
+  await page.goto('/');
   await onScreen(page, PATHS.home);
   await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
 
   const venues = await onScreen(page, PATHS.venues);
-  await venues.getByText(target.merchname, { exact: true }).first().waitFor();
+  await expect(venues.getByText(target.merchname, { exact: true }).first()).toBeVisible();
   await venues.getByRole('button', { name: '去下单' }).nth(target.venueIndex).click();
   await page.getByRole('button', { name: '台位竞拍' }).click();
 
   // Time selection: the first evening is preselected; the chosen one's timestamp travels on.
   const time = await onScreen(page, PATHS.selectTime);
-  assert.equal(addressQuery(page).get('type'), '2');
+  expect(addressQuery(page).get('type')).toBe('2');
   const evening = time.getByRole('button', { name: '选择竞拍日期' });
   if (target.evening > 0) {
     await evening.click();
     const picker = page.locator('.van-picker:visible');
     await picker.getByText(target.dateText, { exact: true }).click();
-    await page.waitForTimeout(400); // the column settles on the tapped evening
+    // The column has settled on the tapped evening.
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(target.dateText);
     await picker.getByRole('button', { name: '确认' }).click();
-    await picker.waitFor({ state: 'hidden' });
+    await expect(picker).toBeHidden();
   }
-  await eventually(async () => assert.equal((await evening.innerText()).trim(), target.dateText));
+  await expect(evening).toHaveText(target.dateText);
   await time.getByRole('button', { name: '选择就餐区域' }).click();
 
   const regions = await onScreen(page, PATHS.region);
-  assert.deepEqual(
-    { id: addressQuery(page).get('id'), sjc: addressQuery(page).get('sjc'), type: addressQuery(page).get('type') },
-    { id: target.merchid, sjc: target.sjc, type: '2' },
-  );
+  expect({
+    id: addressQuery(page).get('id'),
+    sjc: addressQuery(page).get('sjc'),
+    type: addressQuery(page).get('type'),
+  }).toEqual({ id: target.merchid, sjc: target.sjc, type: '2' });
   const regionCall = await ended(calls, 'appApi.auction.get_taiwei_region_list');
-  assert.equal(regionCall.params.date, target.sjc, 'the auction flow asks for regions of the evening');
+  expect(regionCall.params.date, 'the auction flow asks for regions of the evening').toBe(target.sjc);
   await regions.getByText(target.regionName).first().click();
 
   const map = await onScreen(page, PATHS.tableMap);
   const tablesCall = await ended(calls, 'appApi.auction.get_taiwei');
-  assert.deepEqual(
-    {
-      scheduleddate: tablesCall.params.scheduleddate,
-      auctiontype: tablesCall.params.auctiontype,
-      merchid: tablesCall.params.merchid,
-    },
-    { scheduleddate: target.sjc, auctiontype: target.regionId, merchid: target.merchid },
-  );
-  await map.getByText('竞拍中').first().waitFor();
+  expect(tablesCall.params).toMatchObject({
+    scheduleddate: target.sjc,
+    auctiontype: target.regionId,
+    merchid: target.merchid,
+  });
+  await expect(map.getByText('竞拍中').first()).toBeVisible();
   await map.getByRole('button').filter({ hasText: target.taihao }).first().click();
 
   // The Auction screen and its bid pop-up.
   const auction = await onScreen(page, PATHS.auction);
-  assert.equal(addressQuery(page).get('id'), target.auctionId);
-  await auction.getByText('当前竞价').waitFor();
-  await auction.getByText(target.taihao).first().waitFor();
+  expect(addressQuery(page).get('id')).toBe(target.auctionId);
+  await expect(auction.getByText('当前竞价')).toBeVisible();
+  await expect(auction.getByText(target.taihao).first()).toBeVisible();
   await auction.getByRole('button', { name: '出价' }).first().click();
-  await page.getByText(/当前价格：/).waitFor();
-  await eventually(async () => assert.equal(Math.trunc(Number(await bidField(page).inputValue())), target.current));
+  await expect(page.getByText(/当前价格：/)).toBeVisible();
+  await expect.poll(() => bidAmount(page)).toBe(target.current);
 
   await page.getByRole('button', { name: '+100', exact: true }).click();
   const bid = target.current + 100;
-  assert.equal(Number(await bidField(page).inputValue()), bid);
+  await expect.poll(() => bidValue(page)).toBe(bid);
 
   // "出价" in the pop-up: a double tap places one bid.
   await page.getByRole('button', { name: '出价', exact: true }).last().dblclick();
   const placed = await ended(calls, 'appApi.auction.get_chujia');
-  assert.equal(Number(placed.params.price), bid);
-  assert.equal(placed.params.auction_id, target.auctionId);
-  await eventually(() => assert.equal(callsTo(calls, 'appApi.auction.get_jingpai').length >= 2, true));
-  assert.equal(callsTo(calls, 'appApi.auction.get_chujia').length, 1, 'one bid for a double tap');
+  expect(Number(placed.params.price)).toBe(bid);
+  expect(placed.params.auction_id).toBe(target.auctionId);
+  await expect.poll(() => callsTo(calls, 'appApi.auction.get_jingpai').length).toBeGreaterThanOrEqual(2);
+  expect(callsTo(calls, 'appApi.auction.get_chujia'), 'one bid for a double tap').toHaveLength(1);
 
   // The new current price and the bid list, as the server now has them.
-  const record = await call('appApi.auction.get_jingpai', { auction_id: target.auctionId, openid });
+  const record = await server.call('appApi.auction.get_jingpai', { auction_id: target.auctionId, openid });
   const now = isRecord(record.taiwei) ? str(record.taiwei.currentprice) : '';
-  assert.equal(Math.trunc(Number(now)), bid, 'the server took the bid');
-  await auction.getByText(`￥${now}`).first().waitFor();
-  const bids = list(await call('appApi.auction.get_chujiajilu', { auction_id: target.auctionId, openid }), 'chujialog');
+  expect(Math.trunc(Number(now)), 'the server took the bid').toBe(bid);
+  await expect(auction.getByText(`￥${now}`).first()).toBeVisible();
+  const bids = list(
+    await server.call('appApi.auction.get_chujiajilu', { auction_id: target.auctionId, openid }),
+    'chujialog',
+  );
   const mine = bids[0];
-  assert.ok(mine && isRecord(mine.name), 'the bid is listed');
-  await auction.getByText(str(mine.name.nickname)).first().waitFor();
-  await page.getByText(/当前价格：/).waitFor({ state: 'hidden' });
+  expect(mine && isRecord(mine.name), 'the bid is listed').toBe(true);
+  await expect(auction.getByText(str((mine.name as Record<string, unknown>).nickname)).first()).toBeVisible();
+  await expect(page.getByText(/当前价格：/)).toBeHidden();
 
   // Above the ceiling: typed or stepped, the amount stops at the ceiling with the toast.
+  const ceiling = Number(target.ceiling);
   await auction.getByRole('button', { name: '出价' }).first().click();
-  await page.getByText(/当前价格：/).waitFor();
-  await bidField(page).fill(String(Math.trunc(Number(target.ceiling)) + 1000));
+  await expect(page.getByText(/当前价格：/)).toBeVisible();
+  await bidField(page).fill(String(Math.trunc(ceiling) + 1000));
   await toast(page, CEILING_TOAST);
-  await eventually(async () => assert.equal(Number(await bidField(page).inputValue()), Number(target.ceiling)));
-  await page.getByText(CEILING_TOAST, { exact: true }).first().waitFor({ state: 'hidden' });
+  await expect.poll(() => bidValue(page)).toBe(ceiling);
+  await expect(page.getByText(CEILING_TOAST, { exact: true }).first()).toBeHidden();
   await page.getByRole('button', { name: '取消' }).click();
   await auction.getByRole('button', { name: '出价' }).first().click();
-  await eventually(async () => assert.equal(Math.trunc(Number(await bidField(page).inputValue())), bid));
-  const presses = Math.ceil((Math.trunc(Number(target.ceiling)) - bid + 1) / 2000);
+  await expect.poll(() => bidAmount(page)).toBe(bid);
+  const presses = Math.ceil((Math.trunc(ceiling) - bid + 1) / 2000);
   for (let i = 0; i < presses; i++) await page.getByRole('button', { name: '+2000', exact: true }).click();
   await toast(page, CEILING_TOAST);
-  assert.equal(Number(await bidField(page).inputValue()), Number(target.ceiling));
-  await context.close();
+  await expect.poll(() => bidValue(page)).toBe(ceiling);
 });

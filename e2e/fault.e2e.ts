@@ -2,35 +2,16 @@
 // (no transport toast; the screen toasts that the answer explains nothing); a dropped
 // connection is a transport failure (the client's toast). Neither breaks the screen, and the
 // app works on once the fault is gone.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import {
-  FLOW,
-  PATHS,
-  callsTo,
-  clearFaults,
-  collectRequests,
-  ended,
-  fault,
-  homeRows,
-  launch,
-  onScreen,
-  signedInPhone,
-  toast,
-  wasShown,
-  useFlowBrowser,
-} from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { PATHS, callsTo, ended, expect, onScreen, test, toast, wasShown } from './helpers';
 import { UNREADABLE_ANSWER } from '../src/api/envelope';
 
 const FAILED = '请求接口失败！';
 const NOTICES = 'appApi.home.get_notice';
 
-const browser = useFlowBrowser();
-
 async function rowsFilled(home: Locator, rows: { venue: string; dish: string; event: string }) {
-  for (const text of [rows.venue, rows.dish, rows.event]) await home.getByText(text).first().waitFor();
-  assert.doesNotMatch(await home.innerText(), /undefined|NaN|\[object/);
+  for (const text of [rows.venue, rows.dish, rows.event]) await expect(home.getByText(text).first()).toBeVisible();
+  expect(await home.innerText()).not.toMatch(/undefined|NaN|\[object/);
 }
 
 /** Shows the Home tab again through the tab bar, which reloads its lists. */
@@ -42,34 +23,32 @@ async function showHomeAgain(page: Page) {
   return onScreen(page, PATHS.home);
 }
 
-test('a 500 HTML answer, then a dropped connection, for the notices', FLOW, async () => {
-  const rows = await homeRows();
-  const { context, page } = await signedInPhone(browser());
-  const calls = collectRequests(page);
+test('a 500 HTML answer, then a dropped connection, for the notices', async ({ server, signedInPhone }) => {
+  const rows = await server.homeRows();
+  const { page, calls } = await signedInPhone();
 
-  await fault(NOTICES, 'html500');
-  await launch(page);
+  await server.fault(NOTICES, 'html500');
+  await page.goto('/');
   let home = await onScreen(page, PATHS.home);
   const first = await ended(calls, NOTICES);
-  assert.equal(first.outcome, 'ok', 'the 500 is an answer');
+  expect(first.outcome, 'the 500 is an answer').toBe('ok');
   await toast(page, UNREADABLE_ANSWER);
   await rowsFilled(home, rows);
-  assert.equal(await wasShown(page, FAILED), false, 'an HTTP error status is not a transport failure');
-  assert.equal(await home.getByText(rows.notice).count(), 0, 'the ticker stays empty');
+  expect(await wasShown(page, FAILED), 'an HTTP error status is not a transport failure').toBe(false);
+  await expect(home.getByText(rows.notice), 'the ticker stays empty').toHaveCount(0);
 
-  await fault(NOTICES, 'drop');
+  await server.fault(NOTICES, 'drop');
   const before = callsTo(calls, NOTICES).length;
   home = await showHomeAgain(page);
   const dropped = await ended(calls, NOTICES, before);
-  assert.equal(dropped.outcome, 'failed', 'the connection was dropped');
+  expect(dropped.outcome, 'the connection was dropped').toBe('failed');
   await toast(page, FAILED);
   await rowsFilled(home, rows);
 
-  await clearFaults();
+  await server.clearFaults();
   const later = callsTo(calls, NOTICES).length;
   home = await showHomeAgain(page);
-  assert.equal((await ended(calls, NOTICES, later)).outcome, 'ok');
-  await home.getByText(rows.notice).first().waitFor();
+  expect((await ended(calls, NOTICES, later)).outcome).toBe('ok');
+  await expect(home.getByText(rows.notice).first()).toBeVisible();
   await rowsFilled(home, rows);
-  await context.close();
 });

@@ -1,21 +1,35 @@
-// What the browser tests share: the server's addresses and its development endpoints, the
-// phone-sized Chromium, the app's storage, the requests the app sends, and the screens.
-// e2e/run.mjs starts the server and passes its addresses; run alone, a test file talks to
-// the server of `npm start` (http://127.0.0.1:5173/, development mode).
-import { after, before, beforeEach } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { PHONE, chromiumArgs, findChromium } from './server.mjs';
+// What every browser test imports: Playwright Test's `test` and `expect` with Quenza's
+// fixtures, the screens' paths and the helpers that read the app as a Member sees it.
+//
+//   import { test, expect, PATHS, onScreen } from './helpers';
+//
+//   test('…', async ({ signedInPhone }) => {
+//     const { page, calls } = await signedInPhone();
+//     await page.goto('/');
+//     await onScreen(page, PATHS.home);
+//   });
+//
+// Fixtures:
+//   server  this worker's own development server (built app, fresh database, development
+//           mode, free ports), seeded again and cleared of faults before every test; its
+//           methods read the seed and drive the development endpoints.
+//   phone   phone(storage?) opens a fresh phone (a new browser context of the project's
+//           phone settings) with `storage` in the app's localStorage, recording the API calls
+//           it sends (`calls`) and every text it shows (`wasShown`). Closed after the test.
+//   signedInPhone(more?)  the same, signed in as the demo Member with the Guide seen.
+//   baseURL the app's address on this worker's server: `page.goto('/')` launches the app.
+//
+// Waiting is Playwright's: `expect(locator)` assertions and `expect.poll` retry until they
+// hold (config: expect.timeout); no test sleeps or polls by hand.
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { startTestServer } from './server.mjs';
 
-export const APP = process.env.QUENZA_E2E_APP ?? 'http://127.0.0.1:5173/';
-export const API = process.env.QUENZA_E2E_API ?? 'http://127.0.0.1:5174';
-export const WEB = process.env.QUENZA_E2E_WEB ?? 'http://127.0.0.1:5175';
+export { expect };
+
 const API_PATH = '/app/borvanta_api.php';
 
 export const DEMO_MOBILE = '13800000000';
 export const PASSWORD = 'quenza123';
-
-/** Generous per-test limit: a flow crosses many screens. */
-export const FLOW = { timeout: 120_000 };
 
 export const PATHS = {
   launch: 'pages/pages/index/init',
@@ -35,69 +49,8 @@ export const PATHS = {
   settings: 'pages/user/setting/setting',
 } as const;
 
-// ---- the server -------------------------------------------------------------------------
-
-/** A request to the server's own origin (the development endpoints), answered as JSON. */
-export async function api(path: string, init: RequestInit = {}): Promise<unknown> {
-  const res = await fetch(API + path, { ...init, signal: AbortSignal.timeout(15_000) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: HTTP ${res.status} ${text.slice(0, 200)}`);
-  return text ? (JSON.parse(text) as unknown) : undefined;
-}
-
-/** A fresh seed and no faults: called before every flow. */
-export async function resetServer(): Promise<void> {
-  await api('/__dev/reset', { method: 'POST' });
-  await api('/__dev/fault', { method: 'DELETE' });
-}
-
-/** The last text-message code the server sent to `mobile`. */
-export async function smsCode(mobile: string): Promise<string> {
-  const body = await api(`/__dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  const code = isRecord(body) ? body.code : undefined;
-  if (typeof code !== 'string' || code === '') throw new Error(`no code for ${mobile}: ${JSON.stringify(body)}`);
-  return code;
-}
-
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error';
-
-/** Makes `route` answer with a fault from now on. */
-export async function fault(route: string, kind: FaultKind, ms?: number): Promise<void> {
-  await api('/__dev/fault', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(ms === undefined ? { route, kind } : { route, kind, ms }),
-  });
-}
-
-export async function clearFaults(): Promise<void> {
-  await api('/__dev/fault', { method: 'DELETE' });
-}
-
 export type Body = Record<string, unknown>;
-
-/** Calls a route the way the app does (form-encoded), to read what the seed holds. */
-export async function call(route: string, params: Record<string, string | number> = {}, method = 'GET'): Promise<Body> {
-  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const url = `${API}${API_PATH}?isapp=1&app_ver_a=5&i=2&r=${route}`;
-  const res = await fetch(method === 'GET' ? `${url}&${form}` : url, {
-    method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'GET' ? undefined : form.toString(),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const body = (await res.json()) as unknown;
-  if (!isRecord(body) || body.error !== 0) throw new Error(`${route}: ${JSON.stringify(body).slice(0, 300)}`);
-  return body;
-}
-
-/** Signs the demo Member in on the server (not in the app) and gives its identity. */
-export async function demoIdentity(): Promise<{ openid: string; userid: number }> {
-  const body = await call('appApi.account.login', { mobile: DEMO_MOBILE, pwd: PASSWORD }, 'POST');
-  const r = isRecord(body.result) ? body.result : {};
-  if (typeof r.openid !== 'string') throw new Error('login answered no openid');
-  return { openid: r.openid, userid: Number(r.id) };
-}
+export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error';
 
 export function isRecord(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -110,47 +63,98 @@ export function list(body: Body, field = 'list'): Body[] {
 
 export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** What the Home tab's rows show first, read from the server. */
-export async function homeRows(): Promise<{ venue: string; dish: string; event: string; notice: string }> {
-  const first = async (route: string, params: Record<string, string | number>, field: string) => {
-    const item = list(await call(route, params))[0];
-    const v = item ? str(item[field]) : '';
-    if (!v) throw new Error(`the seed has nothing for ${route}`);
-    return v;
-  };
-  const [venue, dish, event, notice] = await Promise.all([
-    first('appApi.merch.get_list', { isrecommand: 1 }, 'merchname'),
-    first('appApi.home.get_variety_of_dishes', {}, 'title'),
-    first('appApi.activity.get_activity_list', {}, 'title'),
-    first('appApi.home.get_notice', {}, 'title'),
-  ]);
-  return { venue, dish, event, notice };
+// ---- the server -------------------------------------------------------------------------
+
+/** A development server of this worker: its addresses and what the tests ask of it. */
+export class TestServer {
+  constructor(
+    /** The app, "http://host:port/". */
+    readonly app: string,
+    /** The API host, "http://host:port". */
+    readonly api: string,
+    /** The web host, "http://host:port". */
+    readonly web: string,
+    /** The last lines the server printed. */
+    readonly logTail: () => string = () => '',
+  ) {}
+
+  /** A request to the server's development endpoints, answered as JSON. */
+  async dev(path: string, init: RequestInit = {}): Promise<unknown> {
+    const res = await fetch(this.api + path, { ...init, signal: AbortSignal.timeout(15_000) });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: HTTP ${res.status} ${text.slice(0, 200)}`);
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  }
+
+  /** A fresh seed and no faults (done before every test). */
+  async reset(): Promise<void> {
+    await this.dev('/__dev/reset', { method: 'POST' });
+    await this.clearFaults();
+  }
+
+  /** Makes `route` answer with a fault from now on. */
+  async fault(route: string, kind: FaultKind, ms?: number): Promise<void> {
+    await this.dev('/__dev/fault', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ms === undefined ? { route, kind } : { route, kind, ms }),
+    });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.dev('/__dev/fault', { method: 'DELETE' });
+  }
+
+  /** The last text-message code the server sent to `mobile`. */
+  async smsCode(mobile: string): Promise<string> {
+    const body = await this.dev(`/__dev/sms?mobile=${encodeURIComponent(mobile)}`);
+    const code = isRecord(body) ? body.code : undefined;
+    if (typeof code !== 'string' || code === '') throw new Error(`no code for ${mobile}: ${JSON.stringify(body)}`);
+    return code;
+  }
+
+  /** Calls a route the way the app does (form-encoded), to read what the seed holds. */
+  async call(route: string, params: Record<string, string | number> = {}, method = 'GET'): Promise<Body> {
+    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const url = `${this.api}${API_PATH}?isapp=1&app_ver_a=5&i=2&r=${route}`;
+    const res = await fetch(method === 'GET' ? `${url}&${form}` : url, {
+      method,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: method === 'GET' ? undefined : form.toString(),
+      signal: AbortSignal.timeout(15_000),
+    });
+    const body = (await res.json()) as unknown;
+    if (!isRecord(body) || body.error !== 0) throw new Error(`${route}: ${JSON.stringify(body).slice(0, 300)}`);
+    return body;
+  }
+
+  /** Signs the demo Member in on the server (not in the app) and gives its identity. */
+  async demoIdentity(): Promise<{ openid: string; userid: number }> {
+    const body = await this.call('appApi.account.login', { mobile: DEMO_MOBILE, pwd: PASSWORD }, 'POST');
+    const r = isRecord(body.result) ? body.result : {};
+    if (typeof r.openid !== 'string') throw new Error('login answered no openid');
+    return { openid: r.openid, userid: Number(r.id) };
+  }
+
+  /** What the Home tab's rows show first, read from the server. */
+  async homeRows(): Promise<{ venue: string; dish: string; event: string; notice: string }> {
+    const first = async (route: string, params: Record<string, string | number>, field: string) => {
+      const item = list(await this.call(route, params))[0];
+      const v = item ? str(item[field]) : '';
+      if (!v) throw new Error(`the seed has nothing for ${route}`);
+      return v;
+    };
+    const [venue, dish, event, notice] = await Promise.all([
+      first('appApi.merch.get_list', { isrecommand: 1 }, 'merchname'),
+      first('appApi.home.get_variety_of_dishes', {}, 'title'),
+      first('appApi.activity.get_activity_list', {}, 'title'),
+      first('appApi.home.get_notice', {}, 'title'),
+    ]);
+    return { venue, dish, event, notice };
+  }
 }
 
-// ---- the browser ------------------------------------------------------------------------
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-}
-
-/**
- * The hooks every flow file needs: one Chromium for the file and a freshly seeded server
- * before each test. Gives the browser once it has started.
- */
-export function useFlowBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  beforeEach(resetServer);
-  return () => {
-    if (!browser) throw new Error('Chromium did not start');
-    return browser;
-  };
-}
+// ---- a phone ----------------------------------------------------------------------------
 
 /** Storage values in the browser platform's localStorage form. */
 export type Stored = string | number | boolean;
@@ -160,39 +164,48 @@ export function storedForm(value: Stored): string {
   return JSON.stringify(value);
 }
 
-/**
- * A fresh phone: a new context (nothing stored unless `storage` says so), 390x844 with touch,
- * zh-CN; every text the app puts on screen is recorded for `wasShown`.
- */
-export async function phone(
-  browser: Browser,
-  storage?: Record<string, Stored>,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const origin = new URL(APP).origin;
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: storage
-      ? {
-          cookies: [],
-          origins: [
-            {
-              origin,
-              localStorage: Object.entries(storage).map(([name, value]) => ({ name, value: storedForm(value) })),
-            },
-          ],
-        }
-      : undefined,
-  });
-  context.setDefaultTimeout(20_000);
-  await context.addInitScript({ content: recordTexts });
-  const page = await context.newPage();
-  return { context, page };
+export interface ApiCall {
+  route: string;
+  method: string;
+  /** The form parameters, from the query (GET) or the body (POST), without the fixed ones. */
+  params: Record<string, string>;
+  /** Set once the call ended: 'ok' with any HTTP answer, 'failed' without one. */
+  outcome?: 'ok' | 'failed';
 }
 
-/** A signed-in phone for the demo Member (the Guide already seen); the app not yet opened. */
-export async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const { openid, userid } = await demoIdentity();
-  return phone(browser, { launchFlag: true, openid, userid });
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every API call the page sent, live, in the order sent. */
+  calls: ApiCall[];
+}
+
+const FIXED = new Set(['isapp', 'app_ver_a', 'i', 'r']);
+
+function recordCalls(page: Page, api: string): ApiCall[] {
+  const calls: ApiCall[] = [];
+  const byRequest = new WeakMap<object, ApiCall>();
+  page.on('request', (req) => {
+    if (!req.url().startsWith(api + API_PATH) || req.method() === 'OPTIONS') return;
+    const u = new URL(req.url());
+    const params: Record<string, string> = {};
+    for (const [k, v] of u.searchParams) if (!FIXED.has(k)) params[k] = v;
+    if (req.method() === 'POST') {
+      for (const [k, v] of new URLSearchParams(req.postData() ?? '')) params[k] = v;
+    }
+    const c: ApiCall = { route: u.searchParams.get('r') ?? '', method: req.method(), params };
+    byRequest.set(req, c);
+    calls.push(c);
+  });
+  page.on('requestfinished', (req) => {
+    const c = byRequest.get(req);
+    if (c) c.outcome = 'ok';
+  });
+  page.on('requestfailed', (req) => {
+    const c = byRequest.get(req);
+    if (c) c.outcome = 'failed';
+  });
+  return calls;
 }
 
 // Runs in the page: keeps every short text that appears (toasts come and go quickly). Plain
@@ -223,22 +236,91 @@ export async function wasShown(page: Page, text: string): Promise<boolean> {
   return seen.some((s) => s.includes(text));
 }
 
-/** Waits until a toast (or any text outside the screens) with `text` is visible. */
-export async function toast(page: Page, text: string, timeout = 10_000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+// ---- the fixtures -----------------------------------------------------------------------
+
+interface TestFixtures {
+  /** Opens a fresh phone with `storage` in the app's localStorage (nothing stored without it). */
+  phone: (storage?: Record<string, Stored>) => Promise<Phone>;
+  /** Opens a phone signed in as the demo Member, the Guide already seen, with `more` stored too. */
+  signedInPhone: (more?: Record<string, Stored>) => Promise<Phone>;
+  /** Seeds this worker's server again before each test; a failed test gets the server's output. */
+  freshServer: void;
 }
+
+interface WorkerFixtures {
+  server: TestServer;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const started = await startTestServer();
+      try {
+        const a = started.addresses;
+        await use(new TestServer(a.app, a.api, a.web, () => started.logTail()));
+      } finally {
+        await started.stop();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.app);
+  },
+  freshServer: [
+    async ({ server }, use, testInfo) => {
+      await server.reset();
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server output', { body: server.logTail(), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+  phone: async ({ browser, server }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async (storage) => {
+      const origin = new URL(server.app).origin;
+      // The project's phone settings (viewport, touch, locale) apply to every new context.
+      const context = await browser.newContext({
+        storageState: storage
+          ? {
+              cookies: [],
+              origins: [
+                {
+                  origin,
+                  localStorage: Object.entries(storage).map(([name, value]) => ({ name, value: storedForm(value) })),
+                },
+              ],
+            }
+          : undefined,
+      });
+      opened.push(context);
+      await context.addInitScript({ content: recordTexts });
+      const page = await context.newPage();
+      return { context, page, calls: recordCalls(page, server.api) };
+    });
+    for (const c of opened) await c.close();
+  },
+  signedInPhone: async ({ phone, server }, use) => {
+    await use(async (more = {}) => {
+      const { openid, userid } = await server.demoIdentity();
+      return phone({ launchFlag: true, openid, userid, ...more });
+    });
+  },
+});
 
 // ---- screens ----------------------------------------------------------------------------
 
-/** The top screen (the navigator hides every other one). */
-export function top(page: Page): Locator {
-  return page.locator('section.q-screen:not([aria-hidden="true"])');
+/** The screen at `path`, on top (the navigator hides every other one). */
+export function screenAt(page: Page, path: string): Locator {
+  return page.locator(`section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`);
 }
 
-/** Waits until the screen at `path` is on top, and gives it. */
-export async function onScreen(page: Page, path: string, timeout = 20_000): Promise<Locator> {
-  const screen = page.locator(`section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`);
-  await screen.waitFor({ state: 'visible', timeout });
+/** Expects the screen at `path` on top, and gives it. */
+export async function onScreen(page: Page, path: string): Promise<Locator> {
+  const screen = screenAt(page, path);
+  await expect(screen).toBeVisible();
   return screen;
 }
 
@@ -247,16 +329,21 @@ export async function stackPaths(page: Page): Promise<string[]> {
   return page.locator('section.q-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
 }
 
+/** Expects exactly these live screens, bottom first. */
+export async function expectStack(page: Page, paths: string[], message?: string): Promise<void> {
+  await expect.poll(() => stackPaths(page), { message }).toEqual(paths);
+}
+
+/** Expects a toast (or any text outside the screens) reading `text` on screen. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+}
+
 /** The query of the top screen as the address bar shows it. */
 export function addressQuery(page: Page): URLSearchParams {
   const u = new URL(page.url());
   const q = u.search || (u.hash.includes('?') ? u.hash.slice(u.hash.indexOf('?')) : '');
   return new URLSearchParams(q);
-}
-
-/** Opens the app as a launch from the phone's home screen. */
-export async function launch(page: Page): Promise<void> {
-  await page.goto(APP);
 }
 
 /** Signs in through the Login screen with the demo Member and lands on the Home tab. */
@@ -273,7 +360,7 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = PASSWO
 export async function tickAgreement(screen: Locator): Promise<void> {
   const box = screen.getByRole('checkbox').first();
   await box.click();
-  if ((await box.getAttribute('aria-checked')) !== 'true') throw new Error('the agreement box did not tick');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
 }
 
 /** A drag across `target` with one finger (touch events, as a phone sends them). */
@@ -296,70 +383,30 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
   await cdp.detach();
 }
 
-/** Polls `check` until it holds or `timeout` passes; the last failure is thrown. */
-export async function eventually(check: () => Promise<void> | void, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+/** On the Guide: swipes slide by slide to the last one and taps "进入首页". */
+export async function passGuide(page: Page): Promise<void> {
+  const guide = await onScreen(page, PATHS.guide);
+  const slides = guide.locator('.van-swipe-item');
+  await expect(slides.first()).toBeVisible();
+  const dots = guide.locator('.van-swipe__indicator');
+  const count = await slides.count();
+  for (let i = 1; i < count; i++) {
+    await swipe(page, guide, 'left');
+    await expect(dots.nth(i)).toHaveClass(/van-swipe__indicator--active/);
   }
+  await guide.getByRole('button', { name: '进入首页' }).click();
 }
 
 // ---- requests ---------------------------------------------------------------------------
 
-export interface ApiCall {
-  route: string;
-  method: string;
-  /** The form parameters, from the query (GET) or the body (POST), without the fixed ones. */
-  params: Record<string, string>;
-  /** Set once the call ended: 'ok' with any HTTP answer, 'failed' without one. */
-  outcome?: 'ok' | 'failed';
-}
-
-const FIXED = new Set(['isapp', 'app_ver_a', 'i', 'r']);
-
-/** Records every API call the page sends, live, in the order sent. */
-export function collectRequests(page: Page): ApiCall[] {
-  const calls: ApiCall[] = [];
-  const byRequest = new WeakMap<object, ApiCall>();
-  page.on('request', (req) => {
-    const u = new URL(req.url());
-    if (!req.url().startsWith(API + API_PATH) || req.method() === 'OPTIONS') return;
-    const params: Record<string, string> = {};
-    for (const [k, v] of u.searchParams) if (!FIXED.has(k)) params[k] = v;
-    if (req.method() === 'POST') {
-      for (const [k, v] of new URLSearchParams(req.postData() ?? '')) params[k] = v;
-    }
-    const c: ApiCall = { route: u.searchParams.get('r') ?? '', method: req.method(), params };
-    byRequest.set(req, c);
-    calls.push(c);
-  });
-  page.on('requestfinished', (req) => {
-    const c = byRequest.get(req);
-    if (c) c.outcome = 'ok';
-  });
-  page.on('requestfailed', (req) => {
-    const c = byRequest.get(req);
-    if (c) c.outcome = 'failed';
-  });
-  return calls;
-}
-
 export const callsTo = (calls: ApiCall[], route: string) => calls.filter((c) => c.route === route);
 
-/** Waits until a call to `route` (after the first `after` of them) has ended, and gives it. */
-export async function ended(calls: ApiCall[], route: string, after = 0, timeout = 20_000): Promise<ApiCall> {
-  let found: ApiCall | undefined;
-  await eventually(() => {
-    found = callsTo(calls, route)
+/** Expects a call to `route` (after the first `after` of them) to end, and gives it. */
+export async function ended(calls: ApiCall[], route: string, after = 0): Promise<ApiCall> {
+  const find = () =>
+    callsTo(calls, route)
       .slice(after)
       .find((c) => c.outcome !== undefined);
-    if (!found) throw new Error(`no call to ${route} ended`);
-  }, timeout);
-  return found as ApiCall;
+  await expect.poll(() => find() !== undefined, { message: `a call to ${route} ended` }).toBe(true);
+  return find() as ApiCall;
 }

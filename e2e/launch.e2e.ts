@@ -1,131 +1,115 @@
 // Launching the app: the first launch through the Guide to the Login screen, the common
 // parameters of a fresh installation and of a signed-out phone, and a second launch.
-import { describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 import {
-  FLOW,
   PATHS,
   addressQuery,
-  call,
-  demoIdentity,
   callsTo,
-  collectRequests,
   ended,
-  eventually,
-  homeRows,
-  launch,
+  expect,
+  expectStack,
   list,
   onScreen,
-  phone,
   signIn,
-  signedInPhone,
-  stackPaths,
   str,
   swipe,
-  useFlowBrowser,
+  test,
 } from './helpers';
 
 const COMMON = ['openid', 'lat', 'lng', 'platform', 'vb'];
 
-const browser = useFlowBrowser();
-
-describe('first launch', () => {
-  test('goes through the Guide to the Login screen, sending no identity', FLOW, async () => {
-    const banners = list(await call('appApi.home.get_banner_list'));
-    assert.equal(banners.length, 3, 'the seed has three guide banners');
-    const { context, page } = await phone(browser());
-    const calls = collectRequests(page);
-    await launch(page);
+test.describe('first launch', () => {
+  test('goes through the Guide to the Login screen, sending no identity', async ({ server, phone }) => {
+    const banners = list(await server.call('appApi.home.get_banner_list'));
+    expect(banners, 'the seed has three guide banners').toHaveLength(3);
+    const { page, calls } = await phone();
+    await page.goto('/');
 
     const guide = await onScreen(page, PATHS.guide);
-    assert.deepEqual(await stackPaths(page), [PATHS.guide], 'the Launch screen replaced itself with the Guide');
+    await expectStack(page, [PATHS.guide], 'the Launch screen replaced itself with the Guide');
     const banner = await ended(calls, 'appApi.home.get_banner_list');
-    for (const k of COMMON) assert.ok(!(k in banner.params), `a fresh installation sends no ${k}`);
+    for (const k of COMMON) expect(banner.params, `a fresh installation sends no ${k}`).not.toHaveProperty(k);
     // One slide per banner, in the server's order, each showing the banner's picture.
     const slides = guide.locator('.van-swipe-item');
-    await eventually(async () => assert.equal(await slides.count(), banners.length));
-    const pictures = await slides.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
-    banners.forEach((b, i) => {
+    await expect(slides).toHaveCount(banners.length);
+    for (const [i, b] of banners.entries()) {
       const thumb = str(b.thumb).replace(/^https?:\/\/[^/]+/, '');
-      assert.ok(thumb && pictures[i].includes(thumb), `slide ${i + 1} shows ${thumb}: ${pictures[i]}`);
-    });
+      expect(thumb, `banner ${i + 1} has a picture`).not.toBe('');
+      await expect(slides.nth(i)).toHaveCSS('background-image', new RegExp(escapeRegExp(thumb)));
+    }
 
+    // The Guide is one full-screen carousel: a drag anywhere on it moves the slides. The
+    // enter button shows on the last slide only.
     const enter = guide.getByRole('button', { name: '进入首页' });
-    // The Guide is one full-screen carousel: a drag anywhere on it moves the slides.
-    const swiper = guide;
-    assert.equal(await enter.isVisible(), false, 'no enter button on the first slide');
-    await swipe(page, swiper, 'left');
-    await page.waitForTimeout(600);
-    assert.equal(await enter.isVisible(), false, 'no enter button on the second slide');
-    await swipe(page, swiper, 'left');
-    await enter.waitFor({ state: 'visible' });
-    await swipe(page, swiper, 'right');
-    await enter.waitFor({ state: 'hidden' });
-    await swipe(page, swiper, 'left');
+    const dots = guide.locator('.van-swipe__indicator');
+    const onSlide = (i: number) => expect(dots.nth(i)).toHaveClass(/van-swipe__indicator--active/);
+    await onSlide(0);
+    await expect(enter, 'no enter button on the first slide').toBeHidden();
+    await swipe(page, guide, 'left');
+    await onSlide(1);
+    await expect(enter, 'no enter button on the second slide').toBeHidden();
+    await swipe(page, guide, 'left');
+    await onSlide(2);
+    await expect(enter).toBeVisible();
+    await swipe(page, guide, 'right');
+    await onSlide(1);
+    await expect(enter).toBeHidden();
+    await swipe(page, guide, 'left');
+    await onSlide(2);
     await enter.click();
 
     await onScreen(page, PATHS.login);
-    await eventually(async () => assert.deepEqual(await stackPaths(page), [PATHS.login]));
-    assert.ok(page.url().includes(PATHS.login), `the address bar shows the Login screen: ${page.url()}`);
-    assert.equal(callsTo(calls, 'appApi.home.get_notice').length, 0, 'no Home list is asked for without an identity');
+    await expectStack(page, [PATHS.login]);
+    expect(page.url(), 'the address bar shows the Login screen').toContain(PATHS.login);
+    expect(callsTo(calls, 'appApi.home.get_notice'), 'no Home list is asked for without an identity').toHaveLength(0);
     const review = await ended(calls, 'appApi.account.IsEquipment');
-    for (const k of COMMON) assert.ok(!(k in review.params), `the Login screen's first call sends no ${k}`);
+    for (const k of COMMON) expect(review.params, `the Login screen's first call sends no ${k}`).not.toHaveProperty(k);
 
     // The next launch skips the Guide: the Home tab's guard leads to the Login screen at once.
     const before = calls.length;
     await page.reload();
     await onScreen(page, PATHS.login);
-    assert.equal(callsTo(calls.slice(before), 'appApi.home.get_banner_list').length, 0, 'no Guide on a second launch');
-    await context.close();
+    expect(callsTo(calls.slice(before), 'appApi.home.get_banner_list'), 'no Guide on a second launch').toHaveLength(0);
   });
 });
 
-describe('common parameters', () => {
-  test('a signed-out phone sends an empty openid and vb 1, and never loads the Home lists', FLOW, async () => {
-    const { context, page } = await phone(browser(), { launchFlag: true, openid: '', userid: 7 });
-    const calls = collectRequests(page);
-    await launch(page);
+test.describe('common parameters', () => {
+  test('a signed-out phone sends an empty openid and vb 1, and never loads the Home lists', async ({ phone }) => {
+    const { page, calls } = await phone({ launchFlag: true, openid: '', userid: 7 });
+    await page.goto('/');
     await onScreen(page, PATHS.login);
     const review = await ended(calls, 'appApi.account.IsEquipment');
-    assert.equal(review.params.openid, '');
-    assert.equal(review.params.vb, '1');
-    assert.equal(review.params.lat, '');
-    assert.equal(review.params.lng, '');
-    assert.ok('platform' in review.params, 'platform is sent');
-    assert.equal(callsTo(calls, 'appApi.home.get_notice').length, 0);
-    assert.equal(callsTo(calls, 'appApi.home.get_banner_list').length, 0, 'the Guide was seen before');
-    await context.close();
+    expect(review.params).toMatchObject({ openid: '', vb: '1', lat: '', lng: '' });
+    expect(review.params, 'platform is sent').toHaveProperty('platform');
+    expect(callsTo(calls, 'appApi.home.get_notice')).toHaveLength(0);
+    expect(callsTo(calls, 'appApi.home.get_banner_list'), 'the Guide was seen before').toHaveLength(0);
   });
 
-  test('a signed-in Member sends the stored identity with every call', FLOW, async () => {
-    const { context, page } = await phone(browser(), { launchFlag: true });
-    const calls = collectRequests(page);
-    await launch(page);
+  test('a signed-in Member sends the stored identity with every call', async ({ server, phone }) => {
+    const { page, calls } = await phone({ launchFlag: true });
+    await page.goto('/');
     await signIn(page);
-    const login = callsTo(calls, 'appApi.account.login')[0];
-    assert.ok(login, 'the sign-in was sent');
+    expect(callsTo(calls, 'appApi.account.login'), 'the sign-in was sent').toHaveLength(1);
     const notices = await ended(calls, 'appApi.home.get_notice');
-    const { openid } = await demoIdentity();
-    assert.equal(notices.params.openid, openid, 'the Home lists carry the new identity');
-    assert.equal(notices.params.vb, '1');
-    await context.close();
+    const { openid } = await server.demoIdentity();
+    expect(notices.params.openid, 'the Home lists carry the new identity').toBe(openid);
+    expect(notices.params.vb).toBe('1');
   });
 });
 
-describe('second launch', () => {
-  test('a signed-in phone goes straight to the Home tab with its rows filled', FLOW, async () => {
-    const rows = await homeRows();
-    const { context, page } = await signedInPhone(browser());
-    const calls = collectRequests(page);
-    await launch(page);
+test.describe('second launch', () => {
+  test('a signed-in phone goes straight to the Home tab with its rows filled', async ({ server, signedInPhone }) => {
+    const rows = await server.homeRows();
+    const { page, calls } = await signedInPhone();
+    await page.goto('/');
     const home = await onScreen(page, PATHS.home);
-    await home.getByText(rows.venue).first().waitFor();
-    await home.getByText(rows.dish).first().waitFor();
-    await home.getByText(rows.event).first().waitFor();
-    assert.deepEqual(await stackPaths(page), [PATHS.home], 'only the Home tab is live');
-    assert.equal(callsTo(calls, 'appApi.home.get_banner_list').length, 0, 'no Guide');
-    assert.equal(callsTo(calls, 'appApi.account.IsEquipment').length, 0, 'no Login screen');
-    assert.equal(addressQuery(page).toString(), '', 'the Home tab takes no query');
-    await context.close();
+    for (const text of [rows.venue, rows.dish, rows.event]) await expect(home.getByText(text).first()).toBeVisible();
+    await expectStack(page, [PATHS.home], 'only the Home tab is live');
+    expect(callsTo(calls, 'appApi.home.get_banner_list'), 'no Guide').toHaveLength(0);
+    expect(callsTo(calls, 'appApi.account.IsEquipment'), 'no Login screen').toHaveLength(0);
+    expect(addressQuery(page).toString(), 'the Home tab takes no query').toBe('');
   });
 });
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -8,3 +8,14 @@ export const PHONE: {
   deviceScaleFactor: number;
   locale: string;
 };
+export interface StartedServer {
+  addresses: { app: string; api: string; web: string };
+  dir: string;
+  distDir: string;
+  stop(): Promise<void>;
+  logTail(lines?: number): string;
+}
+export function startTestServer(options?: {
+  preferredPorts?: [number, number, number];
+  logLevel?: 'info' | 'warn' | 'error' | 'silent';
+}): Promise<StartedServer>;

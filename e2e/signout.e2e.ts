@@ -1,33 +1,14 @@
 // Signing out from the Settings screen: the Member tab's settings icon, "退出登录", and the
 // Login screen as the only screen, the identity emptied but the Member's id kept.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import {
-  FLOW,
-  PATHS,
-  callsTo,
-  collectRequests,
-  demoIdentity,
-  ended,
-  eventually,
-  launch,
-  onScreen,
-  phone,
-  stackPaths,
-  storedForm,
-  useFlowBrowser,
-} from './helpers';
-
-const browser = useFlowBrowser();
+import type { Page } from '@playwright/test';
+import { PATHS, callsTo, ended, expect, expectStack, onScreen, storedForm, test } from './helpers';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
-test('sign-out from Settings ends on the Login screen alone, signed out', FLOW, async () => {
-  const { openid, userid } = await demoIdentity();
-  const { context, page } = await phone(browser(), { launchFlag: true, openid, userid });
-  const calls = collectRequests(page);
-  await launch(page);
+test('sign-out from Settings ends on the Login screen alone, signed out', async ({ server, phone }) => {
+  const { openid, userid } = await server.demoIdentity();
+  const { page, calls } = await phone({ launchFlag: true, openid, userid });
+  await page.goto('/');
   await onScreen(page, PATHS.home);
 
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
@@ -42,22 +23,21 @@ test('sign-out from Settings ends on the Login screen alone, signed out', FLOW, 
     .click();
 
   const settings = await onScreen(page, PATHS.settings);
-  await settings.getByText('我的设置').first().waitFor();
+  await expect(settings.getByText('我的设置').first()).toBeVisible();
   await ended(calls, 'appApi.member.getUserInfo', records);
   await settings.getByRole('button', { name: '退出登录' }).click();
 
   await onScreen(page, PATHS.login);
-  await eventually(async () => assert.deepEqual(await stackPaths(page), [PATHS.login], 'the Login screen is alone'));
-  assert.equal(await stored(page, 'openid'), storedForm(''), 'the identity is emptied, not removed');
-  assert.equal(await stored(page, 'userid'), storedForm(userid), 'the Member id stays');
+  await expectStack(page, [PATHS.login], 'the Login screen is alone');
+  expect(await stored(page, 'openid'), 'the identity is emptied, not removed').toBe(storedForm(''));
+  expect(await stored(page, 'userid'), 'the Member id stays').toBe(storedForm(userid));
 
   // Signed out, the Login screen's call carries the empty identity.
   const review = await ended(calls, 'appApi.account.IsEquipment');
-  assert.equal(review.params.openid, '');
+  expect(review.params.openid).toBe('');
 
   // A restart stays signed out: the Home tab's guard leads to the Login screen again.
   await page.reload();
   await onScreen(page, PATHS.login);
-  assert.deepEqual(await stackPaths(page), [PATHS.login]);
-  await context.close();
+  await expectStack(page, [PATHS.login]);
 });

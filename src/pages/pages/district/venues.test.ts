@@ -48,8 +48,6 @@ const popupShown = () => {
   const p = screen().querySelector<HTMLElement>('.actions');
   return p !== null && p.style.display !== 'none';
 };
-/** The overlay fades out: wait for it to be gone. */
-const popupCloses = () => vi.waitFor(() => expect(popupShown()).toBe(false));
 const doors = () => [...screen().querySelectorAll<HTMLElement>('.venue__door')];
 
 /** Records where the screen navigates, resolved from its own folder. */
@@ -84,8 +82,7 @@ describe('the Venues tab', () => {
     doors()[0]!.click();
     await h!.settle();
     await h!.tap('预订餐');
-    // The screen's code loads on first use.
-    await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/district/position/Selecttime'));
+    expect(h!.topPath()).toBe('pages/pages/district/position/Selecttime');
     await h!.services.nav.back();
     await h!.settle();
     expect(h!.topPath()).toBe('pages/pages/district/index');
@@ -149,7 +146,7 @@ describe('the Venues tab', () => {
     if (scan) expect(h!.fake.scans).toBe(1);
     await h!.services.nav.back();
     await h!.settle();
-    await popupCloses();
+    expect(popupShown()).toBe(false);
   });
 
   it('does nothing after a cancelled scan, and the pop-up has closed', async () => {
@@ -161,7 +158,7 @@ describe('the Venues tab', () => {
     await h!.tap('扫码点餐');
     expect(h!.fake.scans).toBe(1);
     expect(opened()).toEqual([]);
-    await popupCloses();
+    expect(popupShown()).toBe(false);
   });
 
   it('a tap anywhere on the overlay closes it', async () => {
@@ -170,7 +167,7 @@ describe('the Venues tab', () => {
     await h!.settle();
     screen().querySelector<HTMLElement>('.actions')!.click();
     await h!.settle();
-    await popupCloses();
+    expect(popupShown()).toBe(false);
   });
 
   it('"去这里" asks for the position in GCJ-02, then opens the map at the venue', async () => {

@@ -212,14 +212,14 @@ describe('the Member tab', () => {
 
   it('a refused Member record restarts at the Login screen and keeps the stored identity', async () => {
     await openTab({ [USER]: { error: 41001, result: { message: '请先登录' } } });
-    await vi.waitFor(() => expect(liveScreens()).toEqual([LOGIN]));
+    expect(liveScreens()).toEqual([LOGIN]);
     expect(h!.fake.storage.get('openid')).toBe('me-openid');
   });
 
   it('a blocked Member loses the stored identity and the Login screen is the only screen', async () => {
     await openTab({ [USER]: userAnswer({ isblack: 1 }) });
     expect(h!.fake.storage.get('openid')).toBe('');
-    await vi.waitFor(() => expect(liveScreens()).toEqual([LOGIN]));
+    expect(liveScreens()).toEqual([LOGIN]);
   });
 
   it('a transport failure of the record keeps what the tab showed', async () => {

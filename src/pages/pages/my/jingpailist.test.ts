@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { activeTab as activeTabOf, watchNav as watchNavFrom } from './testing';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
@@ -79,7 +79,7 @@ describe('My bids', () => {
     buttonOf(cards()[1])!.click();
     await h!.settle();
     expect(nav.opened()).toEqual([{ path: 'pages/pages/district/position/jingpai', query: { id: '8' } }]);
-    await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/district/position/jingpai'));
+    expect(h!.topPath()).toBe('pages/pages/district/position/jingpai');
   });
 
   it('the won tab: status 1 leads to ordering, status 2 is greyed and inert, others show no button', async () => {
@@ -140,7 +140,7 @@ describe('My bids', () => {
     await openList();
     buttonOf(cards()[0])!.click();
     await h!.settle();
-    await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/district/position/jingpai'));
+    expect(h!.topPath()).toBe('pages/pages/district/position/jingpai');
     await h!.services.nav.back();
     await h!.settle();
     expect(h!.topPath()).toBe(SCREEN.slice(1));

@@ -47,7 +47,7 @@ export const GUARD_CASES = [
 /** Opens `screen` and expects the Login screen alone on the stack, with `openid` stored. */
 export async function expectGuardRestart(h: Harness, screen: string, openid: string): Promise<void> {
   await h.open(screen);
-  await vi.waitFor(() => expect(liveScreens(h)).toEqual([LOGIN]));
+  expect(liveScreens(h)).toEqual([LOGIN]);
   expect(h.fake.storage.get('openid')).toBe(openid);
 }
 

@@ -95,10 +95,13 @@ describe('the Profile editor', () => {
       { what: 'an empty name', typed: '', sent: '' },
     ])('$what is sent as it is and, on status 1, the editor goes back', async ({ typed, sent }) => {
       await openEditor();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       if (typed !== undefined) await type(typed);
       await h!.tap('保存信息');
       expect(h!.sent(SAVE)).toEqual([expect.objectContaining({ nickname: sent, avatar: OLD, realname: '张三' })]);
-      await vi.waitFor(() => expect(h!.topPath()).toBe(SETTINGS.slice(1)), { timeout: 3000 });
+      vi.advanceTimersByTime(1000);
+      await h!.settle();
+      expect(h!.topPath()).toBe(SETTINGS.slice(1));
     });
 
     it('a double tap sends once while the save is in flight', async () => {

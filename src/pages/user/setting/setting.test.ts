@@ -114,7 +114,7 @@ describe('the Settings screen', () => {
   it('"退出登录" empties the identity and leaves the Login screen alone', async () => {
     await openSettings();
     await h!.tap('退出登录');
-    await vi.waitFor(() => expect(liveScreens()).toEqual([LOGIN]));
+    expect(liveScreens()).toEqual([LOGIN]);
     expect(h!.fake.storage.get('openid')).toBe('');
     expect(h!.fake.storage.get('userid')).toBe(5);
   });
@@ -143,8 +143,7 @@ describe('the Settings screen', () => {
       expect(h!.fake.requests.length).toBe(calls);
       vi.advanceTimersByTime(100);
       await h!.settle();
-      vi.useRealTimers();
-      await vi.waitFor(() => expect(liveScreens()).toEqual([LOGIN]));
+      expect(liveScreens()).toEqual([LOGIN]);
       expect(h!.fake.storage.get('openid')).toBe('');
     });
 

@@ -54,10 +54,10 @@ async function start(target: string, more: HarnessOptions['routes'] = {}) {
 const screen = () => h!.screen();
 const top = () => h!.services.nav.top()!;
 
-/** Taps and waits for `path` to be on top (a screen's code loads on first use). */
+/** Taps and expects `path` on top (the tap settles once its code has loaded). */
 async function tapTo(label: string, path: string) {
   await h!.tap(label);
-  await vi.waitFor(() => expect(h!.topPath()).toBe(P + path));
+  expect(h!.topPath()).toBe(P + path);
   await h!.settle();
   return top().query;
 }
@@ -216,7 +216,7 @@ describe('the Reservation details screen', () => {
     expect(h!.sent('appApi.auction.modify_reserve_type')).toEqual([
       expect.objectContaining({ reserve_id: '58', type: '2' }),
     ]);
-    await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/my/dingtailist'));
+    expect(h!.topPath()).toBe('pages/pages/my/dingtailist');
     await h!.services.nav.back();
     await h!.settle();
     expect(h!.topPath()).toBe(P + 'all');

@@ -39,10 +39,10 @@ const screen = () => h!.screen();
 const total = () => screen().querySelector('[data-test="total"]')!.textContent;
 const top = () => h!.services.nav.top()!;
 
-/** Taps "选择就餐区域" and waits for the Table region screen (its code loads on first use). */
+/** Taps "选择就餐区域" and expects the Table region screen on top. */
 async function choose() {
   await h!.tap('选择就餐区域');
-  await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/district/position/index'));
+  expect(h!.topPath()).toBe('pages/pages/district/position/index');
   return top().query;
 }
 

@@ -259,7 +259,7 @@ describe('the Table map, reservation flow', () => {
     await tapTile('A01');
     const opened = watchOpen();
     await h!.tap('取消');
-    await vi.waitFor(() => expect(openPopups()).toEqual([]));
+    expect(openPopups()).toEqual([]);
     expect(opened()).toEqual([]);
   });
 
@@ -281,7 +281,7 @@ describe('the Table map, reservation flow', () => {
     await openAt(`${MAP}?${BOOKING}`, { 'appApi.auction.get_merch_taiwei': () => answer });
     await tapTile('A01');
     await h!.tap('确定预定');
-    await vi.waitFor(() => expect(h!.topPath()).toBe('pages/pages/district/position/dateils'));
+    expect(h!.topPath()).toBe('pages/pages/district/position/dateils');
     answer = { ...tables, list: [table(1, 'A01', 0, { min_Price: '150.00' })] };
     await h!.services.nav.back();
     await h!.settle();
