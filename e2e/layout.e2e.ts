@@ -1,41 +1,23 @@
 // What only a real layout shows: the Home tab's card pictures and rows that keep their place
 // while loading, the Table region carousel's dots, the Auction screen on a 360-pixel phone,
 // and the loading indicator letting taps through as it fades out.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import {
-  FLOW,
-  PATHS,
-  call,
-  demoIdentity,
-  eventually,
-  isRecord,
-  launch,
-  list,
-  onScreen,
-  phone,
-  str,
-  useFlowBrowser,
-} from './helpers';
+import type { Page, Route } from '@playwright/test';
+import { PATHS, expect, isRecord, list, onScreen, str, test, type Phone, type TestServer } from './helpers';
 
-const browser = useFlowBrowser();
+// Some machines have only a serif Chinese face, which Chromium does not fall back to by
+// itself; naming the faces last gives Chinese text the width it has on a phone.
+const CHINESE_FACES = `document.addEventListener('DOMContentLoaded', () => {
+  const s = document.createElement('style');
+  s.textContent = "#app { font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Microsoft YaHei', sans-serif, 'Noto Sans CJK SC', 'Noto Serif CJK SC' !important; }";
+  document.head.appendChild(s);
+});`;
 
-/** A signed-in phone of the given width, the Home notification already dismissed. */
-async function member(width = 390): Promise<{ context: BrowserContext; page: Page }> {
-  const { openid, userid } = await demoIdentity();
-  const { context, page } = await phone(browser(), { launchFlag: true, openid, userid, istan: 1 });
-  await page.setViewportSize({ width, height: 844 });
-  // Some machines have only a serif Chinese face, which Chromium does not fall back to by
-  // itself; naming it last gives Chinese text the width it has on a phone.
-  await context.addInitScript({
-    content: `document.addEventListener('DOMContentLoaded', () => {
-      const s = document.createElement('style');
-      s.textContent = "#app { font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Microsoft YaHei', sans-serif, 'Noto Sans CJK SC', 'Noto Serif CJK SC' !important; }";
-      document.head.appendChild(s);
-    });`,
-  });
-  return { context, page };
+/** Prepares a phone of the given width with the Chinese faces; the app not yet opened. */
+async function sized(phone: Promise<Phone>, width = 390): Promise<Phone> {
+  const p = await phone;
+  await p.page.setViewportSize({ width, height: 844 });
+  await p.context.addInitScript({ content: CHINESE_FACES });
+  return p;
 }
 
 /** Two frames drawn: whatever changed has been laid out and painted. */
@@ -51,8 +33,10 @@ const ROWS = {
 } as const;
 type Row = keyof typeof ROWS;
 
-test('Home rows keep their place while their answers come, and cards show their pictures whole', FLOW, async () => {
-  const { context, page } = await member();
+test('Home rows keep their place while their answers come, and cards show their pictures whole', async ({
+  signedInPhone,
+}) => {
+  const { context, page } = await sized(signedInPhone({ istan: 1 }));
   // Every layout shift from the first paint on (the observer is kept, or it may be collected).
   await context.addInitScript({
     content: `window.__shift = 0;
@@ -67,19 +51,19 @@ test('Home rows keep their place while their answers come, and cards show their 
     if (row && !held.has(row)) held.set(row, route);
     else void route.continue();
   });
-  await launch(page);
+  await page.goto('/');
   const home = await onScreen(page, PATHS.home);
-  await eventually(() => assert.equal(held.size, 5, 'every row has asked'));
+  await expect.poll(() => held.size, { message: 'every row has asked' }).toBe(5);
   await painted(page);
   for (const row of ['yg', 'dc', 'sc', 'jp', 'yd'] as Row[]) {
     await held.get(row)!.continue();
-    await home.locator(`[data-row="${row}"] button.card`).first().waitFor();
+    await expect(home.locator(`[data-row="${row}"] button.card`).first()).toBeVisible();
     await painted(page);
   }
   const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
-  assert.ok(shift < 0.01, `layout shift ${shift}`);
+  expect(shift, 'layout shift while the rows load').toBeLessThan(0.01);
 
-  assert.equal((await home.locator('[data-row="sc"] h2').innerText()).replace(/\s+/g, ' '), 'MEMBER MALL 商城会员');
+  await expect(home.locator('[data-row="sc"] h2')).toHaveText(/^MEMBER MALL\s*商城会员$/);
   for (const row of Object.keys(ROWS)) {
     const card = home.locator(`[data-row="${row}"] button.card`).first();
     const style = await card.evaluate((el) => {
@@ -91,27 +75,25 @@ test('Home rows keep their place while their answers come, and cards show their 
         repeat: s.backgroundRepeat,
       };
     });
-    assert.match(style.image, /^url\(/, `${row} card has its picture`);
-    assert.deepEqual(
+    expect(style.image, `${row} card has its picture`).toMatch(/^url\(/);
+    expect(
       { size: style.size, position: style.position, repeat: style.repeat },
-      { size: 'cover', position: '50% 50%', repeat: 'no-repeat' },
       `${row} card picture covers the card, centred`,
-    );
+    ).toEqual({ size: 'cover', position: '50% 50%', repeat: 'no-repeat' });
   }
-  await context.close();
 });
 
 /** The first venue, evening and region with tables in auction, as the screens list them. */
-async function auctionTables(openid: string): Promise<{ venue: number; region: number }> {
-  for (const [venue, v] of list(await call('appApi.merch.get_list', { openid })).entries()) {
-    const times = await call('appApi.auction.get_jingpaitime', { merchid: str(v.id), openid });
+async function auctionTables(server: TestServer, openid: string): Promise<{ venue: number; region: number }> {
+  for (const [venue, v] of list(await server.call('appApi.merch.get_list', { openid })).entries()) {
+    const times = await server.call('appApi.auction.get_jingpaitime', { merchid: str(v.id), openid });
     const evenings = isRecord(times.list) && Array.isArray(times.list.sjc) ? times.list.sjc.map(str) : [];
     if (!evenings[0]) continue;
     const regions = list(
-      await call('appApi.auction.get_taiwei_region_list', { merchid: str(v.id), date: evenings[0], openid }),
+      await server.call('appApi.auction.get_taiwei_region_list', { merchid: str(v.id), date: evenings[0], openid }),
     );
     for (const [region, r] of regions.entries()) {
-      const tables = await call('appApi.auction.get_taiwei', {
+      const tables = await server.call('appApi.auction.get_taiwei', {
         scheduleddate: evenings[0],
         auctiontype: str(r.id),
         merchid: str(v.id),
@@ -125,7 +107,7 @@ async function auctionTables(openid: string): Promise<{ venue: number; region: n
 
 /** From the Home tab through the Venues tab and the auction flow to the Table region screen. */
 async function toRegions(page: Page, venue: number) {
-  await launch(page);
+  await page.goto('/');
   await onScreen(page, PATHS.home);
   await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
   const venues = await onScreen(page, PATHS.venues);
@@ -136,20 +118,15 @@ async function toRegions(page: Page, venue: number) {
   return onScreen(page, PATHS.region);
 }
 
-test('the Table region carousel shows white dots with the active one red, also for one slide', FLOW, async () => {
-  const { openid } = await demoIdentity();
-  const { venue } = await auctionTables(openid);
-  const { context, page } = await member();
+test('the Table region carousel marks its one slide with a red dot', async ({ server, signedInPhone }) => {
+  const { openid } = await server.demoIdentity();
+  const { venue } = await auctionTables(server, openid);
+  const { page } = await sized(signedInPhone({ istan: 1 }));
   const regions = await toRegions(page, venue);
   const dots = regions.locator('.region__top .region__dot');
-  await dots.first().waitFor();
-  const colours = await dots.evaluateAll((els) =>
-    els.map((e) => ({ colour: getComputedStyle(e).backgroundColor, width: e.getBoundingClientRect().width })),
-  );
-  assert.equal(colours.length, 1, 'one slide, one dot');
-  assert.equal(colours[0]!.colour, 'rgb(252, 4, 0)', 'the active dot is red');
-  assert.ok(colours[0]!.width > 0, 'the dot is drawn');
-  await context.close();
+  await expect(dots, 'one slide, one dot').toHaveCount(1);
+  await expect(dots.first()).toBeVisible();
+  await expect(dots.first()).toHaveCSS('background-color', 'rgb(252, 4, 0)');
 });
 
 const BIDS = [
@@ -159,10 +136,13 @@ const BIDS = [
 ];
 
 for (const width of [360, 390]) {
-  test(`the Auction screen reads whole on a ${width}-pixel phone with four-digit bids`, FLOW, async () => {
-    const { openid } = await demoIdentity();
-    const { venue, region } = await auctionTables(openid);
-    const { context, page } = await member(width);
+  test(`the Auction screen reads whole on a ${width}-pixel phone with four-digit bids`, async ({
+    server,
+    signedInPhone,
+  }) => {
+    const { openid } = await server.demoIdentity();
+    const { venue, region } = await auctionTables(server, openid);
+    const { page } = await sized(signedInPhone({ istan: 1 }), width);
     await page.route(/r=appApi\.auction\.get_chujiajilu/, (route) =>
       route.fulfill({ json: { error: 0, chujialog: BIDS } }),
     );
@@ -171,8 +151,8 @@ for (const width of [360, 390]) {
     const map = await onScreen(page, PATHS.tableMap);
     await map.locator('.tile').first().click();
     const auction = await onScreen(page, PATHS.auction);
-    await auction.getByText('Quenza 会员').waitFor();
-    await auction.locator('dd').last().filter({ hasText: /\S/ }).waitFor();
+    await expect(auction.getByText('Quenza 会员')).toBeVisible();
+    await expect(auction.locator('dd').last()).toHaveText(/\S/);
     await painted(page);
     // Whole: nothing cut off, and the text on one line (all its boxes at one height).
     const texts = await auction.evaluate((el) => {
@@ -189,21 +169,18 @@ for (const width of [360, 390]) {
       }
       return found;
     });
-    assert.deepEqual(
+    expect(
       texts.filter((t) => t.kind === 'name'),
-      BIDS.map((b) => ({ kind: 'name', text: b.name.nickname, whole: true })),
       'every nickname whole on one line',
-    );
-    assert.deepEqual(
-      texts.filter((t) => t.text === '竞拍截止时间'),
-      [{ kind: 'label', text: '竞拍截止时间', whole: true }],
-    );
-    await context.close();
+    ).toEqual(BIDS.map((b) => ({ kind: 'name', text: b.name.nickname, whole: true })));
+    expect(texts.filter((t) => t.text === '竞拍截止时间')).toEqual([
+      { kind: 'label', text: '竞拍截止时间', whole: true },
+    ]);
   });
 }
 
-test('the loading indicator takes no taps while it fades out', FLOW, async () => {
-  const { context, page } = await phone(browser(), { launchFlag: true, openid: '' });
+test('the loading indicator takes no taps while it fades out', async ({ phone }) => {
+  const { page } = await phone({ launchFlag: true, openid: '' });
   // The Login screen's first call is held, so the indicator is up until it is let go.
   let release: () => void = () => undefined;
   const asked = new Promise<void>((resolve) => {
@@ -212,26 +189,25 @@ test('the loading indicator takes no taps while it fades out', FLOW, async () =>
       resolve();
     });
   });
-  await launch(page);
+  await page.goto('/');
   await onScreen(page, PATHS.login);
   await asked;
-  const indicator = page.locator('.van-toast--loading');
-  await indicator.waitFor();
-  // At the first moment of the fade, what would a tap at the indicator's centre reach?
-  const hit = page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const toast = document.querySelector('.van-toast--loading') as HTMLElement;
-        const box = toast.getBoundingClientRect();
-        new MutationObserver((_, observer) => {
-          if (!toast.classList.contains('van-fade-leave-active')) return;
-          observer.disconnect();
-          const reached = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          resolve(reached && toast.contains(reached) ? 'the indicator' : 'the screen');
-        }).observe(toast, { attributes: true, attributeFilter: ['class'] });
-      }),
-  );
+  await expect(page.locator('.van-toast--loading')).toBeVisible();
+  // At the first moment of the fade, what would a tap at the indicator's centre reach? The
+  // watch is set up in the page before the call is let go.
+  await page.evaluate(() => {
+    const toast = document.querySelector('.van-toast--loading') as HTMLElement;
+    const box = toast.getBoundingClientRect();
+    (window as unknown as { __hit: Promise<string> }).__hit = new Promise<string>((resolve) => {
+      new MutationObserver((_, observer) => {
+        if (!toast.classList.contains('van-fade-leave-active')) return;
+        observer.disconnect();
+        const reached = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        resolve(reached && toast.contains(reached) ? 'the indicator' : 'the screen');
+      }).observe(toast, { attributes: true, attributeFilter: ['class'] });
+    });
+  });
   release();
-  assert.equal(await hit, 'the screen');
-  await context.close();
+  const hit = page.evaluate(() => (window as unknown as { __hit: Promise<string> }).__hit);
+  expect(await hit).toBe('the screen');
 });
