@@ -2,7 +2,19 @@
 // while loading, the Table region carousel's dots, the Auction screen on a 360-pixel phone,
 // and the loading indicator letting taps through as it fades out.
 import type { Page, Route } from '@playwright/test';
-import { PATHS, expect, isRecord, list, onScreen, str, test, type Phone, type TestServer } from './helpers';
+import {
+  PATHS,
+  expect,
+  isRecord,
+  list,
+  onScreen,
+  signIn,
+  str,
+  test,
+  toast,
+  type Phone,
+  type TestServer,
+} from './helpers';
 
 // Some machines have only a serif Chinese face, which Chromium does not fall back to by
 // itself; naming the faces last gives Chinese text the width it has on a phone.
@@ -210,4 +222,23 @@ test('the loading indicator takes no taps while it fades out', async ({ phone })
   release();
   const hit = page.evaluate(() => (window as unknown as { __hit: Promise<string> }).__hit);
   expect(await hit).toBe('the screen');
+});
+
+test('signing in shows one message at a time, "登录成功" not under the Home tab\'s indicator', async ({ phone }) => {
+  const { context, page } = await phone({ launchFlag: true });
+  // The most messages (toasts and the indicator, fading ones included) on screen at once.
+  await context.addInitScript({
+    content: `window.__most = 0;
+      window.__messages = new MutationObserver(() => {
+        const n = [...document.querySelectorAll('.van-toast')].filter((t) => t.style.display !== 'none').length;
+        if (n > window.__most) window.__most = n;
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        window.__messages.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] }));`,
+  });
+  await page.goto('/');
+  await signIn(page);
+  await toast(page, '登录成功');
+  await expect(page.locator('[data-row="dc"] button.card').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __most: number }).__most)).toBe(1);
 });
