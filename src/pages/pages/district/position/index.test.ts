@@ -56,6 +56,13 @@ describe('the Table region screen', () => {
     );
   });
 
+  it("shows the carousel's indicator also for its one slide, that slide marked active", async () => {
+    await openAt(`${REGIONS}?id=3&type=1`);
+    const dots = [...screen().querySelectorAll('.region__top .region__dot')];
+    expect(dots).toHaveLength(1);
+    expect(dots[0]!.classList.contains('region__dot--active')).toBe(true);
+  });
+
   it('with any other type asks for nothing', async () => {
     await openAt(`${REGIONS}?id=3&type=9`);
     expect(h!.sent('appApi.auction.get_taiwei_region_list')).toEqual([]);

@@ -1,0 +1,93 @@
+// Changing the profile picture in the browser: the picked file goes up to the server, the
+// editor shows it, "保存信息" keeps it, and after a reload the Settings screen shows it.
+import { deflateSync } from 'node:zlib';
+import { PATHS, callsTo, ended, expect, onScreen, test, toast } from './helpers';
+
+const EDITOR = 'pages/user/setting/editmy';
+
+/** A small PNG of one colour, built here so the flow needs no file of its own. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a new profile picture is uploaded, saved and shown again after a reload', async ({ signedInPhone }) => {
+  const { page, calls } = await signedInPhone();
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.goto('/');
+  await onScreen(page, PATHS.home);
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await (await onScreen(page, PATHS.member)).getByRole('button', { name: '设置' }).click();
+  const settings = await onScreen(page, PATHS.settings);
+  const avatarBefore = settings.getByRole('img', { name: '头像' });
+  await expect(avatarBefore).toHaveAttribute('src', /./);
+  const before = await avatarBefore.getAttribute('src');
+  const records = callsTo(calls, 'appApi.member.getUserInfo').length;
+  await settings.getByRole('button', { name: /头像/ }).click();
+
+  const editor = await onScreen(page, EDITOR);
+  await ended(calls, 'appApi.member.getUserInfo', records);
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: '更换头像' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(64, 64, [200, 30, 40]) });
+
+  // The editor shows the uploaded picture, an address of the server's own.
+  const avatar = editor.getByRole('img', { name: '头像' });
+  await expect(avatar, 'the editor shows the uploaded picture').toHaveAttribute('src', /\/uploads\/[^/]+$/);
+  const uploaded = (await avatar.getAttribute('src')) ?? '';
+  expect(uploaded).not.toBe(before);
+  expect(await page.getByText('上传失败', { exact: true }).count()).toBe(0);
+  const picture = await page.request.get(uploaded);
+  expect(picture.status(), 'the server keeps the picture').toBe(200);
+  expect(picture.headers()['content-type']).toMatch(/^image\//);
+
+  await editor.getByRole('button', { name: '保存信息' }).click();
+  await toast(page, '修改成功');
+  const saved = await ended(calls, 'appApi.member.upUserInfo');
+  expect(saved.params.avatar).toBe(uploaded);
+  await onScreen(page, PATHS.settings);
+
+  // A restart reads the profile from the server again.
+  await page.reload();
+  await onScreen(page, PATHS.home);
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await (await onScreen(page, PATHS.member)).getByRole('button', { name: '设置' }).click();
+  const shown = (await onScreen(page, PATHS.settings)).getByRole('img', { name: '头像' });
+  await expect(shown).toHaveAttribute('src', uploaded);
+  await expect
+    .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth), 'the picture loads')
+    .toBe(64);
+  expect(refused, 'the page policy refused nothing').toEqual([]);
+});
