@@ -47,6 +47,7 @@ export const PATHS = {
   reservations: 'pages/pages/my/dingtailist',
   bids: 'pages/pages/my/jingpailist',
   settings: 'pages/user/setting/setting',
+  ordering: 'pages/pages/district/order/order',
 } as const;
 
 export type Body = Record<string, unknown>;
@@ -134,6 +135,21 @@ export class TestServer {
     const r = isRecord(body.result) ? body.result : {};
     if (typeof r.openid !== 'string') throw new Error('login answered no openid');
     return { openid: r.openid, userid: Number(r.id) };
+  }
+
+  /** The first venue's table A01 as the seed has it, and the text its table code holds. */
+  async firstTable(openid: string): Promise<{ merchid: string; merchname: string; id: string; code: string }> {
+    const venue = list(await this.call('appApi.merch.get_list', { openid }))[0];
+    const merchid = str(venue?.id);
+    const groups = list(await this.call('appApi.home.get_taiwei', { merchid, positionid: 0, openid }));
+    const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
+    if (!table) throw new Error('the seed has no table A01');
+    return {
+      merchid,
+      merchname: str(venue.merchname),
+      id: str(table.id),
+      code: `${this.web}/code/table/${str(table.id)}`,
+    };
   }
 
   /** What the Home tab's rows show first, read from the server. */
@@ -364,6 +380,30 @@ export function addressQuery(page: Page): URLSearchParams {
   const u = new URL(page.url());
   const q = u.search || (u.hash.includes('?') ? u.hash.slice(u.hash.indexOf('?')) : '');
   return new URLSearchParams(q);
+}
+
+/** The scan asks for the code's text in this browser (no camera): every prompt answers `code`. */
+export function answerScans(page: Page, code: string): void {
+  page.on('dialog', (dialog) => void dialog.accept(code));
+}
+
+/** From the Home tab: the Venues tab, the first venue's "扫码点餐" with `code` typed in; gives the Ordering screen. */
+export async function scanTable(page: Page, code: string): Promise<Locator> {
+  answerScans(page, code);
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
+  await page.getByRole('button', { name: '去下单' }).first().click();
+  await page.getByRole('button', { name: '扫码点餐' }).click();
+  return onScreen(page, PATHS.ordering);
+}
+
+/** On the Ordering screen: one of the snack `title` into the cart through its quick option panel, then "结算". */
+export async function checkoutSnack(ordering: Locator, calls: ApiCall[], title: string): Promise<void> {
+  await ordering.getByRole('button', { name: '小食' }).click();
+  await ordering.getByRole('listitem').filter({ hasText: title }).getByRole('button', { name: '选规格' }).click();
+  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
+  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
+  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
 }
 
 /** Signs in through the Login screen with the demo Member and lands on the Home tab. */

@@ -2,9 +2,23 @@
 // again through the demo WeChat Pay provider; the order then listed under "已付款". And a
 // staff Member's valet order, which lands in the staff Member's valet order list.
 import type { Page } from '@playwright/test';
-import { type Body, type TestServer, callsTo, ended, expect, isRecord, list, onScreen, str, test } from './helpers';
+import {
+  type Body,
+  type TestServer,
+  PATHS,
+  answerScans,
+  callsTo,
+  checkoutSnack,
+  ended,
+  expect,
+  isRecord,
+  list,
+  onScreen,
+  scanTable,
+  str,
+  test,
+} from './helpers';
 
-const ORDERING = 'pages/pages/district/order/order';
 const SUBMISSION = 'pages/pages/district/order/submitOrder';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
@@ -13,28 +27,9 @@ const ORDER_LIST = 'pages/user/order_list/order_list';
 const STAFF_MOBILE = '13800000001';
 const PASSWORD = 'quenza123';
 
-/** The first venue's table A01 and the text its code holds. */
-async function firstTable(server: TestServer, openid: string) {
-  const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
-  const groups = list(await server.call('appApi.home.get_taiwei', { merchid: str(venue.id), positionid: 0, openid }));
-  const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
-  if (!table) throw new Error('the seed has no table A01');
-  return { id: str(table.id), code: `${server.web}/code/table/${str(table.id)}` };
-}
-
-/** The scan asks for the code's text in this browser; every prompt answers the table code. */
-function answerScans(page: Page, code: string) {
-  page.on('dialog', (dialog) => void dialog.accept(code));
-}
-
 /** On the Ordering screen: one 薯条拼盘 into the cart through the quick option panel, then "结算". */
 async function orderFries(page: Page, calls: Parameters<typeof ended>[0]) {
-  const ordering = await onScreen(page, ORDERING);
-  await ordering.getByRole('button', { name: '小食' }).click();
-  await ordering.getByRole('listitem').filter({ hasText: '薯条拼盘' }).getByRole('button', { name: '选规格' }).click();
-  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
-  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
-  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
+  await checkoutSnack(await onScreen(page, PATHS.ordering), calls, '薯条拼盘');
   return onScreen(page, SUBMISSION);
 }
 
@@ -46,11 +41,7 @@ const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 
 /** From the Home tab through a venue's "扫码点餐" to the Order submission screen with the cart. */
 async function toSubmission(page: Page, calls: Parameters<typeof ended>[0], code: string) {
-  answerScans(page, code);
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-  await page.getByRole('button', { name: '去下单' }).first().click();
-  await page.getByRole('button', { name: '扫码点餐' }).click();
+  await scanTable(page, code);
   const submission = await orderFries(page, calls);
   await expect(submission.getByText('薯条拼盘').first()).toBeVisible();
   return submission;
@@ -77,7 +68,7 @@ test('a table order from the scanned table to the result, paid from the balance,
   signedInPhone,
 }) => {
   const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
+  const table = await server.firstTable(openid);
   const before = await balanceOf(server, openid);
   const { page, calls } = await signedInPhone({ istan: 1 });
   const submission = await toSubmission(page, calls, table.code);
@@ -116,7 +107,7 @@ test('the same order paid through the demo WeChat Pay provider, the balance unto
   signedInPhone,
 }) => {
   const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
+  const table = await server.firstTable(openid);
   const before = await balanceOf(server, openid);
   const { page, calls } = await signedInPhone({ istan: 1 });
   const submission = await toSubmission(page, calls, table.code);
@@ -142,7 +133,7 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
   const login = await server.call('appApi.account.login', { mobile: STAFF_MOBILE, pwd: PASSWORD }, 'POST');
   const staff = isRecord(login.result) ? login.result : {};
   const { openid: guest } = await server.demoIdentity();
-  const table = await firstTable(server, guest);
+  const table = await server.firstTable(guest);
   const { page, calls } = await phone({
     launchFlag: true,
     openid: str(staff.openid),
