@@ -365,6 +365,16 @@ export async function stackPaths(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
 }
 
+const TAB_PATHS = { 商圈: PATHS.venues, 我的: PATHS.member } as const;
+
+/** Launches the app, waits for the Home tab and opens `tab` from the tab bar; gives its screen. */
+export async function launchToTab(page: Page, tab: keyof typeof TAB_PATHS): Promise<Locator> {
+  await page.goto('/');
+  await onScreen(page, PATHS.home);
+  await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+  return onScreen(page, TAB_PATHS[tab]);
+}
+
 /** Expects exactly these live screens, bottom first. */
 export async function expectStack(page: Page, paths: string[], message?: string): Promise<void> {
   await expect.poll(() => stackPaths(page), { message }).toEqual(paths);
@@ -390,9 +400,8 @@ export function answerScans(page: Page, code: string): void {
 /** From the Home tab: the Venues tab, the first venue's "扫码点餐" with `code` typed in; gives the Ordering screen. */
 export async function scanTable(page: Page, code: string): Promise<Locator> {
   answerScans(page, code);
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-  await page.getByRole('button', { name: '去下单' }).first().click();
+  const venues = await launchToTab(page, '商圈');
+  await venues.getByRole('button', { name: '去下单' }).first().click();
   await page.getByRole('button', { name: '扫码点餐' }).click();
   return onScreen(page, PATHS.ordering);
 }

@@ -1,7 +1,7 @@
 // Changing the profile picture in the browser: the picked file goes up to the server, the
 // editor shows it, "保存信息" keeps it, and after a reload the Settings screen shows it.
 import { deflateSync } from 'node:zlib';
-import { PATHS, callsTo, ended, expect, onScreen, test, toast } from './helpers';
+import { PATHS, callsTo, ended, expect, launchToTab, onScreen, test, toast } from './helpers';
 
 const EDITOR = 'pages/user/setting/editmy';
 
@@ -46,10 +46,7 @@ test('a new profile picture is uploaded, saved and shown again after a reload', 
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await (await onScreen(page, PATHS.member)).getByRole('button', { name: '设置' }).click();
+  await (await launchToTab(page, '我的')).getByRole('button', { name: '设置' }).click();
   const settings = await onScreen(page, PATHS.settings);
   const avatarBefore = settings.getByRole('img', { name: '头像' });
   await expect(avatarBefore).toHaveAttribute('src', /./);
