@@ -54,6 +54,10 @@ export interface Harness {
   sent(route: RouteName): Params[];
   /** Clicks the first button, link or tab of the top screen (then of the tab bar) whose text or aria-label contains `label`. */
   tap(label: string): Promise<void>;
+  /** Puts `value` into `input` as typing does (an input event), then settles. */
+  type(input: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void>;
+  /** Types `value` into the top screen's input with that placeholder. */
+  fill(placeholder: string, value: string): Promise<void>;
   toasts(): string[];
   unmount(): void;
 }
@@ -132,6 +136,16 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       if (!el) throw new Error(`nothing to tap labelled "${label}"`);
       el.click();
       await settle();
+    },
+    async type(input, value) {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    },
+    async fill(placeholder, value) {
+      const input = screenEl().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+      if (!input) throw new Error(`no input "${placeholder}"`);
+      await h.type(input, value);
     },
     toasts: () => fake.toasts.map((t) => t.text),
     unmount: () => wrapper.unmount(),

@@ -55,11 +55,7 @@ async function openSearch(routes: HarnessOptions['routes'] = {}) {
 }
 
 const field = () => h!.screen().querySelector<HTMLInputElement>('.search__input')!;
-async function type(value: string) {
-  field().value = value;
-  field().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(field(), value);
 /** The search key of the phone's keyboard: the form is submitted. */
 async function searchKey() {
   h!

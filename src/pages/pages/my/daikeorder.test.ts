@@ -26,11 +26,7 @@ async function openValet(routes: HarnessOptions['routes'] = {}) {
 }
 
 const input = () => h!.screen().querySelector<HTMLInputElement>('input[placeholder="搜索用户"]')!;
-async function type(text: string) {
-  input().value = text;
-  input().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (text: string) => h!.type(input(), text);
 async function pressSearchKey() {
   input().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
   await h!.settle();

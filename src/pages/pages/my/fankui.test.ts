@@ -26,10 +26,7 @@ async function fill(label: string, value: string) {
   const field = [...h!.screen().querySelectorAll<HTMLElement>('.van-field')].find((f) =>
     f.textContent!.includes(label),
   )!;
-  const input = field.querySelector('input')!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await h!.settle();
+  await h!.type(field.querySelector('input')!, value);
 }
 const value = (label: string) =>
   [...h!.screen().querySelectorAll<HTMLElement>('.van-field')]

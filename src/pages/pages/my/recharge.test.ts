@@ -56,11 +56,7 @@ async function open(routes: HarnessOptions['routes'] = {}) {
 }
 
 const input = () => h!.screen().querySelector<HTMLInputElement>('#recharge-price')!;
-async function type(value: string) {
-  input().value = value;
-  input().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(input(), value);
 const confirmButton = () =>
   [...h!.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.classList.contains('recharge__go'))!;
 const noIcon = (text: string) => expect.objectContaining({ text, icon: 'none' });

@@ -46,11 +46,7 @@ async function save() {
   await h!.settle();
 }
 
-async function type(value: string) {
-  nickname().value = value;
-  nickname().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(nickname(), value);
 
 async function pickAndUpload(answer: Harness['fake']['uploadAnswer']) {
   h!.fake.next.pick = ['file:///pictures/me.jpg'];

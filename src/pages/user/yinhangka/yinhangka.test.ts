@@ -47,14 +47,7 @@ async function open(query: string, routes: HarnessOptions['routes'] = {}) {
 
 const inputs = () =>
   [...h!.screen().querySelectorAll<HTMLInputElement>('input')].map((i) => [i.placeholder, i.value] as const);
-async function fill(placeholder: string, value: string) {
-  const input = [...h!.screen().querySelectorAll<HTMLInputElement>('input')].find(
-    (i) => i.placeholder === placeholder,
-  )!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const fill = (placeholder: string, value: string) => h!.fill(placeholder, value);
 /** Found by its place: while a save is in flight the button reads "正在提交". */
 const saveButton = () => h!.screen().querySelector<HTMLButtonElement>('.editor__foot button')!;
 const noIcon = (text: string) => expect.objectContaining({ text, icon: 'none' });

@@ -51,12 +51,7 @@ const popupShown = () => {
 };
 const ceilingToasts = () => h!.fake.toasts.filter((t) => t.text === CEILING_TOAST);
 
-async function type(value: string) {
-  const i = input()!;
-  i.value = value;
-  i.dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(input()!, value);
 
 /** The pop-up's own "出价" (the screen's "出价" opens the pop-up). */
 async function send() {
