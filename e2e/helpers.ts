@@ -29,6 +29,8 @@ export { expect };
 const API_PATH = '/app/borvanta_api.php';
 
 export const DEMO_MOBILE = '13800000000';
+/** The seeded staff Member (valet orders, no coupons). */
+export const STAFF_MOBILE = '13800000001';
 export const PASSWORD = 'quenza123';
 
 export const PATHS = {
@@ -129,12 +131,17 @@ export class TestServer {
     return body;
   }
 
-  /** Signs the demo Member in on the server (not in the app) and gives its identity. */
-  async demoIdentity(): Promise<{ openid: string; userid: number }> {
-    const body = await this.call('appApi.account.login', { mobile: DEMO_MOBILE, pwd: PASSWORD }, 'POST');
+  /** Signs a seeded Member in on the server (not in the app) and gives its identity. */
+  async identityOf(mobile: string): Promise<{ openid: string; userid: number }> {
+    const body = await this.call('appApi.account.login', { mobile, pwd: PASSWORD }, 'POST');
     const r = isRecord(body.result) ? body.result : {};
     if (typeof r.openid !== 'string') throw new Error('login answered no openid');
     return { openid: r.openid, userid: Number(r.id) };
+  }
+
+  /** Signs the demo Member in on the server (not in the app) and gives its identity. */
+  demoIdentity(): Promise<{ openid: string; userid: number }> {
+    return this.identityOf(DEMO_MOBILE);
   }
 
   /** The first venue's table A01 as the seed has it, and the text its table code holds. */
@@ -278,6 +285,9 @@ interface TestFixtures {
   /** Seeds this worker's server again before each test; a failed test gets the server's output. */
   freshServer: void;
 }
+
+/** The `signedInPhone` fixture, for helpers that open the phone themselves. */
+export type SignedInPhone = TestFixtures['signedInPhone'];
 
 interface WorkerFixtures {
   server: TestServer;

@@ -4,8 +4,10 @@
 import type { Page } from '@playwright/test';
 import {
   type Body,
+  type SignedInPhone,
   type TestServer,
   PATHS,
+  STAFF_MOBILE,
   answerScans,
   callsTo,
   checkoutSnack,
@@ -22,10 +24,7 @@ import {
 const SUBMISSION = 'pages/pages/district/order/submitOrder';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
-const MEMBER = 'pages/pages/my/index';
 const ORDER_LIST = 'pages/user/order_list/order_list';
-const STAFF_MOBILE = '13800000001';
-const PASSWORD = 'quenza123';
 
 /** On the Ordering screen: one 薯条拼盘 into the cart through the quick option panel, then "结算". */
 async function orderFries(page: Page, calls: Parameters<typeof ended>[0]) {
@@ -63,16 +62,21 @@ async function submitOnce(
   return { payment, amount, orderid: load.params.id };
 }
 
-test('a table order from the scanned table to the result, paid from the balance, then listed as paid', async ({
-  server,
-  signedInPhone,
-}) => {
+/** The demo Member's order of the table A01, submitted once, on the Payment screen; the balance before it. */
+async function toPayment(server: TestServer, signedInPhone: SignedInPhone) {
   const { openid } = await server.demoIdentity();
   const table = await server.firstTable(openid);
   const before = await balanceOf(server, openid);
   const { page, calls } = await signedInPhone({ istan: 1 });
   const submission = await toSubmission(page, calls, table.code);
-  const { payment, amount, orderid } = await submitOnce(page, calls, submission);
+  return { openid, before, page, calls, ...(await submitOnce(page, calls, submission)) };
+}
+
+test('a table order from the scanned table to the result, paid from the balance, then listed as paid', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { openid, before, page, calls, payment, amount, orderid } = await toPayment(server, signedInPhone);
   expect(Number(amount)).toBeGreaterThan(0);
 
   await payment.getByRole('button', { name: '立即支付' }).dblclick();
@@ -83,7 +87,7 @@ test('a table order from the scanned table to the result, paid from the balance,
 
   // The Member tab shows the balance lower by exactly the order's amount.
   await result.getByRole('button', { name: '个人中心' }).click();
-  const member = await onScreen(page, MEMBER);
+  const member = await onScreen(page, PATHS.member);
   const after = await balanceOf(server, openid);
   expect(cents(before) - cents(after)).toBe(cents(amount));
   await expect(member.locator('.my__amount').first()).toHaveText(after);
@@ -106,12 +110,7 @@ test('the same order paid through the demo WeChat Pay provider, the balance unto
   server,
   signedInPhone,
 }) => {
-  const { openid } = await server.demoIdentity();
-  const table = await server.firstTable(openid);
-  const before = await balanceOf(server, openid);
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const submission = await toSubmission(page, calls, table.code);
-  const { payment, amount, orderid } = await submitOnce(page, calls, submission);
+  const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone);
 
   await payment.getByRole('radio', { name: '微信支付' }).click();
   await payment.getByRole('button', { name: '立即支付' }).click();
@@ -130,20 +129,19 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
   server,
   phone,
 }) => {
-  const login = await server.call('appApi.account.login', { mobile: STAFF_MOBILE, pwd: PASSWORD }, 'POST');
-  const staff = isRecord(login.result) ? login.result : {};
+  const staff = await server.identityOf(STAFF_MOBILE);
   const { openid: guest } = await server.demoIdentity();
   const table = await server.firstTable(guest);
   const { page, calls } = await phone({
     launchFlag: true,
-    openid: str(staff.openid),
-    userid: Number(staff.id),
+    openid: staff.openid,
+    userid: staff.userid,
     istan: 1,
   });
   answerScans(page, table.code);
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  const member = await onScreen(page, MEMBER);
+  const member = await onScreen(page, PATHS.member);
   await member.getByRole('button', { name: '代客下单' }).click();
 
   const valet = await onScreen(page, 'pages/pages/my/daikeorder');
@@ -160,7 +158,7 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
   expect(handle).toMatch(/^[0-9a-f]{64}$/);
   expect(handle).not.toBe(guest);
   await expect(orders.locator('.ol__card').first().getByText('代客下单 · 客人：Quenza 会员')).toBeVisible();
-  expect((await ended(calls, 'order.get_list')).params.valet_openid).toBe(str(staff.openid));
+  expect((await ended(calls, 'order.get_list')).params.valet_openid).toBe(staff.openid);
 
   // The order is the guest's, unpaid, to be paid by the guest.
   const guestOrders = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid: guest }));

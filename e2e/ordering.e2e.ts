@@ -5,8 +5,7 @@
 import { readFileSync } from 'node:fs';
 import {
   type ApiCall,
-  type Phone,
-  type Stored,
+  type SignedInPhone,
   type TestServer,
   PATHS,
   callsTo,
@@ -31,7 +30,7 @@ const submissionBuilt = /screen\('orderSubmission'/.test(
 );
 
 /** A signed-in phone on the Ordering screen of table A01, reached by scanning its code. */
-async function atTableA01(server: TestServer, signedInPhone: (more?: Record<string, Stored>) => Promise<Phone>) {
+async function atTableA01(server: TestServer, signedInPhone: SignedInPhone) {
   const { page, calls } = await signedInPhone({ istan: 1 });
   const { openid } = await server.demoIdentity();
   const table = await server.firstTable(openid);

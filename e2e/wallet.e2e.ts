@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { toCents, yuan } from '../rules/money';
 import {
   PATHS,
+  STAFF_MOBILE,
   type TestServer,
   addressQuery,
   callsTo,
@@ -145,9 +146,8 @@ test('coupons: collected once in the Coupon centre, listed in My coupons, swiped
   phone,
 }) => {
   // The staff Member holds no coupon yet.
-  const identity = await server.call('appApi.account.login', { mobile: '13800000001', pwd: 'quenza123' }, 'POST');
-  const result = identity.result as { openid: string; id: number };
-  const { page, calls } = await phone({ launchFlag: true, openid: result.openid, userid: result.id });
+  const { openid, userid } = await server.identityOf(STAFF_MOBILE);
+  const { page, calls } = await phone({ launchFlag: true, openid, userid });
   const member = await launchToTab(page, '我的');
   await member.getByRole('button', { name: '优惠券' }).click();
   const mine = await onScreen(page, MY_COUPONS);
