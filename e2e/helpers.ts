@@ -50,6 +50,7 @@ export const PATHS = {
   bids: 'pages/pages/my/jingpailist',
   settings: 'pages/user/setting/setting',
   ordering: 'pages/pages/district/order/order',
+  submission: 'pages/pages/district/order/submitOrder',
 } as const;
 
 export type Body = Record<string, unknown>;

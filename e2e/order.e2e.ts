@@ -21,7 +21,6 @@ import {
   test,
 } from './helpers';
 
-const SUBMISSION = 'pages/pages/district/order/submitOrder';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
 const ORDER_LIST = 'pages/user/order_list/order_list';
@@ -29,7 +28,7 @@ const ORDER_LIST = 'pages/user/order_list/order_list';
 /** On the Ordering screen: one 薯条拼盘 into the cart through the quick option panel, then "结算". */
 async function orderFries(page: Page, calls: Parameters<typeof ended>[0]) {
   await checkoutSnack(await onScreen(page, PATHS.ordering), calls, '薯条拼盘');
-  return onScreen(page, SUBMISSION);
+  return onScreen(page, PATHS.submission);
 }
 
 const balanceOf = async (server: TestServer, openid: string) => {

@@ -22,7 +22,6 @@ import {
 const ORDERING = PATHS.ordering;
 const RETRIEVAL = 'pages/pages/district/order/qujiu';
 const DETAIL = 'pages/pages/district/order/orderh';
-const SUBMISSION = 'pages/pages/district/order/submitOrder';
 
 /** Whether this build has the Order submission screen (it comes with the orders work). */
 const submissionBuilt = /screen\('orderSubmission'/.test(
@@ -91,7 +90,7 @@ test('the Order submission screen opens from checkout with the cart', async ({ s
   test.skip(!submissionBuilt, why);
   const { page, calls, ordering } = await atTableA01(server, signedInPhone);
   await checkoutSnack(ordering, calls, '水果拼盘');
-  const submission = await onScreen(page, SUBMISSION);
+  const submission = await onScreen(page, PATHS.submission);
   // A dish that is not among the hot items, so that only the order's line can show it.
   await expect(submission.getByText('水果拼盘', { exact: true })).toBeVisible();
 });
