@@ -47,6 +47,8 @@ export interface Harness {
   settle(): Promise<void>;
   /** Opens a screen ("/pages/..."), with the stack restarted at it. */
   open(target: string): Promise<void>;
+  /** Opens `under` as `open` does, then `target` over it, as a tap there would: back leads to `under`. */
+  openOver(under: string, target: string): Promise<void>;
   /** The top screen's root element. */
   screen(): HTMLElement;
   topPath(): string | undefined;
@@ -119,6 +121,11 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     settle,
     async open(target) {
       await services.nav.reLaunch(target);
+      await settle();
+    },
+    async openOver(under, target) {
+      await h.open(under);
+      await services.nav.open(target);
       await settle();
     },
     screen: screenEl,

@@ -10,9 +10,7 @@ const BIND = '/pages/pages/login/reg?type=1&openid=wx-open-1';
 /** The Login screen with the Registration (or binding) screen opened over it. */
 async function regScreen(target = REG, opts: HarnessOptions = {}) {
   const h = await createHarness({ storage: { openid: '' }, ...opts });
-  await h.open(LOGIN);
-  await h.services.nav.open(target);
-  await h.settle();
+  await h.openOver(LOGIN, target);
   return h;
 }
 

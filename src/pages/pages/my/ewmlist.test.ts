@@ -19,9 +19,7 @@ afterEach(() => {
 /** The Door code screen opened from the Member tab. */
 async function open(answer: unknown, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({ storage: { openid: 'me' }, routes: { [CODES]: answer, ...routes } });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

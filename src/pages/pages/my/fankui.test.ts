@@ -16,9 +16,7 @@ async function open(routes: HarnessOptions['routes'] = {}) {
     storage: { openid: 'me' },
     routes: { [SUBMIT]: { error: 0, result: { message: '提交成功，感谢您的反馈' } }, ...routes },
   });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

@@ -32,9 +32,7 @@ async function open(routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

@@ -49,9 +49,7 @@ async function open(routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open(BALANCE);
-  await h.services.nav.open(RECHARGE);
-  await h.settle();
+  await h.openOver(BALANCE, RECHARGE);
   return h;
 }
 

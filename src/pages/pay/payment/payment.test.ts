@@ -58,9 +58,7 @@ async function openPayment(routes: HarnessOptions['routes'] = {}) {
     routes: { [PAY_APP]: payApp(), [COMPLETE]: { error: 0, order: { price: '128.50' } }, ...routes },
   });
   // The screen under it stays when the Payment screen is replaced.
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

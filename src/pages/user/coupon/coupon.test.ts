@@ -27,9 +27,7 @@ async function open(query: string, routes: HarnessOptions['routes'] = {}, storag
     storage: { openid: 'me', ...storage },
     routes: { [MINE]: { error: 0, list: COUPONS }, ...routes },
   });
-  await h.open(ORDER_SCREEN);
-  await h.services.nav.open(`/${SCREEN}${query}`);
-  await h.settle();
+  await h.openOver(ORDER_SCREEN, `/${SCREEN}${query}`);
   return h;
 }
 

@@ -30,9 +30,7 @@ async function openEditor(routes: HarnessOptions['routes'] = {}) {
     storage: { openid: 'me-openid' },
     routes: { [USER]: userAnswer(), [SAVE]: { status: 1 }, ...routes },
   });
-  await h.open(SETTINGS);
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver(SETTINGS, SCREEN);
   return h;
 }
 

@@ -33,9 +33,7 @@ async function openSettings(routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open(TAB);
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver(TAB, SCREEN);
   return h;
 }
 

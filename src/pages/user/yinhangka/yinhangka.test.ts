@@ -39,9 +39,7 @@ async function open(query: string, routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open('/pages/pages/my/yinhangka');
-  await h.services.nav.open(`${EDITOR}${query}`);
-  await h.settle();
+  await h.openOver('/pages/pages/my/yinhangka', `${EDITOR}${query}`);
   return h;
 }
 

@@ -15,9 +15,7 @@ afterEach(() => {
 /** Opens the screen over My reservations, so that going back has somewhere to go. */
 async function openDish(query: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({ storage: { openid: 'me' }, routes: { [PICK]: { error: 0, ...PICKER }, ...routes } });
-  await h.open('/pages/pages/my/dingtailist');
-  await h.services.nav.open(`${SCREEN}?${query}`);
-  await h.settle();
+  await h.openOver('/pages/pages/my/dingtailist', `${SCREEN}?${query}`);
   return h;
 }
 

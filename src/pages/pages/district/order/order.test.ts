@@ -519,9 +519,7 @@ describe('the auction status', () => {
       routes: venue({ 'appApi.auction.Reservation_status': { error: 1, result: { message: '您未拍得该台位' } } }),
       web: { [CODE]: TABLE },
     });
-    await h.open('/pages/pages/my/dingtailist');
-    await h.services.nav.open(opening('&jingpai_id=4&istan=1'));
-    await h.settle();
+    await h.openOver('/pages/pages/my/dingtailist', opening('&jingpai_id=4&istan=1'));
     expect(h.fake.dialogs).toEqual([{ kind: 'alert', title: '提示', text: '您未拍得该台位' }]);
     expect(h.topPath()).toBe('pages/pages/my/dingtailist');
   });

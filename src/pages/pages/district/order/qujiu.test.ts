@@ -29,9 +29,7 @@ async function openRetrieval(routes: HarnessOptions['routes'] = {}) {
     storage: { openid: 'me' },
     routes: { [CALC]: CALCULATION, 'xcxapi.get_list_delivery': HOT, ...routes },
   });
-  await h.open('/pages/pages/my/dingtailist');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/dingtailist', SCREEN);
   return h;
 }
 

@@ -82,9 +82,7 @@ async function openSubmission(
       ...routes,
     },
   });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(target(query));
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', target(query));
   return h;
 }
 

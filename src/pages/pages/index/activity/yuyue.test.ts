@@ -48,9 +48,7 @@ async function openAppointment(query = '?id=3', routes: HarnessOptions['routes']
       ...routes,
     },
   });
-  await h.open(LIST);
-  await h.services.nav.open(`/${SCREEN}${query}` as `/${typeof SCREEN}`);
-  await h.settle();
+  await h.openOver(LIST, `/${SCREEN}${query}` as `/${typeof SCREEN}`);
   return h;
 }
 
