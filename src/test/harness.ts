@@ -1,5 +1,6 @@
 // Mounts the whole app on the fake platform with a scripted server, so that a test can
 // open a screen through the navigator, tap what a Member taps and read what happened.
+import { onTestFinished } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
@@ -61,6 +62,7 @@ export interface Harness {
   /** Types `value` into the top screen's input with that placeholder. */
   fill(placeholder: string, value: string): Promise<void>;
   toasts(): string[];
+  /** Unmounts the app; the harness does so itself when the test that made it ends. */
   unmount(): void;
 }
 
@@ -113,6 +115,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     return el;
   };
 
+  let unmounted = false;
   const h: Harness = {
     wrapper,
     fake,
@@ -155,7 +158,12 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       await h.type(input, value);
     },
     toasts: () => fake.toasts.map((t) => t.text),
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      if (unmounted) return;
+      unmounted = true;
+      wrapper.unmount();
+    },
   };
+  onTestFinished(() => h.unmount());
   return h;
 }

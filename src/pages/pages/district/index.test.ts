@@ -24,8 +24,6 @@ const channel = { Channel_txt: '快速点单', Channel_url: 'https://web.test/ta
 
 let h: Harness | undefined;
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 

@@ -1,6 +1,6 @@
 // The Search screen: both searches sent at once with the keyword as typed, each section from
 // its own newest answer, the clear control, refusals, and where each venue and good leads.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { watchNav } from '@/pages/pages/my/testing';
 
@@ -32,10 +32,6 @@ const GOODS_FOUND: Record<string, ReturnType<typeof good>[]> = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 beforeAll(async () => {
   await import('./search.vue');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 
 const SEARCH = 'appApi.member.get_list';
@@ -11,10 +11,6 @@ const GUEST = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openValet(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({

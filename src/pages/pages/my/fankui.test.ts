@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const SUBMIT = 'appApi.member.feedback_submit';
 const SCREEN = '/pages/pages/my/fankui';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** The Feedback screen opened from the Member tab. */
 async function open(routes: HarnessOptions['routes'] = {}) {

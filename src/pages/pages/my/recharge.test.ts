@@ -28,8 +28,6 @@ const ORDER = {
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 /** The Recharge screen opened from the Balance screen. */

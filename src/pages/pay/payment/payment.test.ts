@@ -48,8 +48,6 @@ const payApp =
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 async function openPayment(routes: HarnessOptions['routes'] = {}) {

@@ -20,8 +20,6 @@ const userAnswer = (over: Record<string, unknown> = {}) => memberAnswer({ avatar
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 /** Settings with the editor opened over it. */

@@ -19,8 +19,6 @@ const userAnswer = (over: Record<string, unknown> = {}) =>
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 /** The Member tab with Settings opened over it, as the Member reaches it. */

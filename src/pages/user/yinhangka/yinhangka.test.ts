@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const DETAIL = 'appApi.member.get_feedbackdetails';
@@ -22,10 +22,6 @@ const CARD = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** The editor opened from the Bank card list. */
 async function open(query: string, routes: HarnessOptions['routes'] = {}) {

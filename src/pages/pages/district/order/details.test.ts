@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { PICKER } from './order.fixtures';
 
@@ -7,10 +7,6 @@ const PICK = 'goods.get_picker';
 const ADD = 'member.cart.add';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** Opens the screen over My reservations, so that going back has somewhere to go. */
 async function openDish(query: string, routes: HarnessOptions['routes'] = {}) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 import { watchNav } from '@/pages/pages/my/testing';
@@ -9,10 +9,6 @@ const DISHES = 'goods.get_list_delivery';
 const CART = 'member.cart.get_cart_orderingameal';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openOrdering(
   query = '',

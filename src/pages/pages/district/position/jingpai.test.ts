@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
@@ -25,10 +25,6 @@ const auction = (over: Record<string, unknown> = {}) => ({
 const bid = (id: number, nickname: string, price: string) => ({ id, name: { nickname }, price });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openAuction(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({

@@ -28,8 +28,6 @@ const event = (over: Record<string, unknown> = {}) => ({
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 beforeAll(async () => {
