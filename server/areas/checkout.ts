@@ -4,7 +4,7 @@
 // the stored bottles in one transaction.
 import type Database from 'better-sqlite3';
 import type { Ctx, Failure } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { moneyTransaction, recordMovement } from '../db/ledger';
@@ -220,7 +220,6 @@ function tableOfLines(ctx: Ctx, member: MemberRow): string | undefined {
 export function couponPrice(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, message: member.result?.message };
-  const refuse = (m: string) => ({ ...fail(m), message: m });
   const p = priced(ctx, member, member, tableOfLines(ctx, member));
   if (isFailure(p)) return refuse(CHECKOUT_REFUSED.empty);
   const payable = afterDeductions(p);

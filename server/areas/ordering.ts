@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { OrderingRoutes, CartEntry, DishEntry, OptionRow, PickerGroup } from '../../contract/ordering';
 import type { Ctx, Failure, Handler } from './types';
-import { changing, isFailure, signedIn } from './types';
+import { changing, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
@@ -28,9 +28,6 @@ export const CART_REFUSED = {
 } as const;
 
 export const VIP_BADGE = '/appstatic/vip.svg';
-
-/** A refusal the app may read at the top level or inside `result`. */
-export const refuse = (message: string, error = 1): Failure => ({ error, message, result: { message } });
 
 /** A whole number of 0 or more from a parameter; undefined otherwise. */
 export function count(value: string | undefined): number | undefined {
