@@ -1,5 +1,6 @@
 import type { Param, RouteSpec } from './envelope';
 import { reader } from './read';
+import type { WechatPayinfo } from './models';
 
 // Orders: paying one, the order lists with their actions, the valet guest search. Amounts
 // are yuan as text with two decimals.
@@ -20,17 +21,6 @@ export interface Cashier {
   QRcode: string;
   bnt_txt1: string;
   bnt_txt2: string;
-}
-
-/** WeChat Pay's payment order as the server prepares it (the app maps it for the provider). */
-export interface WechatPayinfo {
-  appId: string;
-  mch_id: string;
-  prepayid: string;
-  package: string;
-  nonceStr: string;
-  timeStamp: string;
-  paySign: string;
 }
 
 /** One line of an order in the lists. */

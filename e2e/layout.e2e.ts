@@ -7,6 +7,7 @@ import {
   expect,
   isRecord,
   list,
+  launchToTab,
   onScreen,
   signIn,
   str,
@@ -119,10 +120,7 @@ async function auctionTables(server: TestServer, openid: string): Promise<{ venu
 
 /** From the Home tab through the Venues tab and the auction flow to the Table region screen. */
 async function toRegions(page: Page, venue: number) {
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-  const venues = await onScreen(page, PATHS.venues);
+  const venues = await launchToTab(page, '商圈');
   await venues.getByRole('button', { name: '去下单' }).nth(venue).click();
   await page.getByRole('button', { name: '台位竞拍' }).click();
   const time = await onScreen(page, PATHS.selectTime);

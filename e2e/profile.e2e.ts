@@ -1,43 +1,15 @@
 // Changing the profile picture in the browser: the picked file goes up to the server, the
 // editor shows it, "保存信息" keeps it, and after a reload the Settings screen shows it.
-import { deflateSync } from 'node:zlib';
-import { PATHS, callsTo, ended, expect, onScreen, test, toast } from './helpers';
+import { Canvas, type Rgb } from '../server/pictures';
+import { PATHS, callsTo, ended, expect, launchToTab, onScreen, test, toast } from './helpers';
 
 const EDITOR = 'pages/user/setting/editmy';
 
 /** A small PNG of one colour, built here so the flow needs no file of its own. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+function png(width: number, height: number, rgb: Rgb): Buffer {
+  const canvas = new Canvas(width, height);
+  canvas.rect(0, 0, width, height, rgb);
+  return canvas.png();
 }
 
 test('a new profile picture is uploaded, saved and shown again after a reload', async ({ signedInPhone }) => {
@@ -46,10 +18,7 @@ test('a new profile picture is uploaded, saved and shown again after a reload', 
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await (await onScreen(page, PATHS.member)).getByRole('button', { name: '设置' }).click();
+  await (await launchToTab(page, '我的')).getByRole('button', { name: '设置' }).click();
   const settings = await onScreen(page, PATHS.settings);
   const avatarBefore = settings.getByRole('img', { name: '头像' });
   await expect(avatarBefore).toHaveAttribute('src', /./);

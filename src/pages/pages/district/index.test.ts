@@ -24,8 +24,6 @@ const channel = { Channel_txt: '快速点单', Channel_url: 'https://web.test/ta
 
 let h: Harness | undefined;
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
@@ -48,6 +46,13 @@ const popupShown = () => {
   const p = screen().querySelector<HTMLElement>('.actions');
   return p !== null && p.style.display !== 'none';
 };
+/** To the Member tab and back: the Venues tab is shown again. */
+async function showAgain() {
+  await h!.services.nav.switchTab('/pages/pages/my/index');
+  await h!.settle();
+  await h!.services.nav.switchTab(SCREEN);
+  await h!.settle();
+}
 const doors = () => [...screen().querySelectorAll<HTMLElement>('.venue__door')];
 
 /** Records where the screen navigates, resolved from its own folder. */
@@ -307,10 +312,7 @@ describe('the Venues tab after a failed load', () => {
     expect(cards()).toHaveLength(0);
     expect(h!.sent('appApi.merch.get_list')).toHaveLength(1);
 
-    await h!.services.nav.switchTab('/pages/pages/my/index');
-    await h!.settle();
-    await h!.services.nav.switchTab(SCREEN);
-    await h!.settle();
+    await showAgain();
     expect(h!.sent('appApi.merch.get_list')).toHaveLength(2);
     expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(2);
     expect(cards()).toHaveLength(1);
@@ -319,10 +321,7 @@ describe('the Venues tab after a failed load', () => {
     expect(screen().querySelector('.actions__btn--wide')!.textContent!.trim()).toBe('快速点单');
 
     // Loaded once, it is not loaded again.
-    await h!.services.nav.switchTab('/pages/pages/my/index');
-    await h!.settle();
-    await h!.services.nav.switchTab(SCREEN);
-    await h!.settle();
+    await showAgain();
     expect(h!.sent('appApi.merch.get_list')).toHaveLength(2);
     expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -13,10 +13,6 @@ const regions = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openAt(target: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
