@@ -14,7 +14,7 @@ import type {
   ReviewCount,
 } from '../../contract/mall';
 import type { Ctx, Failure, Handler } from './types';
-import { changing, isFailure, signedIn } from './types';
+import { changing, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { MALL_FREIGHT_CENTS, MALL_ORDER } from '../db/mall';
 import { moment } from '../db/orders';
@@ -22,7 +22,6 @@ import { moneyTransaction } from '../db/ledger';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { idParam } from './booking-rows';
-import { refuse } from './ordering';
 
 export const MALL_REFUSED = {
   goods: '商品不存在',
