@@ -29,6 +29,36 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The API client takes what it needs from the app as arguments.
+    name: 'app/api-layer',
+    files: ['src/api/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app/*', '@/storage/*', '@/nav/*', '@/pages/*', '@/components/*'],
+              message: 'api/ takes the app’s values as arguments',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract and the rules are shared with the development server, which never reaches into src/.
+    name: 'app/shared-layer',
+    files: ['contract/**', 'rules/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*'], message: 'shared code imports nothing from src/' }] },
+      ],
+    },
+  },
+  {
     name: 'app/tools',
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },

@@ -1,4 +1,5 @@
 import type { RouteSpec } from './envelope';
+import { reader } from './read';
 
 // Auction routes ("appApi.auction." other than the booking ones in ./booking.ts), and the
 // Member's own reservations and auctions.
@@ -26,6 +27,22 @@ export interface AuctionRecord {
   openid: string;
 }
 
+export const auctionReader = reader<AuctionRecord>()({
+  text: [
+    'taihao',
+    'people',
+    'auctiontype',
+    'scheduleddate',
+    'biddingprice',
+    'price',
+    'currentprice',
+    'endtime',
+    'openid',
+  ],
+  num: ['auctionstatus'],
+  key: 'id',
+});
+
 /** One bid, newest first in the lists. */
 export interface Bid {
   id: number;
@@ -33,6 +50,9 @@ export interface Bid {
   /** the amount bid, yuan */
   price: string;
 }
+
+/** A bid's amount as text; its bidder's `name.nickname` is read by the screen. */
+export const bidReader = reader<Bid>()({ text: ['price'], key: 'id' });
 
 /** One of the Member's Reservations. */
 export interface ReservationEntry {
@@ -54,6 +74,23 @@ export interface ReservationEntry {
   url: string;
 }
 
+export const reservationReader = reader<ReservationEntry>()({
+  text: [
+    'id',
+    'taiwei_name',
+    'taiwei_people',
+    'number',
+    'merchname',
+    'date_txt',
+    'time_txt',
+    'remarks',
+    'status_txt',
+    'url',
+  ],
+  num: ['status'],
+  key: 'id',
+});
+
 /** One Auction the Member has bid in. Prices are yuan. */
 export interface MyAuctionEntry {
   /** the Auction */
@@ -73,6 +110,24 @@ export interface MyAuctionEntry {
   /** the table code address of the won table */
   wxapp_url: string;
 }
+
+export const myAuctionReader = reader<MyAuctionEntry>()({
+  text: [
+    'id',
+    'taihao',
+    'auctiontype',
+    'people',
+    'auction_date_txt',
+    'biddingprice',
+    'price',
+    'currentprice',
+    'myprice',
+    'auctionstatus_txt',
+    'wxapp_url',
+  ],
+  num: ['auctionstatus'],
+  key: 'id',
+});
 
 export interface AuctionRoutes {
   'appApi.auction.get_jingpai': RouteSpec<{ auction_id: string | number }, { taiwei: AuctionRecord }>;

@@ -1,4 +1,5 @@
 import type { RouteSpec, Param } from './envelope';
+import { reader } from './read';
 
 /** A named area of a venue with its table count (tables, or tables in auction for an auction date). */
 export interface TableRegion {
@@ -32,6 +33,16 @@ export interface AuctionTable {
   taihao: string;
   people_txt: string;
 }
+
+export const regionReader = reader<TableRegion>()({ text: ['id', 'name', 'image', 'total'], key: 'id' });
+
+/** `is_use` and `uservip` read NaN when unreadable: such a table is in no known state. */
+export const reservableTableReader = reader<ReservableTable>()({
+  text: ['id', 'name', 'people_txt', 'min_Price'],
+  num: ['is_use', 'uservip'],
+  key: 'id',
+});
+export const auctionTableReader = reader<AuctionTable>()({ text: ['id', 'taihao', 'people_txt'], key: 'id' });
 
 // Table booking routes: auction evenings, regions, tables, the deposit check and the reservation.
 export interface BookingRoutes {

@@ -1,9 +1,12 @@
 import type { RouteSpec, NoParams } from './envelope';
+import { reader } from './read';
 
 export interface Banner {
   id: number;
   thumb: string;
 }
+export const bannerReader = reader<Banner>()({ text: ['thumb'], key: 'id' });
+
 export interface Notification {
   isopen: number;
   title: string;

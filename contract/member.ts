@@ -1,5 +1,6 @@
 import type { RouteSpec, NoParams } from './envelope';
 import type { MemberRecord } from './models';
+import { reader } from './read';
 
 /** One event the Member signed up for. */
 export interface EventSignUp {
@@ -14,6 +15,12 @@ export interface EventSignUp {
   status: number;
   status_txt: string;
 }
+
+export const signUpReader = reader<EventSignUp>()({
+  text: ['id', 'activity_thumb', 'activity_title', 'merchname', 'activity_starttime', 'createtime', 'status_txt'],
+  num: ['status'],
+  key: 'id',
+});
 
 export interface MemberRoutes {
   /** The Member record in `result`; `isappexamine` 1 while the app is under review. */

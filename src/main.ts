@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import './theme.css';
 import { createServices } from './app/services';
 import { buildSettings } from './api/settings';
 import { screens } from './screens';

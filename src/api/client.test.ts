@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import { createAppState } from '@/app/state';
 import { createApi, fetchTableCode, uploadedUrl } from './client';
 
 const settings = {
@@ -10,9 +9,12 @@ const settings = {
 
 function setup() {
   const fake = createFakePlatform();
-  const state = createAppState();
-  state.xinxi = { platform: 'android' };
-  const api = createApi(fake.platform, settings, state);
+  // What the app hands the client: the stored identity and the app-wide values of the moment.
+  const state = { lat: '', lng: '', platform: 'android' };
+  const api = createApi(fake.platform, settings, {
+    identity: () => fake.platform.storage.get('openid'),
+    common: () => ({ ...state }),
+  });
   return { fake, state, api };
 }
 

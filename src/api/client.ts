@@ -4,11 +4,9 @@
 import type { InjectionKey } from 'vue';
 import type { Platform, Method } from '@/platform/types';
 import type { RouteName, ParamsOf, Reply } from '~contract/index';
-import type { AppState } from '@/app/state';
 import type { Settings } from './settings';
 import { uploadAddress } from './addresses';
 import { isRecord } from './read';
-import { KEYS } from '@/storage/keys';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -30,18 +28,34 @@ export interface Api {
 
 export const API: InjectionKey<Api> = Symbol('api');
 
-export function createApi(platform: Platform, settings: Settings, state: AppState): Api {
+/** The values every call carries beside the screen's own parameters. */
+export interface CommonValues {
+  lat: string;
+  lng: string;
+  /** the phone's operating system as the platform names it; empty text when unknown */
+  platform: string;
+}
+
+/** What the client takes from the app at the time of each call. */
+export interface CallSource {
+  /** The stored identity (`openid`); rejects when it was never stored (a fresh installation). */
+  identity(): Promise<unknown>;
+  common(): CommonValues;
+}
+
+export function createApi(platform: Platform, settings: Settings, source: CallSource): Api {
   let uploading = false;
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
       platform.ui.showLoading('加载中');
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       try {
-        const openid = await platform.storage.get(KEYS.openid);
+        const openid = await source.identity();
+        const common = source.common();
         data.openid = typeof openid === 'string' ? openid : String(openid);
-        data.lat = state.lat;
-        data.lng = state.lng;
-        data.platform = state.xinxi?.platform ?? '';
+        data.lat = common.lat;
+        data.lng = common.lng;
+        data.platform = common.platform;
         data.vb = 1;
       } catch {
         // Never stored (a fresh installation): the call carries only the screen's own parameters.

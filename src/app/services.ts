@@ -2,15 +2,17 @@
 // provided to every screen. main.ts builds it on the real platform, tests on the fake one.
 import { inject, type App } from 'vue';
 import { PLATFORM, type Platform } from '@/platform/types';
-import { API, createApi, type Api } from '@/api/client';
+import { API, createApi, type Api, type CallSource } from '@/api/client';
+import { KEYS } from '@/storage/keys';
 import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
 import { useNav } from '@/nav';
+import { SCREENS, to } from '@/nav/screenPaths';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
 
-export const LAUNCH_PATH = 'pages/pages/index/init';
+export const LAUNCH_PATH = SCREENS.launch;
 
 export interface Services {
   platform: Platform;
@@ -25,7 +27,7 @@ export interface Services {
 
 export function createServices(platform: Platform, settings: Settings, registry: ScreenDef[]): Services {
   const state = createAppState();
-  const api = createApi(platform, settings, state);
+  const api = createApi(platform, settings, callSource(platform, state));
   const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH);
   const refreshInfo = () =>
     platform.systemInfo().then(
@@ -50,8 +52,16 @@ export function createServices(platform: Platform, settings: Settings, registry:
     },
     async start() {
       await refreshInfo();
-      return nav.reLaunch('/' + LAUNCH_PATH);
+      return nav.reLaunch(to('launch'));
     },
+  };
+}
+
+/** The stored identity and the app-wide values, as the API client reads them for each call. */
+export function callSource(platform: Platform, state: AppState): CallSource {
+  return {
+    identity: () => platform.storage.get(KEYS.openid),
+    common: () => ({ lat: state.lat, lng: state.lng, platform: state.xinxi?.platform ?? '' }),
   };
 }
 

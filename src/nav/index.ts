@@ -7,6 +7,8 @@ export { onLoad, onShow, onHide, onUnload, onPullDown, onReachBottom, useTitle }
 export type { Nav } from './navigator';
 export type { Query } from './types';
 export { withQuery } from './paths';
+export { SCREENS, to, link, screenNameOf } from './screenPaths';
+export type { ScreenName, ScreenPath, ScreenTarget, Target, Link } from './screenPaths';
 
 /** Navigation from the current screen; relative targets resolve against its folder. */
 export function useNav(): Nav {

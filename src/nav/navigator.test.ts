@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Navigator, NAV, NOT_REGISTERED } from './navigator';
 import Outlet from './Outlet.vue';
-import { onHide, onLoad, onPullDown, onReachBottom, onShow, onUnload, useNav, useTitle } from './index';
+import { onHide, onLoad, onPullDown, onReachBottom, onShow, onUnload, useNav, useTitle, link } from './index';
 import type { ScreenDef } from './types';
 
 /** A screen that records its hooks and keeps a counter, to show that it stays alive. */
@@ -20,7 +20,7 @@ function recorder(name: string, log: string[]) {
       return () =>
         h('div', [
           h('button', { class: 'inc', onClick: () => count.value++ }, `${name}-${count.value}`),
-          h('button', { class: 'rel', onClick: () => nav.open('./b?from=rel') }, 'rel'),
+          h('button', { class: 'rel', onClick: () => nav.open(link('./b?from=rel')) }, 'rel'),
         ]);
     },
   });

@@ -4,7 +4,8 @@ import { markRaw, shallowRef, reactive, inject, type Component, type InjectionKe
 import type { Platform } from '@/platform/types';
 import type { Entry, ScreenDef } from './types';
 import { newHooks, type Hooks } from './lifecycle';
-import { resolveTarget, stringifyQuery, type Target } from './paths';
+import { resolveTarget, stringifyQuery, type Target as Resolved } from './paths';
+import type { Target } from './screenPaths';
 import * as S from './stack';
 
 export const NOT_REGISTERED = '页面不存在';
@@ -44,6 +45,11 @@ export class Navigator {
 
   isRegistered(path: string): boolean {
     return this.byPath.has(path);
+  }
+
+  /** Whether `entry`'s screen is still open (on the stack or a kept tab screen). */
+  isLive(entry: Entry): boolean {
+    return this.live.has(entry.id);
   }
 
   top(): Entry | undefined {
@@ -154,7 +160,7 @@ export class Navigator {
     });
   }
 
-  private create(def: ScreenDef, t: Target, component: Component): Entry {
+  private create(def: ScreenDef, t: Resolved, component: Component): Entry {
     const entry: Entry = { id: this.nextId++, path: def.path, query: t.query, tab: def.tab === true };
     this.live.set(entry.id, { entry, def, component });
     this.titles.set(entry.id, def.title);
@@ -203,12 +209,16 @@ export class Navigator {
 
 export const NAV: InjectionKey<Navigator> = Symbol('navigator');
 
-/** Navigation from a screen: relative targets resolve against that screen's folder. */
+/**
+ * Navigation from a screen. Targets are the app's own screens (`to('balance')`, or a literal
+ * "/pages/..." path checked against the screen table) or outside links marked with `link()`;
+ * relative links resolve against the folder of the screen they are opened from.
+ */
 export interface Nav {
-  open(target: string): Promise<boolean>;
-  replace(target: string): Promise<boolean>;
-  switchTab(target: string): Promise<boolean>;
-  reLaunch(target: string): Promise<boolean>;
+  open(target: Target): Promise<boolean>;
+  replace(target: Target): Promise<boolean>;
+  switchTab(target: Target): Promise<boolean>;
+  reLaunch(target: Target): Promise<boolean>;
   back(n?: number): Promise<boolean>;
 }
 

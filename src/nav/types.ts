@@ -5,6 +5,8 @@ export type Query = Record<string, string>;
 
 /** One row of the screen registry. */
 export interface ScreenDef {
+  /** The screen's English name (see ./screenPaths.ts), e.g. 'balance'. */
+  name?: string;
   /** Without a leading "/", e.g. "pages/pages/index/index". */
   path: string;
   /** Title shown in the system title bar (screens with `bar: 'system'`). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { createAppState } from '@/app/state';
+import { callSource } from '@/app/services';
 import { createApi } from '@/api/client';
 import { Navigator, navFor } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
@@ -34,7 +35,7 @@ async function setup(storage: Record<string, Stored> = {}) {
   );
   await navigator.switchTab('/pages/pages/my/index');
   await navigator.open('/pages/user/setting/setting');
-  const api = createApi(fake.platform, settings, createAppState());
+  const api = createApi(fake.platform, settings, callSource(fake.platform, createAppState()));
   const nav = navFor(navigator, navigator.top());
   const stack = () =>
     [...navigator.state.value.tabs, ...navigator.state.value.stack]

@@ -2,13 +2,14 @@
 import type { Platform } from '@/platform/types';
 import type { Api } from '@/api/client';
 import type { Nav } from '@/nav';
+import { to } from '@/nav/screenPaths';
 import type { MemberRecord } from '~contract/index';
 import { ok, result } from '@/api/envelope';
 import { num, text, type Loose } from '@/api/read';
 import { KEYS } from './keys';
 
-export const LOGIN = '/pages/pages/login/index';
-export const HOME = '/pages/pages/index/index';
+export const LOGIN = to('login');
+export const HOME = to('homeTab');
 
 /** Signed in: "openid" holds non-empty text. Resolves false for a missing key too. */
 export async function hasStoredIdentity(platform: Platform): Promise<boolean> {

@@ -52,7 +52,7 @@ export interface Harness {
   topPath(): string | undefined;
   /** Requests sent to a route, as their parameters. */
   sent(route: RouteName): Params[];
-  /** Clicks the first button or link of the top screen (then of the tab bar) whose text or aria-label contains `label`. */
+  /** Clicks the first button, link or tab of the top screen (then of the tab bar) whose text or aria-label contains `label`. */
   tap(label: string): Promise<void>;
   toasts(): string[];
   unmount(): void;
@@ -123,7 +123,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     async tap(label) {
       // The top screen's own controls first, then the tab bar under a tab screen.
       const candidates = [
-        ...screenEl().querySelectorAll<HTMLElement>('button, a, [role="button"]'),
+        ...screenEl().querySelectorAll<HTMLElement>('button, a, [role="button"], [role="tab"]'),
         ...document.querySelectorAll<HTMLElement>('.q-tabbar button'),
       ];
       const el = candidates.find(

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { fill, HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
 
 beforeAll(preloadScreens);
@@ -76,6 +76,23 @@ describe('Password recovery', () => {
     expect(h.fake.storage.get('openid')).toBe('member-3');
     expect(h.topPath()).toBe(HOME);
     expect(await h.services.nav.back()).toBe(false);
+  });
+
+  it('a late answer signs nobody in once the Member has gone back', async () => {
+    const held = heldAnswer();
+    const h = await recoveryScreen({
+      routes: { 'appApi.account.Forget_password': held.answer, 'appApi.account.login': signedIn(3, 'member-3') },
+    });
+    await fillForm(h);
+    await h.tap('立即修改');
+    await h.services.nav.back();
+    await h.settle();
+    held.release({ error: 0, result: { message: '密码修改成功' } });
+    await h.settle();
+
+    expect(h.sent('appApi.account.login')).toEqual([]);
+    expect(h.toasts()).toEqual([]);
+    expect(h.topPath()).toBe(LOGIN.slice(1));
   });
 
   it('sends empty fields on and shows the server message', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, type HarnessOptions } from '@/test/harness';
+import { createHarness, heldAnswer, type HarnessOptions } from '@/test/harness';
 import { fill, HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
 
 beforeAll(preloadScreens);
@@ -82,6 +82,27 @@ describe('Login: password sign-in', () => {
 
     expect(h.sent('appApi.account.login')).toHaveLength(1);
     expect(h.topPath()).toBe(HOME);
+  });
+});
+
+describe('Login: a late answer', () => {
+  it.each([
+    ['password', '登录'],
+    ['WeChat', '微信登录'],
+  ])('to a %s sign-in acts not once the Member has opened another screen', async (_, button) => {
+    const held = heldAnswer();
+    const h = await loginScreen({
+      routes: { 'appApi.account.login': held.answer, 'appApi.account.weixinlogin': held.answer },
+    });
+    await h.tap('我已阅读并同意');
+    await h.tap(button);
+    await h.tap('《用户协议》');
+    held.release(signedIn(7, 'late'));
+    await h.settle();
+
+    expect(h.topPath()).toBe('pages/pages/my/H5');
+    expect(h.toasts()).not.toContain('登录成功');
+    expect(h.fake.storage.get('openid')).toBe('');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { fill, HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
 
 beforeAll(preloadScreens);
@@ -217,6 +217,27 @@ describe('Registration: submitting', () => {
     await h.tap('《服务协议》');
     expect(h.topPath()).toBe('pages/pages/my/H5');
     expect(h.services.nav.top()!.query).toEqual({ type: 'fuwu' });
+  });
+});
+
+describe('Registration: a late answer', () => {
+  it.each([
+    ['registration', REG, 'appApi.account.userRegister', '立即注册'],
+    ['binding', BIND, 'appApi.account.Upweixinlogin', '立即绑定'],
+  ] as const)('to a %s signs nobody in once the Member has gone back', async (_, target, route, button) => {
+    const held = heldAnswer();
+    const h = await regScreen(target, { routes: { [route]: held.answer, 'appApi.account.login': signedIn(21, 'x') } });
+    await fillForm(h);
+    if (target === REG) await h.tap('已阅读并同意网络');
+    await h.tap(button);
+    await h.services.nav.back();
+    await h.settle();
+    held.release({ error: 0, result: { message: '注册成功' } });
+    await h.settle();
+
+    expect(h.sent('appApi.account.login')).toEqual([]);
+    expect(h.toasts()).toEqual([]);
+    expect(h.topPath()).toBe(LOGIN.slice(1));
   });
 });
 

@@ -121,8 +121,12 @@ describe('My reservations', () => {
     expect(h!.sent(ROUTE)).toHaveLength(1);
   });
 
-  it('an empty list offers "去订台", which switches to the Venues tab', async () => {
-    await openList({ error: 0, list: [] });
+  it('an empty list, only once its answer came, offers "去订台", which switches to the Venues tab', async () => {
+    const list = heldAnswer();
+    await openList(list.answer);
+    expect(h!.screen().textContent).not.toContain('快去体验 Quenza趣味 吧');
+    list.release({ error: 0, list: [] });
+    await h!.settle();
     expect(h!.screen().textContent).toContain('快去体验 Quenza趣味 吧');
     const nav = watchNav();
     await h!.tap('去订台');

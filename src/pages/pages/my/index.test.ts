@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { LOGIN, USER, liveScreens as screensOf, userAnswer, watchOpen as watchOpenFrom } from './testing';
 import { NOT_REGISTERED } from '@/nav/navigator';
 
@@ -277,6 +277,15 @@ describe('the Member tab', () => {
       await openTab();
       expect(q('.event')).toHaveLength(0);
       expect(q('.my__none')[0].textContent).toBe('暂未有未到场的活动');
+    });
+
+    it('shows no grey line before the list has come', async () => {
+      const list = heldAnswer();
+      await openTab({ [EVENTS]: list.answer });
+      expect(q('.my__none')).toHaveLength(0);
+      list.release({ error: 0, list: [] });
+      await h!.settle();
+      expect(q('.my__none')).toHaveLength(1);
     });
 
     it("a refused list toasts the server's message and keeps the previous cards", async () => {

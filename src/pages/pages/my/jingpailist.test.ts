@@ -147,12 +147,13 @@ describe('My bids', () => {
     expect(h!.sent(ROUTE)).toHaveLength(1);
   });
 
-  it('an empty list, also before the first answer, offers "去竞拍", which switches to the Venues tab', async () => {
+  it('an empty list, only once its answer came, offers "去竞拍", which switches to the Venues tab', async () => {
     const list = heldAnswer();
     await openList(list.answer);
-    expect(h!.screen().textContent).toContain('快去体验 Quenza趣味 吧');
+    expect(h!.screen().textContent).not.toContain('快去体验 Quenza趣味 吧');
     list.release({ error: 0, list: [] });
     await h!.settle();
+    expect(h!.screen().textContent).toContain('快去体验 Quenza趣味 吧');
     const nav = watchNav();
     await h!.tap('去竞拍');
     expect(nav.switched()).toEqual(['pages/pages/district/index']);

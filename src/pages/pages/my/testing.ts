@@ -77,4 +77,4 @@ export function watchNav(h: Harness, from: string, stay = false) {
 }
 
 /** The label of an order list's active tab. */
-export const activeTab = (h: Harness) => h.screen().querySelector('.mine__tab--on')!.textContent!.trim();
+export const activeTab = (h: Harness) => h.screen().querySelector('.van-tab--active')!.textContent!.trim();

@@ -207,6 +207,21 @@ describe('the Profile editor', () => {
       expect(h!.fake.loading.visible).toBe(false);
     });
 
+    it('a double tap on the picture row picks and uploads once; the row works again afterwards', async () => {
+      await openEditor();
+      h!.fake.next.pick = ['file:///pictures/me.jpg'];
+      h!.fake.uploadAnswer = { status: 200, body: JSON.stringify({ error: 0, files: [{ url: NEW }] }) };
+      const row = h!.screen().querySelector<HTMLButtonElement>('[aria-label="更换头像"]')!;
+      row.click();
+      row.click();
+      await h!.settle();
+      expect(h!.fake.picks).toEqual([1]);
+      expect(h!.fake.uploads).toHaveLength(1);
+      row.click();
+      await h!.settle();
+      expect(h!.fake.uploads).toHaveLength(2);
+    });
+
     it('a cancelled pick uploads nothing', async () => {
       await openEditor();
       h!.fake.next.pick = [];

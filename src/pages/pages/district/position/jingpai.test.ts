@@ -106,8 +106,12 @@ describe('the Auction screen', () => {
     expect(text).not.toContain('暂未出价');
   });
 
-  it('shows "暂未出价" while nobody has bid', async () => {
-    await openAuction();
+  it('shows "暂未出价" while nobody has bid, and not before the bid list has come', async () => {
+    const list = heldAnswer();
+    await openAuction({ 'appApi.auction.get_chujiajilu': list.answer });
+    expect(h!.screen().textContent).not.toContain('暂未出价');
+    list.release({ error: 0, chujialog: [] });
+    await h!.settle();
     expect(h!.screen().textContent).toContain('暂未出价');
   });
 
@@ -230,6 +234,32 @@ describe('the Auction screen', () => {
     await h!.settle();
     await send();
     expect(h!.sent('appApi.auction.get_chujia')).toHaveLength(2);
+  });
+
+  it('a tap on the closing pop-up after a successful bid places no second bid', async () => {
+    await openAuction({ 'appApi.auction.get_chujia': { error: 0, result: { message: '出价成功' } } });
+    await prepare(['+100']);
+    // The pop-up's button stays on screen, and takes taps, while the pop-up slides away.
+    const button = el('.bidpop__send')!;
+    button.click();
+    await h!.settle();
+    expect(popupShown()).toBe(false);
+    button.click();
+    await h!.settle();
+    expect(h!.sent('appApi.auction.get_chujia')).toHaveLength(1);
+  });
+
+  it('a bid answer that comes after the Member opened another screen toasts nothing there', async () => {
+    const bidAnswer = heldAnswer();
+    await openAuction({ 'appApi.auction.get_chujia': bidAnswer.answer });
+    await prepare(['+100']);
+    await send();
+    await h!.services.nav.open('/pages/user/setting/setting');
+    await h!.settle();
+    bidAnswer.release({ error: 0, result: { message: '出价成功' }, chujialog: [bid(2, '我', '900.00')] });
+    await h!.settle();
+    expect(h!.toasts()).not.toContain('出价成功');
+    expect(h!.topPath()).toBe('pages/user/setting/setting');
   });
 
   it.each([

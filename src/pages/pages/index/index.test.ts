@@ -1,7 +1,7 @@
 // The Home tab: its rows and calls, where taps lead, the position, the check-in by table
 // code, the notification pop-up, and answers that are not what they should be.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type Script } from '@/test/harness';
+import { createHarness, heldAnswer, type Harness, type Script } from '@/test/harness';
 import type { RouteName } from '~contract/index';
 import { HOME_ANSWERS, HOME_PATH, HOME_ROUTES, LOGIN_PATH } from './home.fixtures';
 
@@ -184,8 +184,8 @@ describe('Home tab: where taps lead', () => {
     ['dc', '更多点餐', 'switchTab', '/pages/pages/district/index'],
     ['yd', '更多用餐预定', 'switchTab', '/pages/pages/district/index'],
     ['jp', '更多台座竞拍', 'switchTab', '/pages/pages/district/index'],
-    ['yg', '更多活动预告', 'open', './activity/all'],
-    ['sc', '更多商城会员', 'open', './shopping/index'],
+    ['yg', '更多活动预告', 'open', '/pages/pages/index/activity/all'],
+    ['sc', '更多商城会员', 'open', '/pages/pages/index/shopping/index'],
     ['', '智能门锁', 'open', '/pages/pages/my/ewmlist'],
     ['', '搜索', 'open', '/pages/pages/index/search'],
   ] as const)('%s "%s" %s %s', async (kind, label, how, target) => {
@@ -424,6 +424,27 @@ describe('Home tab: notification pop-up', () => {
     expect(popShown(h, 'notification')).toBe(false);
     await showAgain(h);
     expect(popShown(h, 'notification')).toBe(true);
+  });
+});
+
+describe('Home tab: answers that come after the Member left it', () => {
+  it('a refusal toasts nothing over the tab the Member switched to, and is told when Home asks again', async () => {
+    const notice = heldAnswer();
+    const h = await createHarness({
+      routes: { ...HOME_ANSWERS, 'appApi.home.get_notice': notice.answer },
+      storage: { launchFlag: true, openid: 'member-1' },
+    });
+    await h.open('/' + HOME_PATH);
+    await h.services.nav.switchTab('/pages/pages/district/index');
+    await follow(h);
+    notice.release({ error: 1, result: { message: '公告读取失败' } });
+    await follow(h);
+    expect(h.toasts()).not.toContain('公告读取失败');
+    await h.services.nav.switchTab('/' + HOME_PATH);
+    await follow(h);
+    notice.release({ error: 1, result: { message: '公告读取失败' } });
+    await follow(h);
+    expect(h.toasts()).toContain('公告读取失败');
   });
 });
 

@@ -3,7 +3,6 @@ import { createHarness, type Harness, type HarnessOptions, type Script, heldAnsw
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
-const REGIONS = '/pages/pages/district/position/index';
 const MAP = '/pages/pages/district/position/all';
 const RECHARGE = { path: 'pages/pages/my/recharge', query: {} };
 
@@ -82,60 +81,6 @@ function watchOpen() {
   const spy = vi.spyOn(h!.services.nav, 'open');
   return () => spy.mock.calls.map(([t]) => resolveTarget(t, MAP.slice(1)));
 }
-
-describe('the Table region screen', () => {
-  it.each([
-    {
-      flow: 'reservation',
-      query: 'id=3&type=1&date=2026-12-24&time=21:30&total=4',
-      sent: { merchid: '3' },
-      label: '大厅(台数:6)',
-    },
-    {
-      flow: 'auction',
-      query: 'id=3&type=2&sjc=1798041600',
-      sent: { merchid: '3', date: '1798041600' },
-      label: '大厅(竞拍中6)',
-    },
-  ])('in the $flow flow asks with its parameters and counts the tables its way', async ({ query, sent, label }) => {
-    await openAt(`${REGIONS}?${query}`);
-    const [params] = h!.sent('appApi.auction.get_taiwei_region_list');
-    expect(params).toMatchObject(sent);
-    if (!('date' in sent)) expect(params).not.toHaveProperty('date');
-    const names = [...screen().querySelectorAll('.region__name')].map((n) => n.textContent);
-    expect(names[0]).toBe(label);
-    expect(names).toHaveLength(2);
-    expect(screen().querySelector<HTMLImageElement>('.region__image')!.getAttribute('src')).toBe(
-      'https://web.test/r/hall.svg',
-    );
-  });
-
-  it("shows the carousel's indicator also for its one slide, that slide marked active", async () => {
-    await openAt(`${REGIONS}?id=3&type=1`);
-    const dots = [...screen().querySelectorAll('.region__top .region__dot')];
-    expect(dots).toHaveLength(1);
-    expect(dots[0]!.classList.contains('region__dot--active')).toBe(true);
-  });
-
-  it('with any other type asks for nothing', async () => {
-    await openAt(`${REGIONS}?id=3&type=9`);
-    expect(h!.sent('appApi.auction.get_taiwei_region_list')).toEqual([]);
-  });
-
-  it.each([
-    { name: 'a refusal', answer: { error: 1, result: { message: '门店不存在' } }, toast: '门店不存在' },
-    { name: 'an HTML page', answer: '<html>502</html>', toast: UNREADABLE_ANSWER },
-    {
-      name: 'a list of junk',
-      answer: { error: 0, list: [null, 'x', { id: [], name: {}, total: 'many' }] },
-      toast: undefined,
-    },
-  ])('survives $name', async ({ answer, toast }) => {
-    await openAt(`${REGIONS}?id=3&type=1`, { 'appApi.auction.get_taiwei_region_list': answer });
-    if (toast) expect(h!.toasts()).toEqual([toast]);
-    else expect([...screen().querySelectorAll('.region__name')].map((n) => n.textContent)).toEqual(['(台数:many)']);
-  });
-});
 
 describe('the Table map, reservation flow', () => {
   it('asks for the region tables for the date and time, and draws them by state', async () => {

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { useLoad, type Load, type LoadOptions } from './useLoad';
+import { pieceApp } from './testing';
+import { link } from '@/nav/screenPaths';
+import type { RouteName } from '~contract/index';
+
+type Bids = Load<'appApi.auction.get_chujiajilu', string[]>;
+
+/** A screen that loads the bid list of the Auction in its query and lists the prices. */
+function bidScreen(out: { load?: Bids }, extra: Partial<LoadOptions<'appApi.auction.get_chujiajilu', string[]>> = {}) {
+  return defineComponent({
+    setup() {
+      const load = useLoad({
+        route: 'appApi.auction.get_chujiajilu',
+        method: 'GET',
+        params: (q) => ({ auction_id: q.id ?? '' }),
+        read: (body) => (Array.isArray(body.chujialog) ? body.chujialog.map((b) => String(b.price)) : []),
+        initial: [] as string[],
+        ...extra,
+      });
+      out.load = load;
+      return () => h('p', { class: 'state' }, `${load.state.value}:${load.data.value.join(',')}`);
+    },
+  });
+}
+
+const other = defineComponent({ setup: () => () => h('p', 'other') });
+
+async function open(extra: Partial<LoadOptions<'appApi.auction.get_chujiajilu', string[]>> = {}) {
+  const out: { load?: Bids } = {};
+  const app = pieceApp({ bids: bidScreen(out, extra), other });
+  await app.nav.reLaunch(link('/t/bids?id=7'));
+  await app.settle();
+  return { ...app, load: () => out.load!, shown: () => app.wrapper.find('.state').text() };
+}
+
+const bids = (...prices: string[]) => ({ error: 0, chujialog: prices.map((price, id) => ({ id, price })) });
+
+describe('useLoad', () => {
+  it('loads when its screen opens, with the query, and is loading until the answer comes', async () => {
+    const t = await open();
+    const req = t.take('appApi.auction.get_chujiajilu');
+    expect(req.params.auction_id).toBe('7');
+    expect(t.shown()).toBe('loading:');
+    expect(t.load().answered.value).toBe(false);
+    req.answer(bids('10', '20'));
+    await t.settle();
+    expect(t.shown()).toBe('ready:10,20');
+    // A reload keeps the list's empty text (if any) in place.
+    void t.load().run();
+    expect(t.load().answered.value).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { error: 1, result: { message: '拍卖已结束' } }, ['拍卖已结束']],
+    ['an HTML page', '<html>502</html>', ['服务器繁忙，请稍后再试']],
+    ['no answer', undefined, ['请求接口失败！']],
+  ])('is failed after %s, keeps what it had and toasts once', async (_, body, toasts) => {
+    const t = await open();
+    t.take().answer(bids('10'));
+    await t.settle();
+    void t.load().run();
+    await t.settle();
+    t.take().answer(body);
+    await t.settle();
+    expect(t.shown()).toBe('failed:10');
+    expect(t.load().answered.value).toBe(true);
+    expect(t.toasts()).toEqual(toasts);
+  });
+
+  it('keeps only the newest answer when an older one arrives late', async () => {
+    const t = await open();
+    void t.load().run();
+    await t.settle();
+    const [first, second] = [t.take(), t.take()];
+    second.answer(bids('30'));
+    await t.settle();
+    first.answer(bids('10'));
+    await t.settle();
+    expect(t.shown()).toBe('ready:30');
+  });
+
+  it('drops an answer that arrives after its screen closed, and toasts nothing', async () => {
+    const t = await open();
+    await t.nav.reLaunch(link('/t/other'));
+    await t.settle();
+    t.take().answer({ error: 1, result: { message: '拍卖已结束' } });
+    await t.settle();
+    expect(t.toasts()).toEqual([]);
+    expect(t.load().state.value).toBe('loading');
+  });
+
+  it('updates a screen under the top but hands the answer back, and toasts, only on top', async () => {
+    const t = await open({ when: 'action' });
+    expect(t.pending).toHaveLength(0);
+    expect(t.shown()).toBe('idle:');
+    const load = t.load();
+    const underneath = load.run();
+    await t.settle();
+    await t.nav.open(link('/t/other'));
+    await t.settle();
+    t.take().answer(bids('40'));
+    expect(await underneath).toBeUndefined();
+    expect(load.data.value).toEqual(['40']);
+    void load.run();
+    await t.settle();
+    t.take().answer({ error: 1, result: { message: '拍卖已结束' } });
+    await t.settle();
+    expect(t.toasts()).toEqual([]);
+    await t.nav.back();
+    await t.settle();
+    const again = load.run();
+    await t.settle();
+    t.take().answer(bids('50'));
+    expect(await again).toMatchObject({ error: 0 });
+  });
+
+  it("reads a good answer whatever its fields hold, and a reader's throw is a failure", async () => {
+    const t = await open({
+      read: (body) => {
+        if (!Array.isArray(body.chujialog)) throw new Error('unreadable');
+        return [];
+      },
+    });
+    t.take().answer({ error: 0, chujialog: 'nope' });
+    await t.settle();
+    expect(t.shown()).toBe('failed:');
+  });
+
+  it("loads each time the screen is shown with when: 'show'", async () => {
+    const t = await open({ when: 'show' });
+    t.take().answer(bids('1'));
+    await t.nav.open(link('/t/other'));
+    await t.settle();
+    expect(t.pending).toHaveLength(0);
+    await t.nav.back();
+    await t.settle();
+    expect(t.pending.map((p) => p.route)).toEqual(['appApi.auction.get_chujiajilu' satisfies RouteName]);
+  });
+});

@@ -1,0 +1,108 @@
+// A screen's data load: sends one route through the API client, takes only the answer to the
+// newest request, acts only while its screen is alive, checks the envelope, toasts the
+// server's message on a refusal and keeps what it read from the last good answer.
+import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { Method, ToastOptions } from '@/platform/types';
+import type { ParamsOf, Reply, RouteName } from '~contract/index';
+import type { Query } from '@/nav/types';
+import { onLoad, onShow } from '@/nav/lifecycle';
+import { useServices } from '@/app/services';
+import { message, ok as okByError } from '@/api/envelope';
+import { newestOnly } from '@/api/newest';
+import { useScreen } from './useScreen';
+
+/**
+ * 'idle': never asked (an action-loaded list before the Member's action);
+ * 'loading': asked, no answer yet; 'ready': the last answer was good;
+ * 'failed': the last answer was a refusal, unreadable, or no answer came.
+ */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
+
+export interface LoadOptions<R extends RouteName, T> {
+  route: R;
+  method?: Method;
+  /** The route's parameters, from the screen's query (all text) and the screen's state. */
+  params?: (query: Query) => ParamsOf<R>;
+  /**
+   * What the screen keeps from a good answer (`current`: what it keeps now, to return when
+   * the answer lacks the part it reads; `sent`: the parameters this answer is for). Any field
+   * may be missing or of the wrong type.
+   */
+  read: (body: Reply<R>, current: T, sent: ParamsOf<R>) => T;
+  /** `data` before the first good answer. */
+  initial: T;
+  /**
+   * 'load' (default): once when the screen loads; 'show': each time the screen is shown;
+   * 'action': only when the screen calls `run()`.
+   */
+  when?: 'load' | 'show' | 'action';
+  /** Whether an answer is good; the envelope's `error` 0 unless given (`okByStatus` for some routes). */
+  ok?: (body: unknown) => boolean;
+  /** false: a refusal is not toasted (the screen says something of its own). */
+  toastRefusal?: boolean;
+  /** The refusal toast's mark: 'none' (default, text only) or the platform's 'success' mark, as the screen's design says. */
+  refusalIcon?: ToastOptions['icon'];
+  /** Deep reactivity for `data`; off by default, since screens replace what they read. */
+  deep?: boolean;
+}
+
+export interface Load<R extends RouteName, T> {
+  /** What `read` gave for the last good answer; `initial` before one. */
+  data: Ref<T> | ShallowRef<T>;
+  state: Ref<LoadState>;
+  /**
+   * True once a first request has ended, well or not (and stays true through later reloads):
+   * a list that loads on open shows its empty text only then, never before its first answer.
+   */
+  answered: Readonly<Ref<boolean>>;
+  /**
+   * Sends the route (with `params` given here, else the option's). Resolves with the good
+   * answer when it was the newest and the screen is still alive and on top, so whatever
+   * the caller then does (navigate, toast) happens on the screen the Member sees; resolves
+   * with `undefined` otherwise. `data` is updated whenever the screen is alive.
+   */
+  run(params?: ParamsOf<R>): Promise<Reply<R> | undefined>;
+}
+
+export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R, T> {
+  const { platform, api } = useServices();
+  const screen = useScreen();
+  const data = (opts.deep ? ref(opts.initial) : shallowRef(opts.initial)) as Ref<T>;
+  const state = ref<LoadState>('idle');
+  const answered = ref(false);
+  const ticket = newestOnly();
+  const isGood = opts.ok ?? okByError;
+
+  async function run(params?: ParamsOf<R>): Promise<Reply<R> | undefined> {
+    const newest = ticket();
+    state.value = 'loading';
+    const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
+    const body = await api.request({ url: opts.route, method: opts.method, data: data_ });
+    if (!newest() || !screen.alive()) return undefined;
+    answered.value = true;
+    if (body === undefined) {
+      state.value = 'failed';
+      return undefined;
+    }
+    if (!isGood(body)) {
+      state.value = 'failed';
+      if (opts.toastRefusal !== false && screen.onTop())
+        platform.ui.toast(message(body), { icon: opts.refusalIcon ?? 'none' });
+      return undefined;
+    }
+    let next: T;
+    try {
+      next = opts.read(body, data.value, data_);
+    } catch {
+      state.value = 'failed';
+      return undefined;
+    }
+    data.value = next;
+    state.value = 'ready';
+    return screen.onTop() ? body : undefined;
+  }
+
+  if ((opts.when ?? 'load') === 'load') onLoad(() => void run());
+  else if (opts.when === 'show') onShow(() => void run());
+  return { data, state, answered: readonly(answered), run };
+}

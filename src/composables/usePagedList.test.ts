@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { usePagedList, type PagedList } from './usePagedList';
+import { pieceApp } from './testing';
+import { link } from '@/nav/screenPaths';
+import { reservationReader } from '~contract/auction';
+
+type Row = ReturnType<typeof reservationReader>;
+
+const ROW_PX = 100;
+const SCREEN_PX = 800;
+// A fake layout: rows are 100 px high, the screen's body is 800 px, nothing is scrolled
+// unless the test says so.
+const scrolled = ref(0);
+beforeEach(() => {
+  scrolled.value = 0;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains('q-screen__body'))
+      return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: SCREEN_PX });
+    if (this.classList.contains('end')) {
+      const rows = this.parentElement!.querySelectorAll('li').length;
+      return DOMRect.fromRect({ x: 0, y: rows * ROW_PX - scrolled.value, width: 390, height: 1 });
+    }
+    return DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 });
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function open(opts: { when?: 'load' | 'action'; pageSize?: number } = {}) {
+  let list: PagedList<Row> | undefined;
+  const screen = defineComponent({
+    setup() {
+      const l = usePagedList({
+        route: 'appApi.auction.get_reserve_order_list',
+        params: (page) => ({ page, status: 0 }),
+        read: (body) => reservationReader.list(body.list),
+        key: (r) => r.key,
+        ...opts,
+      });
+      list = l;
+      return () =>
+        h('ul', [
+          ...l.items.value.map((r) => h('li', { key: r.key }, r.taiwei_name)),
+          h('div', { class: 'end', ref: l.anchor }),
+        ]);
+    },
+  });
+  const other = defineComponent({ setup: () => () => h('p', 'other') });
+  const app = pieceApp({ list: screen, other });
+  await app.nav.reLaunch(link('/t/list'));
+  await app.settle();
+  const page = async (...names: string[]) => {
+    app.take().answer({ error: 0, list: names.map((n) => ({ id: n, taiwei_name: n })) });
+    await app.settle();
+  };
+  const reachBottom = async () => {
+    for (const fn of app.nav.hooksOf(app.nav.top()!).reachBottom) fn();
+    await app.settle();
+  };
+  const names = () => list!.items.value.map((r) => r.taiwei_name);
+  const asked = () => app.pending.map((p) => p.params.page);
+  return { ...app, list: () => list!, page, reachBottom, names, asked };
+}
+
+describe('usePagedList', () => {
+  it('loads the next page by itself while the end of a short list is on the screen', async () => {
+    const t = await open();
+    expect(t.asked()).toEqual(['1']);
+    await t.page('A1', 'A2', 'A3');
+    expect(t.asked()).toEqual(['2']);
+    await t.page('B1', 'B2', 'B3', 'B4', 'B5', 'B6');
+    // Nine rows reach past the screen's bottom: the rest waits for the Member to scroll.
+    expect(t.pending).toHaveLength(0);
+    expect(t.list().state.value).toBe('idle');
+    scrolled.value = 200;
+    await t.reachBottom();
+    expect(t.asked()).toEqual(['3']);
+    await t.page();
+    expect(t.list().state.value).toBe('done');
+    await t.reachBottom();
+    expect(t.pending).toHaveLength(0);
+    expect(t.names()).toHaveLength(9);
+  });
+
+  it('asks one page at a time, and a short page ends the list when the page size is known', async () => {
+    const t = await open({ pageSize: 10 });
+    await t.reachBottom();
+    await t.reachBottom();
+    expect(t.asked()).toEqual(['1']);
+    await t.page('A1', 'A2');
+    expect(t.list().state.value).toBe('done');
+    expect(t.pending).toHaveLength(0);
+  });
+
+  it('never appends a row it already lists, and keys rows by their id', async () => {
+    const t = await open();
+    await t.page('A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9');
+    await t.reachBottom();
+    await t.page('A9', 'B1');
+    expect(t.names()).toEqual(['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9', 'B1']);
+    expect(
+      t
+        .list()
+        .items.value.map((r) => r.key)
+        .slice(-2),
+    ).toEqual(['id-A9', 'id-B1']);
+  });
+
+  it.each([
+    ['a refusal', { error: 1, result: { message: '页码无效' } }, ['页码无效']],
+    ['no answer', undefined, ['请求接口失败！']],
+  ])('is failed after %s, and asks for the same page again', async (_, body, toasts) => {
+    const t = await open();
+    await t.page('A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9');
+    await t.reachBottom();
+    t.take().answer(body);
+    await t.settle();
+    expect(t.list().state.value).toBe('failed');
+    expect(t.toasts()).toEqual(toasts);
+    await t.reachBottom();
+    expect(t.asked()).toEqual(['2']);
+  });
+
+  it('drops a late page of the old list after a reset', async () => {
+    const t = await open({ when: 'action' });
+    expect(t.pending).toHaveLength(0);
+    void t.list().reset();
+    await t.settle();
+    void t.list().reset();
+    await t.settle();
+    const [old, fresh] = [t.take(), t.take()];
+    fresh.answer({ error: 0, list: [] });
+    await t.settle();
+    old.answer({ error: 0, list: [{ id: 1, taiwei_name: 'old' }] });
+    await t.settle();
+    expect(t.names()).toEqual([]);
+    expect(t.list().state.value).toBe('done');
+  });
+
+  it('waits while another screen is on top and goes on when shown again', async () => {
+    const t = await open();
+    await t.nav.open(link('/t/other'));
+    await t.settle();
+    await t.page('A1');
+    expect(t.pending).toHaveLength(0);
+    await t.nav.back();
+    await t.settle();
+    expect(t.asked()).toEqual(['2']);
+  });
+});
