@@ -20,13 +20,13 @@ const origin = (address: string) => {
 };
 
 // The Content Security Policy allows the app's own files, the two server hosts and
-// local pictures (camera, picked files); nothing else is loaded or framed. A picked picture
-// is a blob: address the upload reads with fetch, hence blob: in connect-src.
+// local pictures (camera, picked files); nothing else is loaded or framed. An upload sends the
+// picked file itself, so no request reads a blob: address back.
 function csp(env: Record<string, string>): Plugin {
   const hosts = [origin(env.VITE_API_BASE ?? ''), origin(env.VITE_WEB_BASE ?? '')].filter(Boolean).join(' ');
   const policy = [
     "default-src 'self'",
-    `connect-src 'self' blob: ${hosts}`,
+    `connect-src 'self' ${hosts}`,
     `img-src 'self' data: blob: ${hosts}`,
     `frame-src ${hosts || "'self'"}`,
     "style-src 'self' 'unsafe-inline'",
@@ -34,7 +34,8 @@ function csp(env: Record<string, string>): Plugin {
     "font-src 'self' data:",
     // The code scanner's decoder is WebAssembly of our own build.
     "script-src 'self' 'wasm-unsafe-eval'",
-    "media-src 'self' blob: mediastream:",
+    // Review videos play from the web host.
+    `media-src 'self' blob: mediastream: ${hosts}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

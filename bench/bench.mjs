@@ -1,8 +1,9 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
-// loads before the Home tab shows, of every screen's chunk and of the chunks loaded on demand;
-// times the Home tab's first display in Chromium with its CPU slowed down; runs Lighthouse on
-// the Home tab (median of three runs); and times the reservation flow's steps from tap to data.
-// Exits 1 when a size budget is exceeded, 2 when it could not measure.
+// loads before the Home tab shows, of every screen's chunk and of the chunks loaded on demand
+// (the code decoder and the region data on lines of their own); times the Home tab's first
+// display in Chromium with its CPU slowed down, the reservation flow's steps from tap to data
+// and the long tasks while scrolling a long list; and runs Lighthouse on the Home tab (median
+// of three runs). Exits 1 when a size budget is exceeded, 2 when it could not measure.
 //
 //   node bench/bench.mjs [--runs N] [--no-timing]
 //
@@ -26,6 +27,7 @@ const SCREENS = {
   launch: 'src/pages/pages/index/init.vue',
   home: 'src/pages/pages/index/index.vue',
 };
+const REGION_DATA = /@vant\/area-data/;
 const HOME_PATH = 'pages/pages/index/index';
 const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 
@@ -91,26 +93,17 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
-  // Every screen's chunk, and the chunks loaded on demand that are no screen (a decoder, region
-  // data, the coordinate transform, the dialogs), each with what it adds to the Home tab.
-  const screenKeys = Object.keys(manifest)
-    .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
-    .sort();
-  const onDemandKeys = Object.keys(manifest)
-    .filter(
-      (k) =>
-        manifest[k].isDynamicEntry &&
-        !screenKeys.includes(k) &&
-        !/^src\/platform\//.test(k) &&
-        // The code decoder has its own line.
-        !/barcode-detector\/dist\/es\/ponyfill/.test(k),
-    )
-    .sort();
+  // The region data: the Address editor's dynamic import, loaded when the editor opens.
+  const editorKey = 'src/pages/user/address/edit/edit.vue';
+  const regionKey = (manifest[editorKey]?.dynamicImports ?? []).find((k) => REGION_DATA.test(k));
+  const regions = regionKey ? sum(minus(closure(manifest, [regionKey]).js, initial.js)) : undefined;
+  if (manifest[editorKey] && !regionKey) notes.push('the Address editor names no region data chunk');
   return {
     initial,
     screens: screenKeys.map((k) => ({ key: k, ...own(k) })),
     onDemand: onDemandKeys.map((k) => ({ key: k, ...own(k) })),
     decoder: decoder(distDir, manifest, initial),
+    regions,
     notes,
   };
 }
@@ -296,12 +289,8 @@ async function main(argv) {
       over(fJs, fCss) ? 'EXCEEDED' : 'ok',
     ]);
   }
-  rows.push([
-    'code decoder, on the first scan (JS; WebAssembly)',
-    kb(s.decoder.js),
-    kb(s.decoder.wasm),
-    s.decoder.beforeHome ? 'LOADED BEFORE HOME' : 'on demand',
-  ]);
+  if (s.regions !== undefined)
+    rows.push(['region data, when the Address editor opens (JS)', kb(s.regions), '', 'on demand']);
   console.log(`\n${table(rows)}\n`);
 
   const chunkRows = (list, bar) =>

@@ -12,6 +12,7 @@ import type { OrderingRoutes } from './ordering';
 import type { LiquorRoutes } from './liquor';
 import type { WalletRoutes } from './wallet';
 import type { OrderRoutes } from './order';
+import type { MallRoutes } from './mall';
 import type { Envelope } from './envelope';
 
 export type Routes = AccountRoutes &
@@ -25,7 +26,8 @@ export type Routes = AccountRoutes &
   OrderingRoutes &
   LiquorRoutes &
   WalletRoutes &
-  OrderRoutes;
+  OrderRoutes &
+  MallRoutes;
 export type RouteName = keyof Routes;
 export type ParamsOf<R extends RouteName> = Routes[R]['params'];
 export type AnswerOf<R extends RouteName> = Routes[R]['answer'];

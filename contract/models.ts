@@ -24,6 +24,17 @@ export interface MemberRecord {
   invite_code: string;
 }
 
+/** WeChat Pay's payment order as the server prepares it (the app maps it for the provider). */
+export interface WechatPayinfo {
+  appId: string;
+  mch_id: string;
+  prepayid: string;
+  package: string;
+  nonceStr: string;
+  timeStamp: string;
+  paySign: string;
+}
+
 /** A venue as the venue routes give it. */
 export interface Merchant {
   id: number;

@@ -1,5 +1,6 @@
 import type { Param, RouteSpec } from './envelope';
 import { reader } from './read';
+import type { WechatPayinfo } from './models';
 
 // Orders: paying one, the order lists with their actions, the valet guest search. Amounts
 // are yuan as text with two decimals.
@@ -20,17 +21,6 @@ export interface Cashier {
   QRcode: string;
   bnt_txt1: string;
   bnt_txt2: string;
-}
-
-/** WeChat Pay's payment order as the server prepares it (the app maps it for the provider). */
-export interface WechatPayinfo {
-  appId: string;
-  mch_id: string;
-  prepayid: string;
-  package: string;
-  nonceStr: string;
-  timeStamp: string;
-  paySign: string;
 }
 
 /** One line of an order in the lists. */
@@ -135,7 +125,8 @@ export interface OrderRoutes {
   >;
   /**
    * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
-   * out with it (`jiulist`, JSON text); POST. With `reserve_id` the order is the booking's
+   * out with it (`jiulist`, JSON text); POST. With `modular` 0 a mall order of one product
+   * (`id`) or of the mall cart's selected entries, to `addressid`. With `reserve_id` the order is the booking's
    * pre-order; with `valet_openid` a staff Member places it for that guest.
    */
   'order.createApp.submit': RouteSpec<
@@ -143,10 +134,13 @@ export interface OrderRoutes {
       id: Param;
       positionid: Param;
       merchid: Param;
-      jiulist: string;
+      jiulist?: string;
       modular: Param;
       goods?: string;
       remark?: string;
+      /** a mall order's delivery address */
+      addressid?: Param;
+      fromcart?: Param;
       reserve_id?: Param;
       jingpai_id?: Param;
       valet_openid?: string;

@@ -125,7 +125,7 @@ export interface OrderingRoutes {
     {
       id: Param;
       total: Param;
-      optionid: Param;
+      optionid?: Param;
       modular: Param;
       positionid?: Param;
       old_id?: Param;
@@ -135,7 +135,10 @@ export interface OrderingRoutes {
   >;
   /** Sets an entry's quantity; 0 removes it. */
   'member.cart.update': RouteSpec<{ id: Param; total: Param; optionid?: Param; islistcart?: Param }, object>;
-  /** The cart of `positionid` (`modular` 1) or the mall cart (`modular` 0): entries, item count, total in yuan. */
+  /**
+   * The cart of `positionid` (`modular` 1) or the mall cart (`modular` 0): entries, item count, total in yuan.
+   * The mall cart's entries also carry `spec` and `selected`, and its count and total are of the selected ones.
+   */
   'member.cart.get_cart_orderingameal': RouteSpec<
     { positionid?: Param; modular: Param },
     { list: CartEntry[]; total: number; totalprice: string }

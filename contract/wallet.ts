@@ -2,6 +2,7 @@
 // bank cards, door codes, the invitation poster, coupons and feedback.
 import type { RouteSpec, NoParams } from './envelope';
 import { reader } from './read';
+import type { WechatPayinfo } from './models';
 
 /** One movement of the balance or the points. */
 export interface LedgerLine {
@@ -21,17 +22,6 @@ export interface MemberLevel {
   levelname: string;
   /** one line describing the level */
   represent: string;
-}
-
-/** WeChat Pay's order information as the server words it. */
-export interface WechatPayinfo {
-  appId: string;
-  mch_id: string;
-  prepayid: string;
-  package: string;
-  nonceStr: string;
-  timeStamp: string;
-  paySign: string;
 }
 
 /** A bank card in the Member's list. */

@@ -10,6 +10,7 @@ import {
   expect,
   isRecord,
   list,
+  launchToTab,
   onScreen,
   str,
   test,
@@ -92,11 +93,7 @@ test('bidding for a table in auction, up to the ceiling', async ({ server, phone
   const { openid, userid } = await server.demoIdentity();
   const target = await openAuction(server, openid);
   const { page, calls } = await phone({ launchFlag: true, openid, userid });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-
-  const venues = await onScreen(page, PATHS.venues);
+  const venues = await launchToTab(page, '商圈');
   await expect(venues.getByText(target.merchname, { exact: true }).first()).toBeVisible();
   await venues.getByRole('button', { name: '去下单' }).nth(target.venueIndex).click();
   await page.getByRole('button', { name: '台位竞拍' }).click();

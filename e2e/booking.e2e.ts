@@ -11,6 +11,7 @@ import {
   expect,
   list,
   nextEvening,
+  launchToTab,
   onScreen,
   stackPaths,
   str,
@@ -78,12 +79,9 @@ test('booking a table through the regions and the table map ends in My reservati
   // The phone's clock at an evening the venue is open (19:00-02:00): the time screen offers
   // the minute it was opened.
   const { page, calls } = await phone({ launchFlag: true, openid, userid }, { at: nextEvening() });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
 
   // Venues tab: the first venue's pop-up, then "预订餐".
-  const venues = await onScreen(page, PATHS.venues);
+  const venues = await launchToTab(page, '商圈');
   await expect(venues.getByText('门店列表')).toBeVisible();
   await expect(venues.getByText(merchname, { exact: true }).first()).toBeVisible();
   await venues.getByRole('button', { name: '去下单' }).first().click();

@@ -2,7 +2,7 @@
 // Chromium's fake camera shows a QR code of a seeded table's address, the built-in detector is
 // switched off, so the app's bundled decoder reads the code.
 import { chromium } from '@playwright/test';
-import { PATHS, expect, list, onScreen, storedForm, str, test } from './helpers';
+import { PATHS, expect, onScreen, storedForm, test } from './helpers';
 import { PHONE, chromiumArgs, findChromium } from './server.mjs';
 import { writeQrVideo } from './qr-video';
 
@@ -10,12 +10,9 @@ test('a table code shown to the camera is read by the bundled decoder: check-in,
   server,
 }, testInfo) => {
   const { openid, userid } = await server.demoIdentity();
-  const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
-  const groups = list(await server.call('appApi.home.get_taiwei', { merchid: str(venue.id), positionid: 0, openid }));
-  const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
-  expect(table, 'the seed has a table A01').toBeDefined();
+  const table = await server.firstTable(openid);
   const video = testInfo.outputPath('table-a01.y4m');
-  writeQrVideo(`${server.web}/code/table/${str(table!.id)}`, video);
+  writeQrVideo(table.code, video);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -83,7 +80,7 @@ test('a table code shown to the camera is read by the bundled decoder: check-in,
     await page.getByRole('button', { name: '去下单' }).first().click();
     await page.getByRole('button', { name: '扫码点餐' }).click();
     const ordering = await onScreen(page, 'pages/pages/district/order/order');
-    await expect(ordering.getByRole('heading', { name: str(venue.merchname) })).toBeVisible();
+    await expect(ordering.getByRole('heading', { name: table.merchname })).toBeVisible();
     await expect(ordering.getByRole('button', { name: '切换台位' })).toContainText('A01');
     await expect(page.locator('.q-scanner')).toHaveCount(0);
     expect(prompted).toBe(false);

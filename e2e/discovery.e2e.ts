@@ -2,7 +2,7 @@
 // event's sign-up, listed on the Member tab and opened with its entry code picture; and a
 // notice whose body shows formatted, with nothing in it that could run. The Home notification
 // is already dismissed on each phone, so that nothing covers the Home tab.
-import { PATHS, addressQuery, callsTo, ended, expect, list, onScreen, str, test, toast } from './helpers';
+import { PATHS, addressQuery, callsTo, ended, expect, list, launchToTab, onScreen, str, test, toast } from './helpers';
 
 const SEARCH = 'pages/pages/index/search';
 const EVENTS = 'pages/pages/index/activity/all';
@@ -82,10 +82,7 @@ test('signing up for an event goes back to the list; the Member tab lists it wit
 
 test('a notice shows its body formatted, without its script or event handlers', async ({ signedInPhone }) => {
   const { page } = await signedInPhone({ istan: 1 });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  const member = await onScreen(page, PATHS.member);
+  const member = await launchToTab(page, '我的');
   await member.getByRole('button', { name: '消息' }).first().click();
 
   const notices = await onScreen(page, NOTICES);

@@ -36,6 +36,8 @@ export const CLIENT_TIMEOUT_MS = 8000;
 const TEST_BUILD = { VITE_TEST_HOOKS: '1', VITE_REQUEST_TIMEOUT_MS: String(CLIENT_TIMEOUT_MS) };
 
 export const DEMO_MOBILE = '13800000000';
+/** The seeded staff Member (valet orders, no coupons). */
+export const STAFF_MOBILE = '13800000001';
 export const PASSWORD = 'quenza123';
 
 export const PATHS = {
@@ -54,6 +56,8 @@ export const PATHS = {
   reservations: 'pages/pages/my/dingtailist',
   bids: 'pages/pages/my/jingpailist',
   settings: 'pages/user/setting/setting',
+  ordering: 'pages/pages/district/order/order',
+  submission: 'pages/pages/district/order/submitOrder',
 } as const;
 
 export type Body = Record<string, unknown>;
@@ -135,12 +139,32 @@ export class TestServer {
     return body;
   }
 
-  /** Signs the demo Member in on the server (not in the app) and gives its identity. */
-  async demoIdentity(): Promise<{ openid: string; userid: number }> {
-    const body = await this.call('appApi.account.login', { mobile: DEMO_MOBILE, pwd: PASSWORD }, 'POST');
+  /** Signs a seeded Member in on the server (not in the app) and gives its identity. */
+  async identityOf(mobile: string): Promise<{ openid: string; userid: number }> {
+    const body = await this.call('appApi.account.login', { mobile, pwd: PASSWORD }, 'POST');
     const r = isRecord(body.result) ? body.result : {};
     if (typeof r.openid !== 'string') throw new Error('login answered no openid');
     return { openid: r.openid, userid: Number(r.id) };
+  }
+
+  /** Signs the demo Member in on the server (not in the app) and gives its identity. */
+  demoIdentity(): Promise<{ openid: string; userid: number }> {
+    return this.identityOf(DEMO_MOBILE);
+  }
+
+  /** The first venue's table A01 as the seed has it, and the text its table code holds. */
+  async firstTable(openid: string): Promise<{ merchid: string; merchname: string; id: string; code: string }> {
+    const venue = list(await this.call('appApi.merch.get_list', { openid }))[0];
+    const merchid = str(venue?.id);
+    const groups = list(await this.call('appApi.home.get_taiwei', { merchid, positionid: 0, openid }));
+    const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
+    if (!table) throw new Error('the seed has no table A01');
+    return {
+      merchid,
+      merchname: str(venue.merchname),
+      id: str(table.id),
+      code: `${this.web}/code/table/${str(table.id)}`,
+    };
   }
 
   /** What the Home tab's rows show first, read from the server. */
@@ -270,6 +294,9 @@ interface TestFixtures {
   freshServer: void;
 }
 
+/** The `signedInPhone` fixture, for helpers that open the phone themselves. */
+export type SignedInPhone = TestFixtures['signedInPhone'];
+
 interface WorkerFixtures {
   server: TestServer;
 }
@@ -379,6 +406,16 @@ export async function stackPaths(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
 }
 
+const TAB_PATHS = { 商圈: PATHS.venues, 我的: PATHS.member } as const;
+
+/** Launches the app, waits for the Home tab and opens `tab` from the tab bar; gives its screen. */
+export async function launchToTab(page: Page, tab: keyof typeof TAB_PATHS): Promise<Locator> {
+  await page.goto('/');
+  await onScreen(page, PATHS.home);
+  await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+  return onScreen(page, TAB_PATHS[tab]);
+}
+
 /** Expects exactly these live screens, bottom first. */
 export async function expectStack(page: Page, paths: string[], message?: string): Promise<void> {
   await expect.poll(() => stackPaths(page), { message }).toEqual(paths);
@@ -394,6 +431,29 @@ export function addressQuery(page: Page): URLSearchParams {
   const u = new URL(page.url());
   const q = u.search || (u.hash.includes('?') ? u.hash.slice(u.hash.indexOf('?')) : '');
   return new URLSearchParams(q);
+}
+
+/** The scan asks for the code's text in this browser (no camera): every prompt answers `code`. */
+export function answerScans(page: Page, code: string): void {
+  page.on('dialog', (dialog) => void dialog.accept(code));
+}
+
+/** From the Home tab: the Venues tab, the first venue's "扫码点餐" with `code` typed in; gives the Ordering screen. */
+export async function scanTable(page: Page, code: string): Promise<Locator> {
+  answerScans(page, code);
+  const venues = await launchToTab(page, '商圈');
+  await venues.getByRole('button', { name: '去下单' }).first().click();
+  await page.getByRole('button', { name: '扫码点餐' }).click();
+  return onScreen(page, PATHS.ordering);
+}
+
+/** On the Ordering screen: one of the snack `title` into the cart through its quick option panel, then "结算". */
+export async function checkoutSnack(ordering: Locator, calls: ApiCall[], title: string): Promise<void> {
+  await ordering.getByRole('button', { name: '小食' }).click();
+  await ordering.getByRole('listitem').filter({ hasText: title }).getByRole('button', { name: '选规格' }).click();
+  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
+  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
+  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
 }
 
 /** Signs in through the Login screen with the demo Member and lands on the Home tab. */

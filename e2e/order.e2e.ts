@@ -2,40 +2,33 @@
 // again through the demo WeChat Pay provider; the order then listed under "已付款". And a
 // staff Member's valet order, which lands in the staff Member's valet order list.
 import type { Page } from '@playwright/test';
-import { type Body, type TestServer, callsTo, ended, expect, isRecord, list, onScreen, str, test } from './helpers';
+import {
+  type Body,
+  type SignedInPhone,
+  type TestServer,
+  PATHS,
+  STAFF_MOBILE,
+  answerScans,
+  callsTo,
+  checkoutSnack,
+  ended,
+  expect,
+  isRecord,
+  list,
+  onScreen,
+  scanTable,
+  str,
+  test,
+} from './helpers';
 
-const ORDERING = 'pages/pages/district/order/order';
-const SUBMISSION = 'pages/pages/district/order/submitOrder';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
-const MEMBER = 'pages/pages/my/index';
 const ORDER_LIST = 'pages/user/order_list/order_list';
-const STAFF_MOBILE = '13800000001';
-const PASSWORD = 'quenza123';
-
-/** The first venue's table A01 and the text its code holds. */
-async function firstTable(server: TestServer, openid: string) {
-  const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
-  const groups = list(await server.call('appApi.home.get_taiwei', { merchid: str(venue.id), positionid: 0, openid }));
-  const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
-  if (!table) throw new Error('the seed has no table A01');
-  return { id: str(table.id), code: `${server.web}/code/table/${str(table.id)}` };
-}
-
-/** The scan asks for the code's text in this browser; every prompt answers the table code. */
-function answerScans(page: Page, code: string) {
-  page.on('dialog', (dialog) => void dialog.accept(code));
-}
 
 /** On the Ordering screen: one 薯条拼盘 into the cart through the quick option panel, then "结算". */
 async function orderFries(page: Page, calls: Parameters<typeof ended>[0]) {
-  const ordering = await onScreen(page, ORDERING);
-  await ordering.getByRole('button', { name: '小食' }).click();
-  await ordering.getByRole('listitem').filter({ hasText: '薯条拼盘' }).getByRole('button', { name: '选规格' }).click();
-  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
-  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
-  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
-  return onScreen(page, SUBMISSION);
+  await checkoutSnack(await onScreen(page, PATHS.ordering), calls, '薯条拼盘');
+  return onScreen(page, PATHS.submission);
 }
 
 const balanceOf = async (server: TestServer, openid: string) => {
@@ -46,11 +39,7 @@ const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 
 /** From the Home tab through a venue's "扫码点餐" to the Order submission screen with the cart. */
 async function toSubmission(page: Page, calls: Parameters<typeof ended>[0], code: string) {
-  answerScans(page, code);
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-  await page.getByRole('button', { name: '去下单' }).first().click();
-  await page.getByRole('button', { name: '扫码点餐' }).click();
+  await scanTable(page, code);
   const submission = await orderFries(page, calls);
   await expect(submission.getByText('薯条拼盘').first()).toBeVisible();
   return submission;
@@ -72,16 +61,21 @@ async function submitOnce(
   return { payment, amount, orderid: load.params.id };
 }
 
+/** The demo Member's order of the table A01, submitted once, on the Payment screen; the balance before it. */
+async function toPayment(server: TestServer, signedInPhone: SignedInPhone) {
+  const { openid } = await server.demoIdentity();
+  const table = await server.firstTable(openid);
+  const before = await balanceOf(server, openid);
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const submission = await toSubmission(page, calls, table.code);
+  return { openid, before, page, calls, ...(await submitOnce(page, calls, submission)) };
+}
+
 test('a table order from the scanned table to the result, paid from the balance, then listed as paid', async ({
   server,
   signedInPhone,
 }) => {
-  const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
-  const before = await balanceOf(server, openid);
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const submission = await toSubmission(page, calls, table.code);
-  const { payment, amount, orderid } = await submitOnce(page, calls, submission);
+  const { openid, before, page, calls, payment, amount, orderid } = await toPayment(server, signedInPhone);
   expect(Number(amount)).toBeGreaterThan(0);
 
   await payment.getByRole('button', { name: '立即支付' }).dblclick();
@@ -92,7 +86,7 @@ test('a table order from the scanned table to the result, paid from the balance,
 
   // The Member tab shows the balance lower by exactly the order's amount.
   await result.getByRole('button', { name: '个人中心' }).click();
-  const member = await onScreen(page, MEMBER);
+  const member = await onScreen(page, PATHS.member);
   const after = await balanceOf(server, openid);
   expect(cents(before) - cents(after)).toBe(cents(amount));
   await expect(member.locator('.my__amount').first()).toHaveText(after);
@@ -115,12 +109,7 @@ test('the same order paid through the demo WeChat Pay provider, the balance unto
   server,
   signedInPhone,
 }) => {
-  const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
-  const before = await balanceOf(server, openid);
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const submission = await toSubmission(page, calls, table.code);
-  const { payment, amount, orderid } = await submitOnce(page, calls, submission);
+  const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone);
 
   await payment.getByRole('radio', { name: '微信支付' }).click();
   await payment.getByRole('button', { name: '立即支付' }).click();
@@ -139,20 +128,19 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
   server,
   phone,
 }) => {
-  const login = await server.call('appApi.account.login', { mobile: STAFF_MOBILE, pwd: PASSWORD }, 'POST');
-  const staff = isRecord(login.result) ? login.result : {};
+  const staff = await server.identityOf(STAFF_MOBILE);
   const { openid: guest } = await server.demoIdentity();
-  const table = await firstTable(server, guest);
+  const table = await server.firstTable(guest);
   const { page, calls } = await phone({
     launchFlag: true,
-    openid: str(staff.openid),
-    userid: Number(staff.id),
+    openid: staff.openid,
+    userid: staff.userid,
     istan: 1,
   });
   answerScans(page, table.code);
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  const member = await onScreen(page, MEMBER);
+  const member = await onScreen(page, PATHS.member);
   await member.getByRole('button', { name: '代客下单' }).click();
 
   const valet = await onScreen(page, 'pages/pages/my/daikeorder');
@@ -169,7 +157,7 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
   expect(handle).toMatch(/^[0-9a-f]{64}$/);
   expect(handle).not.toBe(guest);
   await expect(orders.locator('.ol__card').first().getByText('代客下单 · 客人：Quenza 会员')).toBeVisible();
-  expect((await ended(calls, 'order.get_list')).params.valet_openid).toBe(str(staff.openid));
+  expect((await ended(calls, 'order.get_list')).params.valet_openid).toBe(staff.openid);
 
   // The order is the guest's, unpaid, to be paid by the guest.
   const guestOrders = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid: guest }));

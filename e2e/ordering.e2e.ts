@@ -3,42 +3,38 @@
 // the stored bottles; dishes go into the table cart through the quick option panel, bottles
 // alone are taken out through the Liquor retrieval screen to the Retrieval detail page.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { type ApiCall, type TestServer, callsTo, ended, expect, list, onScreen, str, test } from './helpers';
+import {
+  type ApiCall,
+  type SignedInPhone,
+  type TestServer,
+  PATHS,
+  callsTo,
+  checkoutSnack,
+  ended,
+  expect,
+  list,
+  onScreen,
+  scanTable,
+  str,
+  test,
+} from './helpers';
 
-const ORDERING = 'pages/pages/district/order/order';
+const ORDERING = PATHS.ordering;
 const RETRIEVAL = 'pages/pages/district/order/qujiu';
 const DETAIL = 'pages/pages/district/order/orderh';
-const SUBMISSION = 'pages/pages/district/order/submitOrder';
 
 /** Whether this build has the Order submission screen (it comes with the orders work). */
 const submissionBuilt = /screen\('orderSubmission'/.test(
   readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8'),
 );
 
-/** The first venue's table A01, as the seed has it. */
-async function firstTable(server: TestServer, openid: string) {
-  const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
-  const merchid = str(venue.id);
-  const groups = list(await server.call('appApi.home.get_taiwei', { merchid, positionid: 0, openid }));
-  const table = groups.flatMap((g) => list(g)).find((t) => t.name === 'A01');
-  if (!table) throw new Error('the seed has no table A01');
-  return {
-    merchid,
-    merchname: str(venue.merchname),
-    id: str(table.id),
-    code: `${server.web}/code/table/${str(table.id)}`,
-  };
-}
-
-/** From the Home tab: the Venues tab, the first venue's "扫码点餐", the table code typed in. */
-async function scanTable(page: Page, code: string) {
-  page.on('dialog', (dialog) => void dialog.accept(code));
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-  await page.getByRole('button', { name: '去下单' }).first().click();
-  await page.getByRole('button', { name: '扫码点餐' }).click();
-  return onScreen(page, ORDERING);
+/** A signed-in phone on the Ordering screen of table A01, reached by scanning its code. */
+async function atTableA01(server: TestServer, signedInPhone: SignedInPhone) {
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  const table = await server.firstTable(openid);
+  const ordering = await scanTable(page, table.code);
+  return { page, calls, openid, table, ordering };
 }
 
 const dishesAsked = (calls: ApiCall[], cate: string) =>
@@ -50,10 +46,7 @@ test('scanning a table shows its menu; the quick option panel and the cart panel
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
-  const ordering = await scanTable(page, table.code);
+  const { calls, openid, table, ordering } = await atTableA01(server, signedInPhone);
 
   await expect(ordering.getByRole('heading', { name: table.merchname })).toBeVisible();
   await expect(ordering.getByRole('button', { name: '切换台位' })).toContainText('A01');
@@ -95,16 +88,9 @@ test('the Order submission screen opens from checkout with the cart', async ({ s
   // Printed, so that a run says why it did not check the last step of the flow.
   if (!submissionBuilt) console.log(`skipped: ${why}`);
   test.skip(!submissionBuilt, why);
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
-  const ordering = await scanTable(page, table.code);
-  await ordering.getByRole('button', { name: '小食' }).click();
-  await ordering.getByRole('listitem').filter({ hasText: '水果拼盘' }).getByRole('button', { name: '选规格' }).click();
-  await ordering.locator('.order__picker').getByRole('button', { name: '加入购物车' }).click();
-  await ended(calls, 'member.cart.get_cart_orderingameal', 1);
-  await ordering.locator('.order__bar').getByRole('button', { name: '结算' }).click();
-  const submission = await onScreen(page, SUBMISSION);
+  const { page, calls, ordering } = await atTableA01(server, signedInPhone);
+  await checkoutSnack(ordering, calls, '水果拼盘');
+  const submission = await onScreen(page, PATHS.submission);
   // A dish that is not among the hot items, so that only the order's line can show it.
   await expect(submission.getByText('水果拼盘', { exact: true })).toBeVisible();
 });
@@ -113,10 +99,7 @@ test('bottles alone are taken out through the Liquor retrieval screen to the Ret
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
-  const ordering = await scanTable(page, table.code);
+  const { page, calls, ordering } = await atTableA01(server, signedInPhone);
 
   await ordering.getByRole('button', { name: '我的存酒', pressed: false }).click();
   const macallan = ordering.getByRole('listitem').filter({ hasText: '麦卡伦12年' });
@@ -151,10 +134,7 @@ test('a first page of dishes shorter than the screen loads the next page by itse
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const table = await firstTable(server, openid);
-  const ordering = await scanTable(page, table.code);
+  const { page, calls, openid, table, ordering } = await atTableA01(server, signedInPhone);
   const categories = list(await server.call('appApi.orderingameal.get_category', { merchid: table.merchid, openid }));
   const snacks = str(categories.find((c) => c.name === '小食')?.id);
   const rows = ordering.locator('.order__dish');

@@ -1,18 +1,14 @@
 // Signing out from the Settings screen: the Member tab's settings icon, "退出登录", and the
 // Login screen as the only screen, the identity emptied but the Member's id kept.
 import type { Page } from '@playwright/test';
-import { PATHS, callsTo, ended, expect, expectStack, onScreen, storedForm, test } from './helpers';
+import { PATHS, callsTo, ended, expect, expectStack, launchToTab, onScreen, storedForm, test } from './helpers';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
 test('sign-out from Settings ends on the Login screen alone, signed out', async ({ server, phone }) => {
   const { openid, userid } = await server.demoIdentity();
   const { page, calls } = await phone({ launchFlag: true, openid, userid });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  const member = await onScreen(page, PATHS.member);
+  const member = await launchToTab(page, '我的');
   await ended(calls, 'appApi.member.getUserInfo');
   const records = callsTo(calls, 'appApi.member.getUserInfo').length;
   // The settings icon carries no text: it is found by its label.

@@ -3,7 +3,7 @@
 // screens, never on an animation ending. (On a tab screen the app leaves the edge to the
 // browser, whose own swipe goes back in its history: the component tests cover that case.)
 import type { Page } from '@playwright/test';
-import { PATHS, expect, expectStack, onScreen, stackPaths, test } from './helpers';
+import { PATHS, expect, expectStack, launchToTab, onScreen, stackPaths, test } from './helpers';
 
 /** One finger from the left edge to `toX`, across the middle of the phone. */
 async function edgeSwipe(page: Page, toX: number) {
@@ -23,10 +23,7 @@ async function edgeSwipe(page: Page, toX: number) {
 
 test('a swipe from the left edge closes Settings past the middle, not short of it', async ({ signedInPhone }) => {
   const { page } = await signedInPhone({ istan: 1 });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  const member = await onScreen(page, PATHS.member);
+  const member = await launchToTab(page, '我的');
   const tabs = await stackPaths(page);
 
   await member.getByRole('button', { name: '设置' }).click();

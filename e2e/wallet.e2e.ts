@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { toCents, yuan } from '../rules/money';
 import {
   PATHS,
+  STAFF_MOBILE,
   type TestServer,
   addressQuery,
   callsTo,
@@ -14,6 +15,7 @@ import {
   expect,
   nextEvening,
   list,
+  launchToTab,
   onScreen,
   str,
   swipe,
@@ -26,14 +28,6 @@ const RECHARGE = 'pages/pages/my/recharge';
 const MY_COUPONS = 'pages/user/coupon/coupon';
 const COUPON_CENTRE = 'pages/pages/my/lingquan';
 const FEEDBACK = 'pages/pages/my/fankui';
-
-/** The Member tab, from the tab bar. */
-async function memberTab(page: Page) {
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  return onScreen(page, PATHS.member);
-}
 
 /** The balance the server holds for the Member, as the app shows it. */
 const serverBalance = async (server: TestServer, openid: string) =>
@@ -54,7 +48,7 @@ test('a recharge from the Balance screen through the demo provider ends with the
   const { openid, userid } = await server.demoIdentity();
   const before = await serverBalance(server, openid);
   const { page, calls } = await phone({ launchFlag: true, openid, userid });
-  const member = await memberTab(page);
+  const member = await launchToTab(page, '我的');
   await member.getByRole('button', { name: new RegExp(`${before.replace('.', '\\.')}\\s*余额`) }).click();
 
   const balance = await onScreen(page, BALANCE);
@@ -98,10 +92,7 @@ test('the SVIP pop-up leads to a recharge over the threshold, and the SVIP table
 
   // The phone's clock at an evening the venue is open: the time screen offers that minute.
   const { page, calls } = await phone({ launchFlag: true, openid, userid }, { at: nextEvening() });
-  await page.goto('/');
-  await onScreen(page, PATHS.home);
-  await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
-  const venues = await onScreen(page, PATHS.venues);
+  const venues = await launchToTab(page, '商圈');
   await venues.getByRole('button', { name: '去下单' }).first().click();
   await page.getByRole('button', { name: '预订餐' }).click();
   const time = await onScreen(page, PATHS.selectTime);
@@ -155,10 +146,9 @@ test('coupons: collected once in the Coupon centre, listed in My coupons, swiped
   phone,
 }) => {
   // The staff Member holds no coupon yet.
-  const identity = await server.call('appApi.account.login', { mobile: '13800000001', pwd: 'quenza123' }, 'POST');
-  const result = identity.result as { openid: string; id: number };
-  const { page, calls } = await phone({ launchFlag: true, openid: result.openid, userid: result.id });
-  const member = await memberTab(page);
+  const { openid, userid } = await server.identityOf(STAFF_MOBILE);
+  const { page, calls } = await phone({ launchFlag: true, openid, userid });
+  const member = await launchToTab(page, '我的');
   await member.getByRole('button', { name: '优惠券' }).click();
   const mine = await onScreen(page, MY_COUPONS);
   await expect(mine.getByRole('tab', { name: '可用(0)' })).toBeVisible();
@@ -195,7 +185,7 @@ test('feedback with a picture: picked, uploaded, shown, and its address sent wit
   signedInPhone,
 }) => {
   const { page, calls } = await signedInPhone();
-  const member = await memberTab(page);
+  const member = await launchToTab(page, '我的');
   await member.getByRole('button', { name: '意见反馈' }).click();
   const screen = await onScreen(page, FEEDBACK);
   await screen.getByPlaceholder('请输入反馈内容').fill('包厢空调太冷');

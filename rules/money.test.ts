@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toCents, wholeYuanCents, yuan } from './money';
+import { lineAmount, sumYuan, toCents, wholeYuanCents, yuan } from './money';
 
 describe('toCents', () => {
   it.each([
@@ -57,5 +57,34 @@ describe('wholeYuanCents', () => {
 
   it.each(['', 'abc', '¥800', '.5', NaN, null, undefined, true, {}, '9'.repeat(30)])('%j has none', (v) => {
     expect(wholeYuanCents(v)).toBeUndefined();
+  });
+});
+
+describe('lineAmount', () => {
+  it.each([
+    ['0.1', 3, '0.30'],
+    ['0.07', '3', '0.21'],
+    [19.9, 3, '59.70'],
+    ['128.00', 0, '0.00'],
+  ])('%j × %j is %s, exactly', (unit, count, text) => {
+    expect(lineAmount(unit, count)).toBe(text);
+  });
+
+  it.each([
+    ['abc', 1],
+    ['1.234', 2],
+    ['1', -1],
+    ['1', 1.5],
+    ['1', 'x'],
+  ])('%j × %j is unreadable', (unit, count) => {
+    expect(lineAmount(unit, count)).toBe('');
+  });
+});
+
+describe('sumYuan', () => {
+  it('adds amounts exactly, counting unreadable ones as nothing', () => {
+    expect(sumYuan('0.10', '0.20', '12.00')).toBe('12.30');
+    expect(sumYuan('abc', 12)).toBe('12.00');
+    expect(sumYuan()).toBe('0.00');
   });
 });

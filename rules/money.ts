@@ -45,3 +45,20 @@ export function wholeYuanCents(value: unknown): number | undefined {
   const cents = whole * 100;
   return Number.isSafeInteger(cents) ? cents + 0 : undefined;
 }
+
+/**
+ * The amount of `count` units at `unit` yuan, as yuan with two decimals: "0.1" × 3 → "0.30".
+ * Empty text when the unit price or the count is unreadable.
+ */
+export function lineAmount(unit: unknown, count: unknown): string {
+  const cents = toCents(unit);
+  const n =
+    typeof count === 'number' ? count : typeof count === 'string' && /^\s*\d+\s*$/.test(count) ? Number(count) : NaN;
+  if (cents === undefined || !Number.isSafeInteger(n) || n < 0) return '';
+  return yuan(cents * n);
+}
+
+/** The sum of amounts in yuan, as yuan with two decimals; unreadable amounts count as 0. */
+export function sumYuan(...amounts: unknown[]): string {
+  return yuan(amounts.reduce<number>((sum, a) => sum + (toCents(a) ?? 0), 0));
+}

@@ -2,7 +2,7 @@
 // and its icon (favicon.ico, the web manifest's and the home screen's icons) into public/.
 // Plain Node: shapes are tested point by point on a supersampled grid, blended onto an RGBA buffer
 // and written out with a small PNG encoder. Same input, same bytes: run it again after a change.
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,22 +12,6 @@ const OUT = join(PUBLIC, 'static', 'img');
 const SAMPLES = 4; // per axis, so 16 samples per pixel
 
 // ---------- PNG ----------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type, data) {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);

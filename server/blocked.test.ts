@@ -9,8 +9,12 @@ import { tableNames } from './db/index';
 import { BLOCKED_MESSAGE } from './areas/types';
 
 const NOW = new Date(2025, 5, 12, 15, 0);
-/** What a call may touch without changing anything: when a session was last used. */
-const BOOKKEEPING = new Set(['sessions']);
+/**
+ * What a call may touch without changing anything: when a session was last used, and the
+ * browsing history, which records the products a Member looked at (and which a Member may
+ * clear, blocked or not).
+ */
+const BOOKKEEPING = new Set(['sessions', 'goods_history']);
 
 const snapshot = (t: TestServer) =>
   JSON.stringify(
@@ -56,7 +60,7 @@ describe('a blocked Member', () => {
     const blocked = t.openidOf(t.mobiles.blocked);
     const { demo, blocked: blockedId } = t.seeded.members;
     // The blocked Member's booking to choose the serving for; sign-ups, bottles, coupons and
-    // bank cards to read; orders to pay and cancel; a table cart to price (filled as the demo
+    // bank cards and delivery addresses to read; orders to pay and cancel; a table cart to price (filled as the demo
     // Member's step fills it) and the auctions won. And staff, so that the staff routes are
     // asked by a blocked Member too.
     const [, cart] = everyRoute(t, demo).find(([route]) => route === 'member.cart.add')!;
@@ -69,6 +73,7 @@ describe('a blocked Member', () => {
       'bankcards',
       'orders',
       'carts',
+      'addresses',
     ])
       t.db.prepare(`UPDATE ${table} SET memberid = ? WHERE memberid = ?`).run(blockedId, demo);
     t.db.prepare('UPDATE auctions SET winner = ? WHERE winner = ?').run(blockedId, demo);

@@ -9,10 +9,10 @@ export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 8 });
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
-/** An RGB canvas with the few shapes the poster needs. */
-class Canvas {
+/** An RGB canvas with the few shapes the poster needs, written out as a PNG. */
+export class Canvas {
   readonly px: Buffer;
   constructor(
     readonly width: number,

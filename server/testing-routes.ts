@@ -111,6 +111,12 @@ export function everyRoute(t: TestServer, memberid: number) {
         )
         .run(`QZM-delivered-${memberid}`, memberid).lastInsertRowid,
     );
+  // A mall product, the Member's latest history record, mall cart entry and address.
+  const mallGoods = one<{ id: number }>('SELECT id FROM goods WHERE modular = 0 ORDER BY id LIMIT 1').id;
+  const newest = (sql: string) => () => (t.db.prepare(sql).get(memberid) as { id: number } | undefined)?.id ?? 0;
+  const viewed = newest('SELECT id FROM goods_history WHERE memberid = ? ORDER BY id DESC LIMIT 1');
+  const mallEntry = newest('SELECT id FROM carts WHERE memberid = ? AND modular = 0 ORDER BY id DESC LIMIT 1');
+  const address = newest('SELECT id FROM addresses WHERE memberid = ? ORDER BY id DESC LIMIT 1');
   const card = () =>
     (
       t.db.prepare('SELECT id FROM bankcards WHERE memberid = ? ORDER BY id DESC LIMIT 1').get(memberid) as
@@ -240,6 +246,34 @@ export function everyRoute(t: TestServer, memberid: number) {
     ],
     ['member.cart.update', () => ({ id: cartEntry(), total: 3 }), 'POST'],
     ['member.cart.get_cart_orderingameal', () => ({ positionid: cartTable, modular: 1 })],
+    // The mall: a product, its reviews, a favourite, the history, the mall cart, an address
+    // and the checkout preview.
+    ['goods.get_detail', () => ({ id: mallGoods })],
+    ['goods.get_comments', () => ({ id: mallGoods, level: 'all' })],
+    ['member.favorite.toggle', () => ({ id: mallGoods, isfavorite: 1 })],
+    ['member.favorite.get_list', () => ({})],
+    ['member.history.get_list', () => ({})],
+    ['member.history.remove', () => ({ 'ids[0]': viewed(), 'id[0]': mallGoods, isfavorite: 0 })],
+    ['member.history.Cleanup', () => ({})],
+    ['member.cart.add', () => ({ id: mallGoods, total: 2, modular: 0 }), 'POST'],
+    ['member.cart.select', () => ({ id: mallEntry(), select: 0 })],
+    ['member.cart.get_cart_orderingameal', () => ({ modular: 0, merchid: 0 })],
+    [
+      'member.address.submit',
+      () => ({
+        realname: '王五',
+        mobile: '13912345678',
+        province: '上海市',
+        city: '上海市',
+        area: '静安区',
+        address: '南京西路 1 号',
+        isdefault: 1,
+      }),
+    ],
+    ['member.address.get_list', () => ({})],
+    ['member.address.get_detail', () => ({ id: address() })],
+    ['order.createApp', () => ({ modular: 0, merchid: 0, id: mallGoods }), 'POST'],
+    ['member.address.delete', () => ({ id: address() })],
     ['xcxapi.get_list_delivery', () => ({ merchid: venue })],
     ['appApi.member.get_cunjiu_list', () => ({ page: 1, limit: 10, merchid: venue })],
     ['appApi.cunqujiu.get_cunjiu_list', () => ({ page: 1, limit: 10, type: 0 })],

@@ -143,3 +143,16 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
 }
 
 export type TestServer = ReturnType<typeof createTestServer>;
+
+/**
+ * A seeded Member (`who`) signed in on `s`: the session's `openid`, and `as`, which calls a
+ * route with it.
+ */
+export function signedIn(s: TestServer = createTestServer(), who: keyof TestServer['mobiles'] = 'demo') {
+  const openid = s.openidOf(s.mobiles[who]);
+  return {
+    s,
+    openid,
+    as: (route: string, params: Params = {}, method?: 'GET' | 'POST') => s.call(route, { ...params, openid }, method),
+  };
+}

@@ -125,6 +125,22 @@ describe('web host files', () => {
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
   });
 
+  it("serves Guide slides that draw no page dots of their own under the screen's indicator", async () => {
+    const s = createTestServer();
+    const slides = s.db.prepare("SELECT thumb FROM banners WHERE kind = 'guide' ORDER BY sort").all() as {
+      thumb: string;
+    }[];
+    expect(slides.length).toBeGreaterThan(0);
+    for (const { thumb } of slides) {
+      const svg = await (await s.web.request(thumb)).text();
+      const height = Number(/viewBox="0 0 \d+ (\d+)"/.exec(svg)?.[1]);
+      expect(height, thumb).toBeGreaterThan(0);
+      // The bottom fifth of a slide is where the Guide screen draws its indicator.
+      const low = [...svg.matchAll(/<circle\b[^>]*\bcy="([\d.]+)"/g)].filter((m) => Number(m[1]) > height * 0.8);
+      expect(low, thumb).toEqual([]);
+    }
+  });
+
   it.each(['/appstatic/..%2Fweb.ts', '/appstatic/../web.ts', '/appstatic/.hidden', '/appstatic/nosuch.svg'])(
     'answers 404 for %s',
     async (path) => {

@@ -205,6 +205,16 @@ const PAGES: Record<string, Page> = {
     };
     const off = (label: string, cents: unknown): [string, unknown][] =>
       Number(cents) > 0 ? [[label, `-${money(cents)}`]] : [];
+    // A mall order is delivered: its address and delivery charge instead of the way of dining.
+    const mall = Number(o.modular) === 0;
+    const to = mall
+      ? (db.prepare('SELECT * FROM order_addresses WHERE orderid = ?').get(id) as Record<string, string> | undefined)
+      : undefined;
+    const delivery: [string, unknown][] = mall
+      ? to
+        ? [['收货地址', `${to.realname} ${to.mobile} ${to.province}-${to.city}-${to.area} ${to.address}`]]
+        : []
+      : [['用餐方式', Number(o.order_type) === 1 ? '外带' : '堂食']];
     return {
       title: '订单详情',
       body:
@@ -213,7 +223,7 @@ const PAGES: Record<string, Page> = {
           ['状态', state[Number(o.status)] ?? ''],
           ['门店', o.merchname ?? 'Quenza 会员商城'],
           ...(o.tablename ? ([['台位', o.tablename]] as [string, unknown][]) : []),
-          ['用餐方式', Number(o.order_type) === 1 ? '外带' : '堂食'],
+          ...delivery,
           ['下单时间', String(o.created_at).slice(0, 16)],
           ...(o.remark ? ([['备注', o.remark]] as [string, unknown][]) : []),
         ]) +
@@ -230,6 +240,7 @@ const PAGES: Record<string, Page> = {
           ...off('竞拍抵扣', o.auction_cents),
           ...off('优惠券', o.coupon_cents),
           ...off('积分抵扣', o.credit_cents),
+          ...(mall ? ([['运费', money(o.dispatch_cents)]] as [string, unknown][]) : []),
           ['实付金额', money(o.price_cents)],
         ]),
     };

@@ -132,4 +132,55 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/user/coupon/coupon.vue'),
   }),
   screen('feedback', { title: '意见反馈', bar: 'own', load: () => import('@/pages/pages/my/fankui.vue') }),
+  // -- the members' mall --
+  screen('mallHome', {
+    title: '会员商城',
+    bar: 'own',
+    background: '#f8f8f8',
+    load: () => import('@/pages/pages/index/shopping/index.vue'),
+  }),
+  screen('productDetail', {
+    title: '商品详情',
+    bar: 'own',
+    background: '#f8f8f8',
+    load: () => import('@/pages/pages/index/shopping/datelis.vue'),
+  }),
+  screen('reviews', {
+    title: '商品评论',
+    bar: 'system',
+    background: '#f8f8f8',
+    pullDown: true,
+    load: () => import('@/pages/goods/ratings/ratings.vue'),
+  }),
+  screen('mallCart', {
+    title: '购物车',
+    bar: 'system',
+    background: '#f8f8f8',
+    pullDown: true,
+    load: () => import('@/pages/tabBar/cart/cart.vue'),
+  }),
+  screen('checkout', {
+    title: '确认订单',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/order/confirmation.vue'),
+  }),
+  screen('addressList', {
+    title: '地址管理',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/address/address.vue'),
+  }),
+  screen('addressEditor', {
+    title: '编辑收件人地址',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/address/edit/edit.vue'),
+  }),
+  screen('favourites', {
+    title: '我的收藏',
+    bar: 'system',
+    background: '#f8f8f8',
+    load: () => import('@/pages/user/keep/keep.vue'),
+  }),
 ];

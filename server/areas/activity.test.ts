@@ -2,7 +2,7 @@
 // Events on a freshly seeded in-memory database: one event, signing up with its refusals,
 // and the Member's own sign-up with its entry code picture.
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn, type TestServer } from '../testing';
 
 const DETAILS = 'appApi.activity.get_activity_details';
 const SUBMIT = 'appApi.activity.submit_activity';
@@ -23,10 +23,7 @@ const FULL = '爵士现场 · 周末专场';
 const ANNOUNCED = '威士忌品鉴会';
 const OPEN = '精酿啤酒节';
 
-function as(s: TestServer, who: 'demo' | 'staff' = 'demo') {
-  const openid = s.openidOf(s.mobiles[who]);
-  return (route: string, params: Record<string, string | number> = {}) => s.call(route, { ...params, openid });
-}
+const as = (s: TestServer, who: 'demo' | 'staff' = 'demo') => signedIn(s, who).as;
 
 /** Width and height of a PNG given as a data: address. */
 function pngSize(address: unknown) {

@@ -246,7 +246,11 @@ describe('creating an order ("order.createApp.submit")', () => {
       },
       '剩余数量不足',
     ],
-    ['the mall kind', async (s: Setup) => submit(s, { modular: 0 }), '暂不支持该订单类型'],
+    [
+      'a kind that is neither a table nor the mall',
+      async (s: Setup) => submit(s, { modular: 2 }),
+      '暂不支持该订单类型',
+    ],
   ])('refuses %s and takes nothing', async (_case, run, message) => {
     const s = setup();
     const before = s.member(s.demo);

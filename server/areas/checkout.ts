@@ -4,13 +4,13 @@
 // the stored bottles in one transaction.
 import type Database from 'better-sqlite3';
 import type { Ctx, Failure } from './types';
-import { fail, isFailure, signedIn } from './types';
+import { fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { moneyTransaction, recordMovement } from '../db/ledger';
 import { yuan } from '../money';
 import { ymd, addDays } from './calendar';
-import { cartSummary, levelPrice } from './ordering';
+import { cartRows, cartSummary, levelPrice } from './ordering';
 import { idParam, positionById } from './booking-rows';
 import { parseChoice } from './liquor';
 import { memberByToken } from '../db/sessions';
@@ -95,28 +95,11 @@ function priced(ctx: Ctx, placer: MemberRow, owner: MemberRow, positionText: str
   const position = positionById(ctx.db, idParam(positionText));
   if (!position) return fail(CHECKOUT_REFUSED.table);
   const cart = cartSummary(ctx, placer.id, 1, position.id);
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.goodsid, c.optionid, c.total, g.title, g.thumb, g.marketprice_cents AS goods_cents,
-              o.title AS optiontitle, o.marketprice_cents AS option_cents
-       FROM carts c JOIN goods g ON g.id = c.goodsid
-       LEFT JOIN goods_options o ON o.id = c.optionid AND o.goodsid = c.goodsid
-       WHERE c.memberid = ? AND c.modular = 1 AND c.positionid = ? ORDER BY c.id`,
-    )
-    .all(placer.id, position.id) as {
-    goodsid: number;
-    optionid: number;
-    total: number;
-    title: string;
-    thumb: string;
-    goods_cents: number;
-    optiontitle: string | null;
-    option_cents: number | null;
-  }[];
+  const rows = cartRows(ctx.db, placer.id, 1, position.id);
   let goods = 0;
   let level = 0;
   const lines = rows.map((r) => {
-    const unit = r.option_cents ?? r.goods_cents;
+    const unit = r.unit;
     goods += unit * r.total;
     level += levelPrice(ctx.db, owner, unit) * r.total;
     return {
@@ -237,7 +220,6 @@ function tableOfLines(ctx: Ctx, member: MemberRow): string | undefined {
 export function couponPrice(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, message: member.result?.message };
-  const refuse = (m: string) => ({ ...fail(m), message: m });
   const p = priced(ctx, member, member, tableOfLines(ctx, member));
   if (isFailure(p)) return refuse(CHECKOUT_REFUSED.empty);
   const payable = afterDeductions(p);

@@ -2,16 +2,13 @@
 // Coupons: the centre's captions, collecting once per coupon while the batch lasts, the
 // retry rule on completing a collection, and the Member's coupons for an order total.
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn, type TestServer } from '../testing';
 
 const NOW = new Date(2025, 5, 12, 15, 0);
 type Rec = Record<string, unknown>;
 
 function members(s: TestServer = createTestServer({}, { now: NOW })) {
-  const as = (who: 'demo' | 'staff') => {
-    const openid = s.openidOf(s.mobiles[who]);
-    return (route: string, params: Record<string, string | number> = {}) => s.call(route, { ...params, openid });
-  };
+  const as = (who: 'demo' | 'staff') => signedIn(s, who).as;
   const couponId = (title: string) =>
     (s.db.prepare('SELECT id FROM coupons WHERE title = ?').get(title) as { id: number }).id;
   return { s, demo: as('demo'), staff: as('staff'), couponId };

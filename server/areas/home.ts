@@ -25,7 +25,11 @@ export const home = {
     return {
       error: 0,
       list:
-        ctx.params.type === '4' ? orderingAdverts(ctx) : banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
+        ctx.params.type === '4'
+          ? orderingAdverts(ctx)
+          : ctx.params.type === '3'
+            ? mallAdverts(ctx)
+            : banners(ctx, ctx.params.type === '2' ? 'activity' : 'home'),
       notification: row ?? { isopen: 0, title: '', content: '' },
     };
   },
@@ -108,6 +112,15 @@ function banners(ctx: Ctx, kind: BannerKind): Banner[] {
 function orderingAdverts(ctx: Ctx): Banner[] {
   if (!hasTable(ctx.db, 'ordering_adverts')) return [];
   return (ctx.db.prepare('SELECT id, thumb FROM ordering_adverts ORDER BY sort, id').all() as Banner[]).map((b) => ({
+    ...b,
+    thumb: picture(ctx.config, b.thumb),
+  }));
+}
+
+/** The mall's adverts ("get_adv_list" with `type` 3). */
+function mallAdverts(ctx: Ctx): Banner[] {
+  if (!hasTable(ctx.db, 'mall_adverts')) return [];
+  return (ctx.db.prepare('SELECT id, thumb FROM mall_adverts ORDER BY sort, id').all() as Banner[]).map((b) => ({
     ...b,
     thumb: picture(ctx.config, b.thumb),
   }));

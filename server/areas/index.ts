@@ -13,6 +13,7 @@ import { liquor } from './liquor';
 import { wallet } from './wallet';
 import { coupon } from './coupon';
 import { order, cashier } from './order';
+import { mall } from './mall';
 
 export const handlers = {
   ...account,
@@ -28,4 +29,5 @@ export const handlers = {
   ...coupon,
   ...order,
   ...cashier,
+  ...mall,
 } satisfies AllHandlers;

@@ -1,18 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn, type TestServer } from '../testing';
 import { TAKEOUT_REFUSED, parseChoice } from './liquor';
-
-type Params = Record<string, string | number>;
-
-function signedIn(s: TestServer = createTestServer(), who: 'demo' | 'staff' = 'demo') {
-  const openid = s.openidOf(s.mobiles[who]);
-  return {
-    s,
-    openid,
-    as: (route: string, params: Params = {}, method?: 'GET' | 'POST') => s.call(route, { ...params, openid }, method),
-  };
-}
 
 const bottle = (s: TestServer, title: string) =>
   s.db.prepare('SELECT id, num, merchid FROM stored_liquor WHERE title = ?').get(title) as {

@@ -4,11 +4,10 @@
 import type Database from 'better-sqlite3';
 import type { LiquorRoutes, StoredBottle, TakeOutRecord } from '../../contract/liquor';
 import type { Ctx, Failure, Handler } from './types';
-import { isFailure, signedIn } from './types';
+import { isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { idParam, positionById } from './booking-rows';
-import { refuse } from './ordering';
 import { ymd, ymdHm } from './calendar';
 import { yuan } from '../money';
 import { retrySafe } from '../idempotent';

@@ -1,21 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn } from '../testing';
 import { webBase } from '../addresses';
 import { memberByMobile } from '../db/members';
 
 const USER = 'appApi.member.getUserInfo';
 const SAVE = 'appApi.member.upUserInfo';
 const EVENTS = 'appApi.activity.get_appointment_activity_list';
-
-function signedIn(s: TestServer = createTestServer(), who: 'demo' | 'staff' | 'blocked' = 'demo') {
-  const openid = s.openidOf(s.mobiles[who]);
-  return {
-    s,
-    openid,
-    as: (route: string, params: Record<string, string | number> = {}) => s.call(route, { ...params, openid }),
-  };
-}
 
 describe('the Member record', () => {
   it("answers the signed-in Member's record in `result`, with review mode beside it", async () => {

@@ -306,7 +306,9 @@ describe('the order lists ("order.get_list")', () => {
       expect(listOf(body).map((o) => o.statusstr)).toEqual(want);
     }
     const mall = await t.call('order.get_list', { modular: 0, merchid: 0, status: '', openid: demo });
-    expect(listOf(mall)).toEqual([]);
+    // The mall's list holds only mall orders.
+    expect(listOf(mall).map((o) => (o.goods as Row[])[0].shopname)).toEqual(listOf(mall).map(() => 'Quenza 会员商城'));
+    expect(listOf(mall).length).toBeGreaterThan(0);
     expect(mall.writeoff_data).toMatchObject({ title: '核销码' });
   });
 

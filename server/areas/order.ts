@@ -12,6 +12,7 @@ import { codePicture, picture } from '../addresses';
 import { Insufficient, moneyTransaction, recordMovement } from '../db/ledger';
 import { retrySafe } from '../idempotent';
 import { couponPrice, createOrder, preview, recalculate } from './checkout';
+import { createMallOrder, mallOrderState, restoreMallStock } from './mall';
 import { alipayPayinfo, createPayment, registerPaymentKind, wechatPayinfo, type PaymentRow } from '../payments';
 import { issueToken } from '../db/sessions';
 
@@ -226,10 +227,11 @@ function entryOf(ctx: Ctx, o: ListedRow, lines: LineRow[], asPlacer: boolean): O
   let valet_txt = '';
   if (asPlacer) valet_txt = `代客下单 · 客人：${o.guest}`;
   else if (o.placer) valet_txt = `由 ${o.placer} 代客下单`;
+  const mallState = o.modular === 0 ? mallOrderState(o.status) : undefined;
   return {
     id: o.id,
     ordersn: o.ordersn,
-    statusstr: STATUS_TEXT[o.status] ?? '',
+    statusstr: mallState?.statusstr ?? STATUS_TEXT[o.status] ?? '',
     goods: [{ shopname: o.merchname ?? 'Quenza 会员商城', goods: shown }],
     nogift: shown,
     valet_txt,
@@ -246,13 +248,14 @@ function entryOf(ctx: Ctx, o: ListedRow, lines: LineRow[], asPlacer: boolean): O
     cancomplete: o.modular === 0 && o.status === 2,
     iscycelbuy: 0,
     type:
-      o.status === ORDER.completed
+      mallState?.type ??
+      (o.status === ORDER.completed
         ? 'completed'
         : o.status === ORDER.cancelled
           ? 'cancelled'
           : paid && o.modular === 0
             ? 'back'
-            : '',
+            : ''),
   };
 }
 
@@ -314,6 +317,7 @@ function restoreTaken(db: Database.Database, order: OrderRow, now: Date): void {
   if (order.member_couponid !== null) {
     db.prepare('UPDATE member_coupons SET used = 0, usetime = NULL WHERE id = ?').run(order.member_couponid);
   }
+  if (order.modular === 0) restoreMallStock(db, order.id);
   db.prepare(
     `UPDATE stored_liquor SET num = num + (SELECT COALESCE(SUM(l.total), 0) FROM order_liquor l
        WHERE l.orderid = ? AND l.liquorid = stored_liquor.id)
@@ -389,7 +393,7 @@ export const order = {
   'order.xcxcreate': preview,
   'order.create.getcouponpriceApp': couponPrice,
   'order.create.caculateApp': recalculate,
-  'order.createApp.submit': retrySafe(createOrder),
+  'order.createApp.submit': retrySafe((ctx) => (ctx.params.modular === '0' ? createMallOrder(ctx) : createOrder(ctx))),
   'order.payApp': changing(payApp),
   'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,

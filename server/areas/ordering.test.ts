@@ -1,19 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn, type TestServer } from '../testing';
 import { firstItems, matchingRow, optionKey } from '../../rules/options';
 import { CART_REFUSED, DISH_PAGE_SIZE } from './ordering';
 
 type Params = Record<string, string | number>;
-
-function signedIn(s: TestServer = createTestServer(), who: 'demo' | 'staff' = 'demo') {
-  const openid = s.openidOf(s.mobiles[who]);
-  return {
-    s,
-    openid,
-    as: (route: string, params: Params = {}, method?: 'GET' | 'POST') => s.call(route, { ...params, openid }, method),
-  };
-}
 
 const one = <T>(s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const firstVenue = (s: TestServer) => s.seeded.merchantIds[0];

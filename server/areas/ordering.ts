@@ -4,11 +4,12 @@
 import type Database from 'better-sqlite3';
 import type { OrderingRoutes, CartEntry, DishEntry, OptionRow, PickerGroup } from '../../contract/ordering';
 import type { Ctx, Failure, Handler } from './types';
-import { changing, isFailure, signedIn } from './types';
+import { changing, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { auctionById, idParam, merchantById, positionById } from './booking-rows';
+import { mallCart } from './mall';
 
 /** Dishes per page of the menu. */
 export const DISH_PAGE_SIZE = 5;
@@ -28,9 +29,6 @@ export const CART_REFUSED = {
 } as const;
 
 export const VIP_BADGE = '/appstatic/vip.svg';
-
-/** A refusal the app may read at the top level or inside `result`. */
-export const refuse = (message: string, error = 1): Failure => ({ error, message, result: { message } });
 
 /** A whole number of 0 or more from a parameter; undefined otherwise. */
 export function count(value: string | undefined): number | undefined {
@@ -97,14 +95,23 @@ function cartOf(ctx: Ctx): { modular: 0 | 1; positionid: number } | Failure {
   return { modular, positionid: positionid as number };
 }
 
-/** The cart's entries with their prices, and its item count and total. */
-export function cartSummary(
-  ctx: Ctx,
-  memberid: number,
-  modular: number,
-  positionid: number,
-): { list: CartEntry[]; total: number; totalCents: number } {
-  const rows = ctx.db
+/** One entry of a cart as stored, with its Dish and option; `unit` is the option's price, or
+ * the Dish's without one, in cents. */
+export interface CartRow {
+  id: number;
+  goodsid: number;
+  optionid: number;
+  total: number;
+  title: string;
+  thumb: string;
+  specs: string | null;
+  optiontitle: string | null;
+  unit: number;
+}
+
+/** The entries of a Member's cart, the Table's (`modular` 1) or the mall's (0), in the order added. */
+export function cartRows(db: Database.Database, memberid: number, modular: number, positionid: number): CartRow[] {
+  const rows = db
     .prepare(
       `SELECT c.id, c.goodsid, c.optionid, c.total, g.title, g.thumb, g.marketprice_cents AS goods_cents,
               o.specs, o.title AS optiontitle, o.marketprice_cents AS option_cents
@@ -112,22 +119,25 @@ export function cartSummary(
        LEFT JOIN goods_options o ON o.id = c.optionid AND o.goodsid = c.goodsid
        WHERE c.memberid = ? AND c.modular = ? AND c.positionid = ? ORDER BY c.id`,
     )
-    .all(memberid, modular, positionid) as {
-    id: number;
-    goodsid: number;
-    optionid: number;
-    total: number;
-    title: string;
-    thumb: string;
+    .all(memberid, modular, positionid) as (Omit<CartRow, 'unit'> & {
     goods_cents: number;
-    specs: string | null;
-    optiontitle: string | null;
     option_cents: number | null;
-  }[];
+  })[];
+  return rows.map(({ goods_cents, option_cents, ...r }) => ({ ...r, unit: option_cents ?? goods_cents }));
+}
+
+/** The cart's entries with their prices, and its item count and total. */
+export function cartSummary(
+  ctx: Ctx,
+  memberid: number,
+  modular: number,
+  positionid: number,
+): { list: CartEntry[]; total: number; totalCents: number } {
+  const rows = cartRows(ctx.db, memberid, modular, positionid);
   let total = 0;
   let totalCents = 0;
   const list = rows.map((r): CartEntry => {
-    const unit = r.option_cents ?? r.goods_cents;
+    const unit = r.unit;
     total += r.total;
     totalCents += unit * r.total;
     return {
@@ -374,6 +384,7 @@ export const ordering = {
     if (isFailure(member)) return member;
     const cart = cartOf(ctx);
     if (isFailure(cart)) return cart;
+    if (cart.modular === 0) return mallCart(ctx, member);
     const { list, total, totalCents } = cartSummary(ctx, member.id, cart.modular, cart.positionid);
     return { ...ok, list, total, totalprice: yuan(totalCents) };
   },

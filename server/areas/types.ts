@@ -52,6 +52,9 @@ export type AllHandlers = { [R in RouteName]: Handler<R> };
 
 export const fail = (message: string, error = 1): Failure => ({ error, result: { message } });
 
+/** A refusal the app may read at the top level or inside `result`. */
+export const refuse = (message: string, error = 1): Failure => ({ error, message, result: { message } });
+
 /** The Member a route needs, or the failure that says the sign-in is missing. */
 export function signedIn(ctx: Ctx): MemberRow | Failure {
   return ctx.member ?? fail('请先登录', 41001);

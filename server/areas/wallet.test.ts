@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn, type TestServer } from '../testing';
 import { wechatPayOrder } from '../../rules/wxpay';
 import { RECHARGE_MAX_CENTS, doorCodeText, invitationLink, validCardNo, validIdCard } from './wallet';
 import { memberById } from '../db/members';
@@ -27,13 +27,12 @@ async function decode(png: Uint8Array): Promise<string[]> {
 }
 
 function setup(who: 'demo' | 'staff' = 'demo', s: TestServer = createTestServer({}, { now: NOW })) {
-  const openid = s.openidOf(s.mobiles[who]);
+  const { as } = signedIn(s, who);
   const id = who === 'demo' ? s.seeded.members.demo : s.seeded.members.staff;
   return {
     s,
     id,
-    as: (route: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET') =>
-      s.call(route, { ...params, openid }, method),
+    as,
     level: () => (s.db.prepare('SELECT level FROM members WHERE id = ?').get(id) as { level: number }).level,
     balance: () => (s.db.prepare('SELECT credit2_cents AS c FROM members WHERE id = ?').get(id) as { c: number }).c,
     /** The demo provider confirms the WeChat Pay order of a recharge answer, as the app hands it over. */

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Bank, BankCard, BankCardDetail, DoorCode, LedgerLine, MemberLevel } from '../../contract/wallet';
 import type { Config } from '../config';
 import type { AllHandlers, Ctx } from './types';
-import { changing, fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, refuse, signedIn } from './types';
 import { LEDGER_KINDS, type LedgerKind } from '../db/ledger';
 import { creditRecharge, newOrdersn, pictureToken } from '../db/wallet';
 import { createPayment, registerPaymentKind, wechatPayinfo } from '../payments';
@@ -66,9 +66,6 @@ function levelList(ctx: Ctx) {
 /** The largest single recharge, in cents. */
 export const RECHARGE_MAX_CENTS = 50_000_00;
 
-/** A refusal of the recharge route: its text at the top level, where the app reads it. */
-const refuseRecharge = (message: string) => ({ error: 1, message, result: { message } });
-
 /**
  * "member.recharge.submitApp": a recharge order of `money` yuan (positive, at most two
  * decimals, at most RECHARGE_MAX_CENTS) and its WeChat Pay payment; answers the provider's
@@ -77,11 +74,11 @@ const refuseRecharge = (message: string) => ({ error: 1, message, result: { mess
 function submitRecharge(ctx: Ctx) {
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, message: member.result?.message };
-  if ((ctx.params.type ?? '') !== 'wechat') return refuseRecharge('暂不支持该支付方式');
+  if ((ctx.params.type ?? '') !== 'wechat') return refuse('暂不支持该支付方式');
   const cents = toCents(ctx.params.money ?? '');
-  if (cents === undefined) return refuseRecharge('请输入正确的充值金额，最多两位小数');
-  if (cents <= 0) return refuseRecharge('充值金额必须大于0');
-  if (cents > RECHARGE_MAX_CENTS) return refuseRecharge(`单次充值金额不能超过${yuan(RECHARGE_MAX_CENTS)}元`);
+  if (cents === undefined) return refuse('请输入正确的充值金额，最多两位小数');
+  if (cents <= 0) return refuse('充值金额必须大于0');
+  if (cents > RECHARGE_MAX_CENTS) return refuse(`单次充值金额不能超过${yuan(RECHARGE_MAX_CENTS)}元`);
   const now = ctx.now();
   return ctx.db.transaction(() => {
     const ordersn = newOrdersn();
@@ -191,7 +188,7 @@ function bankcardDetail(ctx: Ctx) {
  * Saved is `status` 1; a refusal is `status` 0 with the reason.
  */
 function saveBankcard(ctx: Ctx) {
-  const refuse = (message: string) => ({ ...fail(message), status: 0 });
+  const refuseCard = (message: string) => ({ ...fail(message), status: 0 });
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, status: 0 };
   const p = (k: string) => (ctx.params[k] ?? '').trim();
@@ -199,26 +196,26 @@ function saveBankcard(ctx: Ctx) {
   const idCard = p('ID_card').toUpperCase();
   const mobile = p('mobile');
   const cardNo = p('Card_No').replace(/\s+/g, '');
-  if (cardholder === '') return refuse('请输入持卡人姓名');
-  if ([...cardholder].length > 20) return refuse('姓名不能超过20个字');
-  if (!validIdCard(idCard)) return refuse('身份证号格式不正确');
-  if (!/^1\d{10}$/.test(mobile)) return refuse('请输入正确的电话号码');
-  if (!validCardNo(cardNo)) return refuse('银行卡号格式不正确');
+  if (cardholder === '') return refuseCard('请输入持卡人姓名');
+  if ([...cardholder].length > 20) return refuseCard('姓名不能超过20个字');
+  if (!validIdCard(idCard)) return refuseCard('身份证号格式不正确');
+  if (!/^1\d{10}$/.test(mobile)) return refuseCard('请输入正确的电话号码');
+  if (!validCardNo(cardNo)) return refuseCard('银行卡号格式不正确');
   const bankid = idParam(p('Bank_of_deposit_ID'));
   if (bankid === undefined || !ctx.db.prepare('SELECT 1 FROM banks WHERE id = ?').get(bankid))
-    return refuse('请选择开户银行');
+    return refuseCard('请选择开户银行');
 
   const rawId = p('id');
   const id = rawId === '' ? undefined : idParam(rawId);
-  if (rawId !== '' && (id === undefined || !ownCard(ctx.db, member.id, id))) return refuse('银行卡不存在');
+  if (rawId !== '' && (id === undefined || !ownCard(ctx.db, member.id, id))) return refuseCard('银行卡不存在');
   const same = ctx.db.prepare('SELECT id FROM bankcards WHERE memberid = ? AND card_no = ?').get(member.id, cardNo) as
     { id: number } | undefined;
-  if (same && same.id !== id) return refuse('该银行卡已添加');
+  if (same && same.id !== id) return refuseCard('该银行卡已添加');
   if (id === undefined) {
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM bankcards WHERE memberid = ?').get(member.id) as {
       n: number;
     };
-    if (n >= BANKCARD_MAX) return refuse(`最多可添加${BANKCARD_MAX}张银行卡`);
+    if (n >= BANKCARD_MAX) return refuseCard(`最多可添加${BANKCARD_MAX}张银行卡`);
     ctx.db
       .prepare(
         `INSERT INTO bankcards (memberid, bankid, cardholder, id_card, card_no, mobile, created_at)

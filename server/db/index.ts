@@ -10,6 +10,7 @@ import { uploadSchema } from '../uploads';
 import { ordersSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
 import { walletSchema } from './wallet';
+import { mallSchema } from './mall';
 
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
@@ -44,6 +45,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'ordering', sql: orderingSchema },
   { name: 'orders', sql: ordersSchema },
   { name: 'wallet', sql: walletSchema },
+  { name: 'mall', sql: mallSchema },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -14,6 +14,7 @@ import { picture } from '../addresses';
 import { seedWallet } from './wallet';
 import { seedOrders } from './orders';
 import { seedOrdering } from './seed-ordering';
+import { seedMall } from './mall';
 
 export interface SeedContext {
   today: Date;
@@ -568,6 +569,7 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     seedOrdering(db, ctx);
     seedWallet(db, ctx);
     seedOrders(db, ctx);
+    seedMall(db, ctx);
     return ctx;
   })();
 }

@@ -4,6 +4,8 @@ import {
   dialNumber,
   httpDownload,
   httpRequest,
+  httpUpload,
+  keepPicked,
   HTTP_TIMEOUT_MS,
   inSystem,
   mapLink,
@@ -153,6 +155,40 @@ describe('browser HTTP', () => {
     expect(await outcome).toHaveProperty('failed');
     expect(signal?.aborted).toBe(true);
     expect(HTTP_TIMEOUT_MS).toBe(60000);
+  });
+
+  // The page's security policy refuses any request for a blob: address, as this fetch does.
+  const refuseBlobs = (url: RequestInfo | URL) =>
+    String(url).startsWith('blob:')
+      ? Promise.reject(new TypeError('Refused to connect: Content Security Policy'))
+      : Promise.resolve(answer('{"files":[{"url":"https://web.test/u/1.png"}]}'));
+
+  it('uploads a picked picture from the file itself, never reading its blob address back', async () => {
+    fetchMock.mockImplementation(refuseBlobs);
+    const path = keepPicked(new Blob(['png bytes'], { type: 'image/png' }));
+    expect(path.startsWith('blob:')).toBe(true);
+    const res = await httpUpload('https://web.test/up?r=util.uploader.upload', path, 'file');
+    expect(res.body).toEqual({ files: [{ url: 'https://web.test/u/1.png' }] });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://web.test/up?r=util.uploader.upload');
+    const sent = (init?.body as FormData).get('file') as File;
+    expect(sent.type).toBe('image/png');
+    expect(await sent.text()).toBe('png bytes');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads a picture the web view serves (a phone's picture path) before sending it", async () => {
+    fetchMock.mockImplementation((url) =>
+      Promise.resolve(
+        String(url).startsWith('http://localhost/_capacitor_file_/')
+          ? new Response(new Blob(['jpeg bytes'], { type: 'image/jpeg' }))
+          : answer('{"files":[]}'),
+      ),
+    );
+    await httpUpload('https://web.test/up', 'http://localhost/_capacitor_file_/tmp/p.jpg', 'file');
+    const sent = (fetchMock.mock.calls[1][1]?.body as FormData).get('file') as File;
+    expect(sent.type).toBe('image/jpeg');
+    expect(await sent.text()).toBe('jpeg bytes');
   });
 
   it('treats an error answer to a download as a failed download', async () => {

@@ -132,12 +132,30 @@ const extensions: Record<string, string> = {
   'image/webp': 'webp',
 };
 
-/** Sends the local file at `filePath` (a blob or web-view address) as the one field `name`. */
+// The pictures the Member picked, by the blob address the app knows them by. The page's
+// security policy lets no request read a blob: address back, so the upload takes the file
+// itself from here.
+const picked = new Map<string, Blob>();
+
+/** A blob address for a picked picture, which `httpUpload` can send. */
+export function keepPicked(file: Blob): string {
+  const address = URL.createObjectURL(file);
+  picked.set(address, file);
+  return address;
+}
+
+/**
+ * Sends the local file at `filePath` as the one field `name`: a picture picked in this page
+ * (its blob address), or a file the web view serves (a phone's picture path).
+ */
 export function httpUpload(url: string, filePath: string, name: string): Promise<HttpResponse> {
   return withTimeout(HTTP_TIMEOUT_MS, async (signal) => {
-    const local = await fetch(filePath, { signal });
-    if (!local.ok) throw new Error(`cannot read ${filePath}`);
-    const file = await local.blob();
+    let file = picked.get(filePath);
+    if (!file) {
+      const local = await fetch(filePath, { signal });
+      if (!local.ok) throw new Error(`cannot read ${filePath}`);
+      file = await local.blob();
+    }
     const form = new FormData();
     form.append(name, file, `upload.${extensions[file.type] ?? 'jpg'}`);
     return answerOf(await fetch(url, { method: 'POST', body: form, signal }));
@@ -281,10 +299,10 @@ async function pickPictures(count: number): Promise<string[]> {
   return Promise.all(
     files.map(async (f) => {
       try {
-        return URL.createObjectURL(await compress(f));
+        return keepPicked(await compress(f));
       } catch {
         // A format the browser cannot draw goes up as it is.
-        return URL.createObjectURL(f);
+        return keepPicked(f);
       }
     }),
   );

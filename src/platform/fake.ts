@@ -16,7 +16,8 @@ import type {
 
 export interface FakeNext {
   scan: ScanResult | null;
-  position: Position | Error;
+  /** A pending promise keeps the request in flight until the test settles it. */
+  position: Position | Error | Promise<Position>;
   pick: string[];
   pay: 'success' | Error;
   wechatProviders: string[];
@@ -142,7 +143,9 @@ export function createFakePlatform(): FakePlatform {
     },
     async getPosition(system) {
       fake.positionsAsked.push(system);
-      return settle(fake.next.position);
+      const next = fake.next.position;
+      if (next instanceof Error) throw next;
+      return next;
     },
     openMap(place) {
       fake.maps.push({ ...place });

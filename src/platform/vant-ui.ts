@@ -1,7 +1,13 @@
 // Toasts, the loading indicator and the two dialogs, drawn with Vant's function APIs. Every
 // real platform (browser, demo, native) uses this one.
-import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant';
+//
+// The phone shows one message at a time: the loading indicator and the toasts take turns in
+// Vant's one toast instance. A second indicator call re-titles the one on screen; a toast
+// replaces the indicator; an indicator asked for while a toast is up waits for the toast to
+// end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile.
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import './vant-ui.css';
 import type { Ui } from './types';
 
 /** Vant's dialogs, loaded on the first dialog rather than with the app's start. */
@@ -10,31 +16,60 @@ export async function loadDialogs() {
   return dialogs;
 }
 
-export function createVantUi(): Ui {
-  // The loading indicator and a toast may be on screen together; each keeps its own instance.
-  allowMultipleToast();
-  let loading: ToastWrapperInstance | undefined;
+interface Indicator {
+  title: string;
+  mask: boolean;
+}
 
-  const closeLoading = () => {
-    loading?.close();
-    loading = undefined;
+export function createVantUi(): Ui {
+  /** The indicator the app asked for and has not hidden yet, drawn or waiting for a toast. */
+  let wanted: Indicator | undefined;
+  /** What the toast instance shows now; a number names the toast on screen. */
+  let drawn: 'indicator' | number | undefined;
+  let toasts = 0;
+
+  const drawIndicator = (indicator: Indicator) => {
+    drawn = 'indicator';
+    showLoadingToast({
+      message: indicator.title,
+      forbidClick: indicator.mask,
+      duration: 0,
+      onClose: undefined,
+    });
   };
 
   return {
     toast(text, options = {}) {
-      const opts =
-        options.durationMs === undefined ? { message: text } : { message: text, duration: options.durationMs };
+      wanted = undefined;
+      const id = ++toasts;
+      drawn = id;
+      const opts = {
+        message: text,
+        forbidClick: false,
+        onClose: () => {
+          // Closed by its own timer; a later toast or indicator already took its place otherwise.
+          if (drawn !== id) return;
+          drawn = undefined;
+          if (wanted) drawIndicator(wanted);
+        },
+        ...(options.durationMs === undefined ? {} : { duration: options.durationMs }),
+      };
       if (options.icon === 'none') showToast(opts);
       else showSuccessToast(opts);
     },
 
     showLoading(title, options = {}) {
-      // One indicator for the whole app: a second call replaces the first.
-      closeLoading();
-      loading = showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0 });
+      wanted = { title, mask: options.mask ?? false };
+      if (typeof drawn === 'number' && !wanted.mask) return;
+      drawIndicator(wanted);
     },
 
-    hideLoading: closeLoading,
+    hideLoading() {
+      wanted = undefined;
+      if (drawn !== 'indicator') return;
+      drawn = undefined;
+      closeToast();
+    },
 
     async confirm(title, text) {
       try {

@@ -1,5 +1,6 @@
 // Mounts the whole app on the fake platform with a scripted server, so that a test can
 // open a screen through the navigator, tap what a Member taps and read what happened.
+import { onTestFinished } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
@@ -47,6 +48,8 @@ export interface Harness {
   settle(): Promise<void>;
   /** Opens a screen ("/pages/..."), with the stack restarted at it. */
   open(target: string): Promise<void>;
+  /** Opens `under` as `open` does, then `target` over it, as a tap there would: back leads to `under`. */
+  openOver(under: string, target: string): Promise<void>;
   /** The top screen's root element. */
   screen(): HTMLElement;
   topPath(): string | undefined;
@@ -54,7 +57,12 @@ export interface Harness {
   sent(route: RouteName): Params[];
   /** Clicks the first button, link or tab of the top screen (then of the tab bar) whose text or aria-label contains `label`. */
   tap(label: string): Promise<void>;
+  /** Puts `value` into `input` as typing does (an input event), then settles. */
+  type(input: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void>;
+  /** Types `value` into the top screen's input with that placeholder. */
+  fill(placeholder: string, value: string): Promise<void>;
   toasts(): string[];
+  /** Unmounts the app; the harness does so itself when the test that made it ends. */
   unmount(): void;
 }
 
@@ -107,6 +115,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     return el;
   };
 
+  let unmounted = false;
   const h: Harness = {
     wrapper,
     fake,
@@ -115,6 +124,11 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     settle,
     async open(target) {
       await services.nav.reLaunch(target);
+      await settle();
+    },
+    async openOver(under, target) {
+      await h.open(under);
+      await services.nav.open(target);
       await settle();
     },
     screen: screenEl,
@@ -133,8 +147,23 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       el.click();
       await settle();
     },
+    async type(input, value) {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    },
+    async fill(placeholder, value) {
+      const input = screenEl().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+      if (!input) throw new Error(`no input "${placeholder}"`);
+      await h.type(input, value);
+    },
     toasts: () => fake.toasts.map((t) => t.text),
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      if (unmounted) return;
+      unmounted = true;
+      wrapper.unmount();
+    },
   };
+  onTestFinished(() => h.unmount());
   return h;
 }

@@ -17,8 +17,6 @@ const notice = (id: number, title: string) => ({
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 beforeAll(async () => {
   await import('./msg.vue');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
+import { HOME_ANSWERS } from '@/pages/pages/index/home.fixtures';
 
 const SCREEN = '/pages/pages/district/index';
 
@@ -23,8 +24,7 @@ const channel = { Channel_txt: '快速点单', Channel_url: 'https://web.test/ta
 
 let h: Harness | undefined;
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
+  vi.useRealTimers();
 });
 
 async function openVenues(routes: HarnessOptions['routes'] = {}) {
@@ -46,6 +46,13 @@ const popupShown = () => {
   const p = screen().querySelector<HTMLElement>('.actions');
   return p !== null && p.style.display !== 'none';
 };
+/** To the Member tab and back: the Venues tab is shown again. */
+async function showAgain() {
+  await h!.services.nav.switchTab('/pages/pages/my/index');
+  await h!.settle();
+  await h!.services.nav.switchTab(SCREEN);
+  await h!.settle();
+}
 const doors = () => [...screen().querySelectorAll<HTMLElement>('.venue__door')];
 
 /** Records where the screen navigates, resolved from its own folder. */
@@ -238,5 +245,84 @@ describe('the Venues tab', () => {
     });
     expect(h!.toasts()).toEqual(['请求接口失败！']);
     expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('the Venues tab and the Home tab position', () => {
+  const HOME = '/pages/pages/index/index';
+  const venuesFromTab = (hh: Harness) => hh.sent('appApi.merch.get_list').filter((p) => p.isrecommand === undefined);
+
+  /** The Home tab shown, its position request sent 1000 ms later and held, then the Venues tab tapped. */
+  async function tabWhileLocating() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let found: (p: { latitude: number; longitude: number }) => void = () => undefined;
+    h = await createHarness({
+      storage: { launchFlag: true, openid: 'me' },
+      routes: { ...HOME_ANSWERS, 'appApi.merch.get_list': { error: 0, list: [venue()], isappexamine: 0 } },
+    });
+    h.fake.next.position = new Promise((resolve) => (found = resolve));
+    await h.open(HOME);
+    vi.advanceTimersByTime(1000);
+    await h.settle();
+    expect(h.fake.positionsAsked).toEqual(['wgs84']);
+    await h.services.nav.switchTab(SCREEN);
+    await h.settle();
+    return (p: { latitude: number; longitude: number }) => found(p);
+  }
+
+  it('waits for a running position request before asking for the venues, and sends the position', async () => {
+    const found = await tabWhileLocating();
+    vi.advanceTimersByTime(2000);
+    await h!.settle();
+    expect(venuesFromTab(h!)).toEqual([]);
+    // The quick-order channel does not rest on the position.
+    expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(1);
+    found({ latitude: 31.2304, longitude: 121.4737 });
+    await h!.settle();
+    expect(venuesFromTab(h!)).toEqual([expect.objectContaining({ lat: '31.2304', lng: '121.4737' })]);
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('asks without the position once 3 seconds have passed', async () => {
+    await tabWhileLocating();
+    vi.advanceTimersByTime(2999);
+    await h!.settle();
+    expect(venuesFromTab(h!)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await h!.settle();
+    expect(venuesFromTab(h!)).toEqual([expect.objectContaining({ lat: '', lng: '' })]);
+  });
+});
+
+describe('the Venues tab after a failed load', () => {
+  it.each([
+    { name: 'no answer', fail: () => Promise.reject(new Error('offline')) },
+    { name: 'a refusal', fail: { error: 1, result: { message: '门店维护中' } } },
+    { name: 'an HTML page', fail: '<html>502</html>' },
+  ])('loads again when shown after $name, and only then', async ({ fail }) => {
+    /** The first answer fails, every later one is `good`. */
+    const failingFirst = (good: unknown) => {
+      let calls = 0;
+      return () => (calls++ > 0 ? good : typeof fail === 'function' ? fail() : fail);
+    };
+    await openVenues({
+      'appApi.merch.get_list': failingFirst({ error: 0, list: [venue()], isappexamine: 0 }),
+      'appApi.home.get_wxappHome': failingFirst({ error: 0, data: channel }),
+    });
+    expect(cards()).toHaveLength(0);
+    expect(h!.sent('appApi.merch.get_list')).toHaveLength(1);
+
+    await showAgain();
+    expect(h!.sent('appApi.merch.get_list')).toHaveLength(2);
+    expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(2);
+    expect(cards()).toHaveLength(1);
+    doors()[0]!.click();
+    await h!.settle();
+    expect(screen().querySelector('.actions__btn--wide')!.textContent!.trim()).toBe('快速点单');
+
+    // Loaded once, it is not loaded again.
+    await showAgain();
+    expect(h!.sent('appApi.merch.get_list')).toHaveLength(2);
+    expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(2);
   });
 });

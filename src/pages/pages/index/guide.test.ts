@@ -1,33 +1,14 @@
 // The Guide screen: the first-run carousel.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
-import { HOME_PATH } from './home.fixtures';
-
-const GUIDE_PATH = 'pages/pages/index/guide';
+import { GUIDE_PATH, HOME_PATH, THREE, slideTo, stack } from './home.fixtures';
 
 beforeAll(async () => {
   await Promise.all([import('./guide.vue'), import('./index.vue')]);
 });
 
-const stack = (h: Harness) => h.services.nav.state.value.stack.map((e) => e.path);
-
-const THREE = {
-  error: 0,
-  list: [
-    { id: 1, thumb: 'https://web.test/appstatic/guide1.svg' },
-    { id: 2, thumb: 'https://web.test/appstatic/guide2.svg' },
-    { id: 3, thumb: 'https://web.test/appstatic/guide3.svg' },
-  ],
-};
-
 const enter = (h: Harness) =>
   [...h.screen().querySelectorAll('button')].find((b) => b.textContent?.includes('进入首页')) ?? null;
-
-/** Moves the Guide's carousel to slide `index`, as a swipe does. */
-async function slideTo(h: Harness, index: number) {
-  h.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', index);
-  await h.settle();
-}
 
 describe('Guide screen', () => {
   it('shows one slide per banner and the enter button only on the last one', async () => {

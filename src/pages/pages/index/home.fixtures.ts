@@ -1,5 +1,7 @@
 // Answers of a small group for the Home tab's tests: one of everything, and the paths
-// the launch flow ends on.
+// the launch flow ends on; the Guide's three banners and its carousel.
+import type { Harness } from '@/test/harness';
+
 export const HOME_PATH = 'pages/pages/index/index';
 export const LOGIN_PATH = 'pages/pages/login/index';
 
@@ -30,3 +32,24 @@ export const HOME_ANSWERS = {
 } as const;
 
 export const HOME_ROUTES = Object.keys(HOME_ANSWERS) as (keyof typeof HOME_ANSWERS)[];
+
+export const GUIDE_PATH = 'pages/pages/index/guide';
+
+/** The Guide's banners: three slides. */
+export const THREE = {
+  error: 0,
+  list: [
+    { id: 1, thumb: 'https://web.test/appstatic/guide1.svg' },
+    { id: 2, thumb: 'https://web.test/appstatic/guide2.svg' },
+    { id: 3, thumb: 'https://web.test/appstatic/guide3.svg' },
+  ],
+};
+
+/** Moves the Guide's carousel to slide `index`, as a swipe does. */
+export async function slideTo(h: Harness, index: number) {
+  h.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', index);
+  await h.settle();
+}
+
+/** The paths of the screens on the navigator's stack, bottom first. */
+export const stack = (h: Harness) => h.services.nav.state.value.stack.map((e) => e.path);

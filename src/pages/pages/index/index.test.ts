@@ -84,6 +84,7 @@ describe('Home tab: rows and calls', () => {
       '电音之夜',
       '香槟礼盒',
       '￥199.00',
+      'MEMBER MALL',
     ])
       expect(text).toContain(shown);
     expect(row(h, 'yg')?.querySelectorAll('.card__badge')).toHaveLength(1);
@@ -100,7 +101,7 @@ describe('Home tab: rows and calls', () => {
     expect(sentInOrder).toEqual(HOME_ROUTES);
   });
 
-  it('shows "暂无数据" for empty rows, leaves out an empty mall row, and keeps rows blank before their answer', async () => {
+  it('shows "暂无数据" for empty rows, leaves out an empty mall row, and keeps placeholders in rows before their answer', async () => {
     const empty = { error: 0, list: [] };
     const h = await home({
       routes: {
@@ -114,9 +115,15 @@ describe('Home tab: rows and calls', () => {
     });
     for (const kind of ['dc', 'yd', 'jp']) expect(row(h, kind)?.textContent).toContain('暂无数据');
     expect(row(h, 'yg')?.textContent).not.toContain('暂无数据');
-    expect(row(h, 'yg')?.querySelectorAll('.card')).toHaveLength(0);
+    expect(row(h, 'yg')?.querySelectorAll('button.card')).toHaveLength(0);
+    // The waiting row keeps its height with empty cards no one can tap or read.
+    const waiting = row(h, 'yg')?.querySelector('.row__strip--waiting');
+    expect(waiting?.getAttribute('aria-hidden')).toBe('true');
+    expect(waiting?.querySelectorAll('.card--waiting').length).toBeGreaterThan(0);
+    expect(waiting?.textContent?.trim()).toBe('');
+    for (const kind of ['dc', 'yd', 'jp']) expect(row(h, kind)?.querySelector('.row__strip--waiting')).toBeNull();
     expect(row(h, 'sc')).toBeNull();
-    expect(screenText(h)).not.toContain('MAMBER MALL');
+    expect(screenText(h)).not.toContain('MEMBER MALL');
     expect(screenText(h)).toContain('暂无定位');
   });
 
@@ -461,7 +468,7 @@ describe('Home tab: answers that are not what they should be', () => {
     if (toast) expect(h.toasts()).toEqual(HOME_ROUTES.map(() => toast));
     else expect(h.toasts()).toEqual([]);
     for (const kind of ['dc', 'yd', 'jp', 'yg']) {
-      expect(row(h, kind)?.querySelectorAll('.card'), kind).toHaveLength(0);
+      expect(row(h, kind)?.querySelectorAll('button.card'), kind).toHaveLength(0);
       expect(row(h, kind)?.textContent?.includes('暂无数据'), kind).toBe(rows === 'empty');
     }
     expect(row(h, 'sc') === null).toBe(rows === 'empty');

@@ -1,10 +1,9 @@
 // The launch flow (Launch screen, Guide screen) up to the Home tab's guard.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
-import { HOME_PATH, LOGIN_PATH } from './home.fixtures';
+import { GUIDE_PATH, HOME_PATH, LOGIN_PATH, THREE, slideTo, stack } from './home.fixtures';
 
 const LAUNCH = '/pages/pages/index/init';
-const GUIDE_PATH = 'pages/pages/index/guide';
 
 // The screens the flow passes through, loaded once up front: a first load of a screen file
 // takes longer than a few settled ticks.
@@ -21,23 +20,6 @@ beforeAll(async () => {
 async function openAndFollow(h: Harness, target: string) {
   await h.open(target);
   for (let i = 0; i < 5; i++) await h.settle();
-}
-
-const stack = (h: Harness) => h.services.nav.state.value.stack.map((e) => e.path);
-
-const THREE = {
-  error: 0,
-  list: [
-    { id: 1, thumb: 'https://web.test/appstatic/guide1.svg' },
-    { id: 2, thumb: 'https://web.test/appstatic/guide2.svg' },
-    { id: 3, thumb: 'https://web.test/appstatic/guide3.svg' },
-  ],
-};
-
-/** Moves the Guide's carousel to slide `index`, as a swipe does. */
-async function slideTo(h: Harness, index: number) {
-  h.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', index);
-  await h.settle();
 }
 
 describe('launch', () => {

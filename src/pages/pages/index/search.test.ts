@@ -1,6 +1,6 @@
 // The Search screen: both searches sent at once with the keyword as typed, each section from
 // its own newest answer, the clear control, refusals, and where each venue and good leads.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { watchNav } from '@/pages/pages/my/testing';
 
@@ -32,10 +32,6 @@ const GOODS_FOUND: Record<string, ReturnType<typeof good>[]> = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 beforeAll(async () => {
   await import('./search.vue');
@@ -55,11 +51,7 @@ async function openSearch(routes: HarnessOptions['routes'] = {}) {
 }
 
 const field = () => h!.screen().querySelector<HTMLInputElement>('.search__input')!;
-async function type(value: string) {
-  field().value = value;
-  field().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(field(), value);
 /** The search key of the phone's keyboard: the form is submitted. */
 async function searchKey() {
   h!

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { fill, HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
+import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
 
 beforeAll(preloadScreens);
 
@@ -13,10 +13,10 @@ async function recoveryScreen(opts: HarnessOptions = {}) {
 }
 
 async function fillForm(h: Harness, mobile = '13800000000', password = 'newpass1', again = password) {
-  await fill(h, '请输入手机号', mobile);
-  await fill(h, '请输入验证码', mobile ? '654321' : '');
-  await fill(h, '设置6-12位字母与数字组合的新密码', password);
-  await fill(h, '再次输入密码', again);
+  await h.fill('请输入手机号', mobile);
+  await h.fill('请输入验证码', mobile ? '654321' : '');
+  await h.fill('设置6-12位字母与数字组合的新密码', password);
+  await h.fill('再次输入密码', again);
 }
 
 const codeArea = (h: Harness) => h.screen().querySelector('.q-account__code')!.textContent!.trim();
@@ -31,7 +31,7 @@ describe('Password recovery', () => {
     const h = await recoveryScreen({
       routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } },
     });
-    await fill(h, '请输入手机号', '13800000000');
+    await h.fill('请输入手机号', '13800000000');
     await h.tap('获取');
 
     expect(h.sent('appApi.account.verifycode')).toEqual([

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type HarnessOptions } from '@/test/harness';
-import { fill, HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
+import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
 
 beforeAll(preloadScreens);
 
@@ -16,8 +16,8 @@ const wechatButton = (h: Awaited<ReturnType<typeof loginScreen>>) =>
 describe('Login: password sign-in', () => {
   it('stores the identity and switches to the Home tab', async () => {
     const h = await loginScreen({ routes: { 'appApi.account.login': signedIn(7, 'abc123') } });
-    await fill(h, '请输入手机号', '13800000000');
-    await fill(h, '请输入密码', 'quenza123');
+    await h.fill('请输入手机号', '13800000000');
+    await h.fill('请输入密码', 'quenza123');
     await h.tap('我已阅读并同意');
     await h.tap('登录');
 
@@ -37,8 +37,8 @@ describe('Login: password sign-in', () => {
     const h = await loginScreen({
       routes: { 'appApi.account.login': { error: 1, result: { message: '手机号或密码错误' } } },
     });
-    await fill(h, '请输入手机号', mobile);
-    await fill(h, '请输入密码', pwd);
+    await h.fill('请输入手机号', mobile);
+    await h.fill('请输入密码', pwd);
     await h.tap('我已阅读并同意');
     await h.tap('登录');
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { fill, HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
+import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
 
 beforeAll(preloadScreens);
 
@@ -10,9 +10,7 @@ const BIND = '/pages/pages/login/reg?type=1&openid=wx-open-1';
 /** The Login screen with the Registration (or binding) screen opened over it. */
 async function regScreen(target = REG, opts: HarnessOptions = {}) {
   const h = await createHarness({ storage: { openid: '' }, ...opts });
-  await h.open(LOGIN);
-  await h.services.nav.open(target);
-  await h.settle();
+  await h.openOver(LOGIN, target);
   return h;
 }
 
@@ -20,10 +18,10 @@ async function regScreen(target = REG, opts: HarnessOptions = {}) {
 const TYPED = { mobile: '13912345678', verifycode: '123456', pwd: 'abc123', w_pwd: 'abc123' };
 
 async function fillForm(h: Harness, password = 'abc123', again = password) {
-  await fill(h, '请输入手机号', '13912345678');
-  await fill(h, '请输入验证码', '123456');
-  await fill(h, '设置6-12位字母与数字组合的密码', password);
-  await fill(h, '再次输入密码', again);
+  await h.fill('请输入手机号', '13912345678');
+  await h.fill('请输入验证码', '123456');
+  await h.fill('设置6-12位字母与数字组合的密码', password);
+  await h.fill('再次输入密码', again);
 }
 
 const codeArea = (h: Harness) => h.screen().querySelector('.q-account__code')!.textContent!.trim();
@@ -42,7 +40,7 @@ describe('Registration: the code button', () => {
     const h = await regScreen(REG, {
       routes: { 'appApi.account.verifycode': { error: 0, result: { message: '验证码已发送' } } },
     });
-    await fill(h, '请输入手机号', '13912345678');
+    await h.fill('请输入手机号', '13912345678');
     await h.tap('获取');
 
     expect(h.sent('appApi.account.verifycode')).toEqual([

@@ -1,15 +1,6 @@
 // Test helpers of the sign-in screens.
 import type { Harness } from '@/test/harness';
 
-/** Types `value` into the top screen's input with that placeholder. */
-export async function fill(h: Harness, placeholder: string, value: string): Promise<void> {
-  const input = h.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
-  if (!input) throw new Error(`no input "${placeholder}"`);
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await h.settle();
-}
-
 /** The toasts shown, with their icon and duration. */
 export const toastsOf = (h: Harness) =>
   h.fake.toasts.map((t) => ({ text: t.text, icon: t.icon, durationMs: t.durationMs }));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { watchNav } from './testing';
 
@@ -43,10 +43,6 @@ const SIGNUP = (over: Record<string, unknown> = {}) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openList(type: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({

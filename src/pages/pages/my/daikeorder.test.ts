@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 
 const SEARCH = 'appApi.member.get_list';
@@ -11,10 +11,6 @@ const GUEST = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openValet(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
@@ -26,11 +22,7 @@ async function openValet(routes: HarnessOptions['routes'] = {}) {
 }
 
 const input = () => h!.screen().querySelector<HTMLInputElement>('input[placeholder="搜索用户"]')!;
-async function type(text: string) {
-  input().value = text;
-  input().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (text: string) => h!.type(input(), text);
 async function pressSearchKey() {
   input().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
   await h!.settle();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { activeTab as activeTabOf, watchNav as watchNavFrom } from './testing';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
@@ -25,10 +25,6 @@ const CURRENT = [reservation(), reservation({ id: 32, taiwei_name: 'C01', status
 const PAST = [reservation({ id: 11, taiwei_name: 'A01', status: 2, status_txt: '已完成', remarks: '' })];
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** The list answer by tab, unless a test scripts its own. */
 const byTab = (p: Record<string, string>) => ({ error: 0, list: p.status === '1' ? PAST : CURRENT });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 
 const CODES = 'appApi.member.door_lock_code';
@@ -11,17 +11,11 @@ const DOORS = [
 const LOCKED = '门锁二维码仅对银卡及以上会员开放，充值升级后即可使用';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** The Door code screen opened from the Member tab. */
 async function open(answer: unknown, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({ storage: { openid: 'me' }, routes: { [CODES]: answer, ...routes } });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

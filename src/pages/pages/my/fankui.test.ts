@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const SUBMIT = 'appApi.member.feedback_submit';
 const SCREEN = '/pages/pages/my/fankui';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** The Feedback screen opened from the Member tab. */
 async function open(routes: HarnessOptions['routes'] = {}) {
@@ -16,9 +12,7 @@ async function open(routes: HarnessOptions['routes'] = {}) {
     storage: { openid: 'me' },
     routes: { [SUBMIT]: { error: 0, result: { message: '提交成功，感谢您的反馈' } }, ...routes },
   });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 
@@ -26,10 +20,7 @@ async function fill(label: string, value: string) {
   const field = [...h!.screen().querySelectorAll<HTMLElement>('.van-field')].find((f) =>
     f.textContent!.includes(label),
   )!;
-  const input = field.querySelector('input')!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await h!.settle();
+  await h!.type(field.querySelector('input')!, value);
 }
 const value = (label: string) =>
   [...h!.screen().querySelectorAll<HTMLElement>('.van-field')]

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { LOGIN, USER, liveScreens as screensOf, userAnswer, watchOpen as watchOpenFrom } from './testing';
 import { NOT_REGISTERED } from '@/nav/navigator';
@@ -45,10 +45,6 @@ const NORMAL = [
 const REVIEW = NORMAL.filter((n) => n !== '门锁二维码' && n !== '餐厅入驻');
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openTab(
   routes: HarnessOptions['routes'] = {},

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const LIST = 'sale.coupon.getlist';
@@ -17,10 +17,6 @@ const coupon = (id: number, couponname: string, gettypestr = '立即领取') => 
 const COUPONS = [coupon(1, '新人立减券', '已领取'), coupon(2, '满200减30')];
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function open(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
@@ -32,9 +28,7 @@ async function open(routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

@@ -7,8 +7,6 @@ const IMG = 'https://web.test/qrcode/0123456789abcdef0123456789abcdef.png';
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 async function open(routes: HarnessOptions['routes'] = {}) {

@@ -1,6 +1,6 @@
 // The Notice detail screen: the notice's title, its body as formatted text with nothing in
 // it that could run, and its date; the same screen from the Home ticker and the Notice list.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { HOME_ANSWERS, HOME_PATH } from '@/pages/pages/index/home.fixtures';
 
@@ -16,10 +16,6 @@ const details = (detail: string) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 beforeAll(async () => {
   await Promise.all([import('./mynotice.vue'), import('@/pages/msg/msg.vue'), import('@/pages/pages/index/index.vue')]);
 });

@@ -28,8 +28,6 @@ const ORDER = {
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 /** The Recharge screen opened from the Balance screen. */
@@ -49,18 +47,12 @@ async function open(routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open(BALANCE);
-  await h.services.nav.open(RECHARGE);
-  await h.settle();
+  await h.openOver(BALANCE, RECHARGE);
   return h;
 }
 
 const input = () => h!.screen().querySelector<HTMLInputElement>('#recharge-price')!;
-async function type(value: string) {
-  input().value = value;
-  input().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(input(), value);
 const confirmButton = () =>
   [...h!.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.classList.contains('recharge__go'))!;
 const noIcon = (text: string) => expect.objectContaining({ text, icon: 'none' });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { watchOpen } from './testing';
 
@@ -21,10 +21,6 @@ const moves = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function open(target: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({ storage: { openid: 'me' }, routes: { member: record(), [MOVES]: moves, ...routes } });

@@ -48,8 +48,6 @@ const payApp =
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 async function openPayment(routes: HarnessOptions['routes'] = {}) {
@@ -58,9 +56,7 @@ async function openPayment(routes: HarnessOptions['routes'] = {}) {
     routes: { [PAY_APP]: payApp(), [COMPLETE]: { error: 0, order: { price: '128.50' } }, ...routes },
   });
   // The screen under it stays when the Payment screen is replaced.
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', SCREEN);
   return h;
 }
 

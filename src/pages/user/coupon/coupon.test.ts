@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { watchOpen } from '@/pages/pages/my/testing';
 
@@ -16,10 +16,6 @@ const mine = (id: unknown, couponname: string) => ({
 const COUPONS = [mine(15, '新人立减券'), mine('16', '满200减30')];
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** My coupons opened over another screen (the Member tab stands for the order that opens it). */
 async function open(query: string, routes: HarnessOptions['routes'] = {}, storage: HarnessOptions['storage'] = {}) {
@@ -27,9 +23,7 @@ async function open(query: string, routes: HarnessOptions['routes'] = {}, storag
     storage: { openid: 'me', ...storage },
     routes: { [MINE]: { error: 0, list: COUPONS }, ...routes },
   });
-  await h.open(ORDER_SCREEN);
-  await h.services.nav.open(`/${SCREEN}${query}`);
-  await h.settle();
+  await h.openOver(ORDER_SCREEN, `/${SCREEN}${query}`);
   return h;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const LIST = 'order.get_list';
@@ -53,10 +53,6 @@ const listAnswer = (list: unknown[]) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openList(target = TABLE, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({

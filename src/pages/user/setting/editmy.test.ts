@@ -20,8 +20,6 @@ const userAnswer = (over: Record<string, unknown> = {}) => memberAnswer({ avatar
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 /** Settings with the editor opened over it. */
@@ -30,9 +28,7 @@ async function openEditor(routes: HarnessOptions['routes'] = {}) {
     storage: { openid: 'me-openid' },
     routes: { [USER]: userAnswer(), [SAVE]: { status: 1 }, ...routes },
   });
-  await h.open(SETTINGS);
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver(SETTINGS, SCREEN);
   return h;
 }
 
@@ -46,11 +42,7 @@ async function save() {
   await h!.settle();
 }
 
-async function type(value: string) {
-  nickname().value = value;
-  nickname().dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(nickname(), value);
 
 async function pickAndUpload(answer: Harness['fake']['uploadAnswer']) {
   h!.fake.next.pick = ['file:///pictures/me.jpg'];

@@ -19,8 +19,6 @@ const userAnswer = (over: Record<string, unknown> = {}) =>
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 /** The Member tab with Settings opened over it, as the Member reaches it. */
@@ -33,9 +31,7 @@ async function openSettings(routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open(TAB);
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver(TAB, SCREEN);
   return h;
 }
 

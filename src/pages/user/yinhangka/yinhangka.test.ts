@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const DETAIL = 'appApi.member.get_feedbackdetails';
@@ -22,10 +22,6 @@ const CARD = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** The editor opened from the Bank card list. */
 async function open(query: string, routes: HarnessOptions['routes'] = {}) {
@@ -39,22 +35,13 @@ async function open(query: string, routes: HarnessOptions['routes'] = {}) {
       ...routes,
     },
   });
-  await h.open('/pages/pages/my/yinhangka');
-  await h.services.nav.open(`${EDITOR}${query}`);
-  await h.settle();
+  await h.openOver('/pages/pages/my/yinhangka', `${EDITOR}${query}`);
   return h;
 }
 
 const inputs = () =>
   [...h!.screen().querySelectorAll<HTMLInputElement>('input')].map((i) => [i.placeholder, i.value] as const);
-async function fill(placeholder: string, value: string) {
-  const input = [...h!.screen().querySelectorAll<HTMLInputElement>('input')].find(
-    (i) => i.placeholder === placeholder,
-  )!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const fill = (placeholder: string, value: string) => h!.fill(placeholder, value);
 /** Found by its place: while a save is in flight the button reads "正在提交". */
 const saveButton = () => h!.screen().querySelector<HTMLButtonElement>('.editor__foot button')!;
 const noIcon = (text: string) => expect.objectContaining({ text, icon: 'none' });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { PICKER } from './order.fixtures';
 
@@ -7,17 +7,11 @@ const PICK = 'goods.get_picker';
 const ADD = 'member.cart.add';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 /** Opens the screen over My reservations, so that going back has somewhere to go. */
 async function openDish(query: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({ storage: { openid: 'me' }, routes: { [PICK]: { error: 0, ...PICKER }, ...routes } });
-  await h.open('/pages/pages/my/dingtailist');
-  await h.services.nav.open(`${SCREEN}?${query}`);
-  await h.settle();
+  await h.openOver('/pages/pages/my/dingtailist', `${SCREEN}?${query}`);
   return h;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 import { watchNav } from '@/pages/pages/my/testing';
@@ -9,10 +9,6 @@ const DISHES = 'goods.get_list_delivery';
 const CART = 'member.cart.get_cart_orderingameal';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openOrdering(
   query = '',
@@ -519,9 +515,7 @@ describe('the auction status', () => {
       routes: venue({ 'appApi.auction.Reservation_status': { error: 1, result: { message: '您未拍得该台位' } } }),
       web: { [CODE]: TABLE },
     });
-    await h.open('/pages/pages/my/dingtailist');
-    await h.services.nav.open(opening('&jingpai_id=4&istan=1'));
-    await h.settle();
+    await h.openOver('/pages/pages/my/dingtailist', opening('&jingpai_id=4&istan=1'));
     expect(h.fake.dialogs).toEqual([{ kind: 'alert', title: '提示', text: '您未拍得该台位' }]);
     expect(h.topPath()).toBe('pages/pages/my/dingtailist');
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -19,19 +19,13 @@ const CALCULATION = {
 const HOT = { error: 0, list: [{ id: 41, optionid: 61, thumb: 'https://web.test/h.svg', title: '夜航' }] };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openRetrieval(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
     storage: { openid: 'me' },
     routes: { [CALC]: CALCULATION, 'xcxapi.get_list_delivery': HOT, ...routes },
   });
-  await h.open('/pages/pages/my/dingtailist');
-  await h.services.nav.open(SCREEN);
-  await h.settle();
+  await h.openOver('/pages/pages/my/dingtailist', SCREEN);
   return h;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const PREVIEW = 'order.xcxcreate';
@@ -62,10 +62,6 @@ const target = (over: Record<string, string> = {}) => {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openSubmission(
   routes: HarnessOptions['routes'] = {},
@@ -82,9 +78,7 @@ async function openSubmission(
       ...routes,
     },
   });
-  await h.open('/pages/pages/my/index');
-  await h.services.nav.open(target(query));
-  await h.settle();
+  await h.openOver('/pages/pages/my/index', target(query));
   return h;
 }
 

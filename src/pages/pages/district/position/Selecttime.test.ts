@@ -21,8 +21,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 20, 21, 30, 15));
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 

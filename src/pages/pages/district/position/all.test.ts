@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, type Script, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
@@ -42,10 +42,6 @@ const BOOKING = 'id=11&merchid=3&date=2026-12-24&time=21:30&type=1&total=4';
 const AUCTION = 'id=11&merchid=3&sjc=1798041600&type=2';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openAt(target: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({

@@ -40,8 +40,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 20, 21, 30));
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 

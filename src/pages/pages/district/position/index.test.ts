@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 
@@ -13,10 +13,6 @@ const regions = {
 };
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openAt(target: string, routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
@@ -54,6 +50,13 @@ describe('the Table region screen', () => {
     expect(screen().querySelector<HTMLImageElement>('.region__image')!.getAttribute('src')).toBe(
       'https://web.test/r/hall.svg',
     );
+  });
+
+  it("shows the carousel's indicator also for its one slide, that slide marked active", async () => {
+    await openAt(`${REGIONS}?id=3&type=1`);
+    const dots = [...screen().querySelectorAll('.region__top .region__dot')];
+    expect(dots).toHaveLength(1);
+    expect(dots[0]!.classList.contains('region__dot--active')).toBe(true);
   });
 
   it('with any other type asks for nothing', async () => {

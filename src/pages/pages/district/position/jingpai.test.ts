@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
@@ -25,10 +25,6 @@ const auction = (over: Record<string, unknown> = {}) => ({
 const bid = (id: number, nickname: string, price: string) => ({ id, name: { nickname }, price });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function openAuction(routes: HarnessOptions['routes'] = {}) {
   h = await createHarness({
@@ -51,12 +47,7 @@ const popupShown = () => {
 };
 const ceilingToasts = () => h!.fake.toasts.filter((t) => t.text === CEILING_TOAST);
 
-async function type(value: string) {
-  const i = input()!;
-  i.value = value;
-  i.dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const type = (value: string) => h!.type(input()!, value);
 
 /** The pop-up's own "出价" (the screen's "出价" opens the pop-up). */
 async function send() {

@@ -1,6 +1,6 @@
 // The Activity list: the events and their banners asked for at once, each card as the
 // answer gives it, and every tap on a card opening the event's sign-up screen.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { watchNav } from '@/pages/pages/my/testing';
 
@@ -22,10 +22,6 @@ const event = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 beforeAll(async () => {
   await import('./all.vue');
 });

@@ -1,6 +1,6 @@
 // The Activity detail screen: the Member's own sign-up with its entry code picture, the
 // badge coloured by its state, and the rows that show only when they have something to say.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
 
 const SCREEN = '/pages/pages/index/activity/enroll';
@@ -22,10 +22,6 @@ const appointment = (over: Record<string, unknown> = {}) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 beforeAll(async () => {
   await import('./enroll.vue');
 });

@@ -28,8 +28,6 @@ const event = (over: Record<string, unknown> = {}) => ({
 let h: Harness | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  h?.unmount();
-  h = undefined;
 });
 
 beforeAll(async () => {
@@ -48,9 +46,7 @@ async function openAppointment(query = '?id=3', routes: HarnessOptions['routes']
       ...routes,
     },
   });
-  await h.open(LIST);
-  await h.services.nav.open(`/${SCREEN}${query}` as `/${typeof SCREEN}`);
-  await h.settle();
+  await h.openOver(LIST, `/${SCREEN}${query}` as `/${typeof SCREEN}`);
   return h;
 }
 

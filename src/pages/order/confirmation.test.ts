@@ -1,0 +1,157 @@
+// The Checkout: the preview of a direct purchase or of the cart, exact line amounts and a total
+// of goods and delivery, the address proposed or chosen in the Address list (handed back with
+// no new request), the refusals, and "提交订单" sent once to the Payment screen.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
+import { ADDRESSES, CHECKOUT, PAYMENT, address, click } from '@/pages/pages/index/shopping/mall.fixtures';
+
+const PREVIEW = 'order.createApp';
+const SUBMIT = 'order.createApp.submit';
+
+const line = (over: Record<string, unknown> = {}) => ({
+  id: 11,
+  goodsid: 5,
+  optionid: 0,
+  thumb: 'https://web.test/appstatic/good1.svg',
+  title: '香薰蜡烛',
+  spec: '支',
+  total: 3,
+  marketprice: '0.10',
+  extra: '由服务器决定',
+  ...over,
+});
+
+const previewAnswer = (over: Record<string, unknown> = {}) => ({
+  error: 0,
+  goods: [{ goods: [line()] }],
+  goodsprice: '0.30',
+  dispatch_price: '12.00',
+  address: address(1),
+  ...over,
+});
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+beforeAll(async () => {
+  await Promise.all([import('./confirmation.vue'), import('@/pages/user/address/address.vue')]);
+});
+
+async function openCheckout(query = '', routes: HarnessOptions['routes'] = {}) {
+  h = await createHarness({
+    storage: { openid: 'me' },
+    routes: {
+      [PREVIEW]: previewAnswer(),
+      [SUBMIT]: { error: 0, orderid: 88 },
+      'member.address.get_list': { error: 0, list: [address(1), address(2)] },
+      ...routes,
+    },
+  });
+  await h.open(`/${CHECKOUT}${query}`);
+  return h;
+}
+
+const text = () => h!.screen().textContent ?? '';
+const total = () => h!.screen().querySelector('.co__bar .co__red')?.textContent;
+
+describe('the preview', () => {
+  it.each([
+    ['a direct purchase', '?id=5', '5'],
+    ['the cart', '', ''],
+  ])('asks for %s with the goods id or none', async (_, query, id) => {
+    await openCheckout(query);
+    expect(h!.sent(PREVIEW)).toEqual([expect.objectContaining({ modular: '0', merchid: '0', id })]);
+    expect(h!.fake.requests.find((r) => h!.fake.route(r) === PREVIEW)?.method).toBe('POST');
+  });
+
+  it('shows exact line amounts, the goods and the delivery, and a total of both', async () => {
+    await openCheckout('?id=5');
+    for (const s of ['收件人1', '13800138001', '上海市-上海市-黄浦区 中山东一路 1 号', '选择支 数量:3'])
+      expect(text()).toContain(s);
+    expect(h!.screen().querySelector('.co__amount')?.textContent).toBe('￥0.30');
+    expect(text()).toContain('￥0.30');
+    expect(text()).toContain('￥+12.00');
+    expect(total()).toBe('￥12.30');
+  });
+
+  it('stays empty with "选择地址", 0.00 and 12.00 when the preview is refused', async () => {
+    await openCheckout('', { [PREVIEW]: { error: 1, result: { message: '请选择要结算的商品' } } });
+    expect(h!.toasts()).toEqual(['请选择要结算的商品']);
+    expect(h!.screen().querySelectorAll('.co__line')).toHaveLength(0);
+    expect(text()).toContain('选择地址');
+    expect(text()).toContain('￥0.00');
+    expect(text()).toContain('￥+12.00');
+    await h!.tap('提交订单');
+    expect(h!.toasts()).toContain('请选择地址');
+    expect(h!.sent(SUBMIT)).toEqual([]);
+  });
+});
+
+describe('the address', () => {
+  it('refuses to submit without one, and takes the one chosen in the list with no new request', async () => {
+    await openCheckout('?id=5', { [PREVIEW]: previewAnswer({ address: [] }) });
+    expect(text()).toContain('选择地址');
+    await h!.tap('提交订单');
+    expect(h!.toasts()).toEqual(['请选择地址']);
+    expect(h!.fake.toasts[0].icon).toBe('none');
+    expect(h!.sent(SUBMIT)).toEqual([]);
+
+    await h!.tap('选择地址');
+    expect(h!.topPath()).toBe(ADDRESSES);
+    expect(h!.services.nav.top()?.query).toEqual({ type: 'select' });
+    await h!.tap('收件人2');
+    expect(h!.topPath()).toBe(CHECKOUT);
+    expect(text()).toContain('收件人2 13800138002');
+    expect(h!.sent(PREVIEW)).toHaveLength(1);
+
+    await h!.tap('提交订单');
+    expect(h!.sent(SUBMIT)).toEqual([expect.objectContaining({ addressid: '2' })]);
+  });
+
+  it('keeps its address when the Member comes back from the list without choosing', async () => {
+    await openCheckout();
+    await h!.tap('更换收货地址');
+    await h!.services.nav.back();
+    await h!.settle();
+    expect(text()).toContain('收件人1');
+  });
+});
+
+describe('"提交订单"', () => {
+  it('sends the lines as they came, the remark and the address, and opens the Payment screen', async () => {
+    await openCheckout('?id=5');
+    const remark = h!.screen().querySelector<HTMLInputElement>('.co__input')!;
+    remark.value = '请包装';
+    remark.dispatchEvent(new Event('input'));
+    await h!.tap('提交订单');
+    const [sent] = h!.sent(SUBMIT);
+    expect(sent).toMatchObject({
+      id: '5',
+      remark: '请包装',
+      addressid: '1',
+      modular: '0',
+      fromcart: '1',
+      positionid: '',
+      merchid: '',
+    });
+    expect(JSON.parse(sent.goods)).toEqual([line()]);
+    expect(h!.topPath()).toBe(PAYMENT);
+    expect(h!.services.nav.top()?.query).toEqual({ orderid: '88' });
+    expect(h!.services.nav.entries().map((l) => l.entry.path)).toEqual([CHECKOUT, PAYMENT]);
+  });
+
+  it('sends once for a double tap, and toasts a refusal staying on the Checkout', async () => {
+    const held = heldAnswer();
+    await openCheckout('', { [SUBMIT]: () => held.answer() });
+    await click(h!, '.co__submit');
+    await click(h!, '.co__submit');
+    held.release({ error: 1, result: { message: '香薰蜡烛 库存不足' } });
+    await h!.settle();
+    expect(h!.sent(SUBMIT)).toHaveLength(1);
+    expect(h!.toasts()).toEqual(['香薰蜡烛 库存不足']);
+    expect(h!.topPath()).toBe(CHECKOUT);
+  });
+});

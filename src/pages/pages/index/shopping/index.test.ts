@@ -1,0 +1,141 @@
+// The Mall home: categories then goods, the search text, category and sort kept together in
+// every goods request, only the newest answer shown, the empty states, where the goods and the
+// back icon lead, and the mall bottom bar's open versus restart.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { CART, CATEGORIES, MALL_HOME, ORDERS, PRODUCT, good, stackPaths, typeInto } from './mall.fixtures';
+
+const GOODS = 'goods.get_list';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+beforeAll(async () => {
+  await import('./index.vue');
+});
+
+async function openMall(routes: HarnessOptions['routes'] = {}) {
+  h = await createHarness({
+    storage: { openid: 'me' },
+    routes: {
+      'appApi.orderingameal.get_category': CATEGORIES,
+      'appApi.home.get_adv_list': { error: 0, list: [{ id: 1, thumb: 'https://web.test/ad.svg' }] },
+      [GOODS]: (p: Record<string, string>) => ({
+        error: 0,
+        list: [good(1, `杯-${p.cate}-${p.keywords}-${p.order}`)],
+      }),
+      ...routes,
+    },
+  });
+  await h.open('/' + MALL_HOME);
+  return h;
+}
+
+const shownTitles = () => [...h!.screen().querySelectorAll('.mall__name')].map((e) => e.textContent);
+const goodsAsked = () => h!.sent(GOODS).map((p) => [p.cate, p.keywords, p.order]);
+
+describe('the goods', () => {
+  it('asks for the adverts of the mall, then the goods of the first category, and shows them in the grid', async () => {
+    await openMall();
+    expect(h!.sent('appApi.home.get_adv_list')).toEqual([expect.objectContaining({ type: '3' })]);
+    expect(goodsAsked()).toEqual([['7', '', '']]);
+    const item = h!.screen().querySelector('.mall__good')!;
+    expect(item.textContent).toContain('杯-7--');
+    expect(item.textContent).toContain('10人已购买');
+    expect(item.textContent).toContain('￥88.00');
+    expect(h!.screen().querySelectorAll('.mall__advert')).toHaveLength(1);
+  });
+
+  it('keeps the search text and the sort key across category changes, each change asked at once', async () => {
+    await openMall();
+    await typeInto(h!, '.mall__input', '杯');
+    await h!.tap('销量');
+    await h!.tap('礼盒');
+    await h!.tap('价格');
+    await typeInto(h!, '.mall__input', '');
+    expect(goodsAsked()).toEqual([
+      ['7', '', ''],
+      ['7', '杯', ''],
+      ['7', '杯', 'sales'],
+      ['8', '杯', 'sales'],
+      ['8', '杯', 'minprice'],
+      ['8', '', 'minprice'],
+    ]);
+    expect(h!.screen().querySelector('.mall__sort--on')?.textContent?.trim()).toBe('价格');
+    expect(h!.screen().querySelector('.mall__cate--on')?.textContent?.trim()).toBe('礼盒');
+  });
+
+  it('shows the answer to the newest request when the answers arrive out of order', async () => {
+    const pending: { keywords: string; resolve: (v: unknown) => void }[] = [];
+    await openMall({
+      [GOODS]: (p: Record<string, string>) => new Promise((resolve) => pending.push({ keywords: p.keywords, resolve })),
+    });
+    pending.shift()!.resolve({ error: 0, list: [good(9, '开场')] });
+    for (const text of ['a', 'ab', 'abc']) await typeInto(h!, '.mall__input', text);
+    expect(pending.map((p) => p.keywords)).toEqual(['a', 'ab', 'abc']);
+    const [a, ab, abc] = pending;
+    abc.resolve({ error: 0, list: [good(3, '三个字')] });
+    await h!.settle();
+    a.resolve({ error: 0, list: [good(1, '一个字')] });
+    ab.resolve({ error: 0, list: [good(2, '两个字')] });
+    await h!.settle();
+    expect(shownTitles()).toEqual(['三个字']);
+  });
+
+  it.each([
+    ['no categories: no goods request', { 'appApi.orderingameal.get_category': { error: 0, list: [] } }, 0],
+    ['an empty goods answer', { [GOODS]: { error: 0, list: [] } }, 1],
+    ['a goods answer without a list', { [GOODS]: { error: 0 } }, 1],
+  ])('shows the empty placeholder for %s', async (_, routes, asked) => {
+    await openMall(routes);
+    await typeInto(h!, '.mall__input', 'x');
+    expect(h!.sent(GOODS).length).toBe(asked === 0 ? 0 : 2);
+    expect(h!.screen().querySelector('.van-empty')).not.toBeNull();
+    expect(shownTitles()).toEqual([]);
+  });
+
+  it("keeps the goods shown when a later answer is refused, and toasts the server's message", async () => {
+    let refuse = false;
+    await openMall({
+      [GOODS]: () => (refuse ? { error: 1, result: { message: '商品维护中' } } : { error: 0, list: [good(1, '杯')] }),
+    });
+    refuse = true;
+    await h!.tap('销量');
+    expect(h!.toasts()).toContain('商品维护中');
+    expect(shownTitles()).toEqual(['杯']);
+  });
+});
+
+describe('where it leads', () => {
+  it('opens a product from anywhere on its item, and switches to the Home tab from the back icon', async () => {
+    await openMall({ [GOODS]: { error: 0, list: [good(12, '香薰')] } });
+    await h!.tap('香薰');
+    expect(h!.topPath()).toBe(PRODUCT);
+    expect(h!.services.nav.top()?.query).toEqual({ id: '12' });
+    await h!.services.nav.back();
+    await h!.settle();
+    await h!.tap('返回');
+    expect(h!.topPath()).toBe('pages/pages/index/index');
+  });
+
+  it.each([
+    ['首页', [MALL_HOME, MALL_HOME], {}],
+    ['购物车', [CART], {}],
+    ['我的订单', [ORDERS], { tbIndex: '-1' }],
+  ])('bar entry "%s" leaves %j on the stack', async (label, stack, query) => {
+    await openMall();
+    await h!.tap(label);
+    expect(stackPaths(h!)).toEqual(stack);
+    expect(h!.services.nav.top()?.query).toEqual(query);
+  });
+
+  it('marks its own bar entry', async () => {
+    await openMall();
+    const current = h!.screen().querySelector('.mallbar [aria-current="page"]');
+    expect(current?.textContent).toContain('首页');
+    expect(current?.querySelector('img')?.getAttribute('src')).toMatch(/home-on\.svg$/);
+  });
+});

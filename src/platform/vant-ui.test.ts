@@ -1,0 +1,95 @@
+// The one message on screen: the loading indicator and the toasts take turns in Vant's toast.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { closeToast } from 'vant';
+import { createVantUi } from './vant-ui';
+
+/** The toasts on screen (a hidden popup stays in the document with `display: none`). */
+const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+const texts = () => shown().map((t) => t.textContent?.trim());
+const locked = () => document.body.classList.contains('van-toast--unclickable');
+
+async function frames() {
+  for (let i = 0; i < 5; i++) {
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(20);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  closeToast(true);
+  await frames();
+  vi.useRealTimers();
+});
+
+describe('the loading indicator and toasts', () => {
+  it('re-titles the indicator on a second call instead of drawing another', async () => {
+    const ui = createVantUi();
+    ui.showLoading('加载中');
+    await frames();
+    const first = shown()[0];
+    ui.showLoading('获取定位中');
+    await frames();
+    expect(texts()).toEqual(['获取定位中']);
+    expect(shown()[0]).toBe(first);
+    ui.hideLoading();
+    await frames();
+    expect(shown()).toEqual([]);
+  });
+
+  it('lets a toast replace the indicator, and a later hide leaves the toast alone', async () => {
+    const ui = createVantUi();
+    ui.showLoading('加载中');
+    ui.toast('登录成功');
+    await frames();
+    expect(texts()).toEqual(['登录成功']);
+    ui.hideLoading();
+    await frames();
+    expect(texts()).toEqual(['登录成功']);
+    // A toast after a toast takes its place too.
+    ui.toast('请求接口失败！', { icon: 'none' });
+    await frames();
+    expect(texts()).toEqual(['请求接口失败！']);
+  });
+
+  it('draws an indicator asked for during a toast once the toast ends, unless hidden meanwhile', async () => {
+    const ui = createVantUi();
+    ui.toast('登录成功', { durationMs: 1000 });
+    ui.showLoading('加载中');
+    await frames();
+    expect(texts()).toEqual(['登录成功']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await frames();
+    expect(texts()).toEqual(['加载中']);
+    ui.hideLoading();
+
+    ui.toast('已最新版本', { durationMs: 1000 });
+    ui.showLoading('加载中');
+    ui.hideLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+    await frames();
+    expect(shown()).toEqual([]);
+  });
+
+  it('draws a blocking indicator at once, blocks input while shown and not after', async () => {
+    const ui = createVantUi();
+    ui.toast('登录成功');
+    ui.showLoading('上传中...', { mask: true });
+    await frames();
+    expect(texts()).toEqual(['上传中...']);
+    expect(locked()).toBe(true);
+    // Re-titled without the mask, it no longer blocks.
+    ui.showLoading('加载中');
+    await frames();
+    expect(locked()).toBe(false);
+    ui.showLoading('上传中...', { mask: true });
+    await frames();
+    ui.hideLoading();
+    await frames();
+    expect(locked()).toBe(false);
+    expect(shown()).toEqual([]);
+  });
+});
