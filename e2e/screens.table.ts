@@ -28,6 +28,8 @@ export interface Seed {
   openAuctionId: string;
   /** An event open for sign-up. */
   openActivityId: string;
+  /** The mall's first good. */
+  goodId: string;
   /** The demo Member's first stored bottle at the venue, one of it chosen, as the Ordering screen hands it on. */
   bottles: string;
 }
@@ -458,6 +460,86 @@ export const SCREEN_ROWS: ScreenRow[] = [
       },
     ],
   },
+  // -- the members' mall --
+  { screen: 'mallHome', opens: ['appApi.home.get_adv_list', 'appApi.orderingameal.get_category'] },
+  {
+    screen: 'productDetail',
+    query: (s) => ({ id: s.goodId }),
+    opens: ['goods.get_comments', 'goods.get_detail'],
+    controls: [
+      { name: '收藏', route: 'member.favorite.toggle', busy: 'shoucang', find: byName('收藏') },
+      { name: '加入购物车', route: 'member.cart.add', busy: 'addCart', find: byName('加入购物车') },
+      {
+        name: '分享',
+        route: 'member',
+        busy: 'share',
+        find: (screen) => screen.locator('.pd__share'),
+        notReplayed: "opens the phone's share sheet after reading the Member",
+      },
+    ],
+  },
+  { screen: 'reviews', query: (s) => ({ id: s.goodId }), opens: ['goods.get_comments'] },
+  {
+    screen: 'mallCart',
+    opens: ['member.cart.get_cart_orderingameal'],
+    controls: [
+      {
+        name: '购物车数量',
+        route: 'member.cart.update',
+        busy: 'edit',
+        find: byName('增加数量'),
+        notReplayed: 'needs goods in the mall cart first',
+      },
+    ],
+  },
+  {
+    screen: 'checkout',
+    query: (s) => ({ id: s.goodId }),
+    opens: ['order.createApp'],
+    controls: [
+      {
+        name: '提交订单',
+        route: 'order.create.submit',
+        busy: 'submit',
+        find: byName('提交订单'),
+        notReplayed: 'needs an address of the Member first',
+      },
+    ],
+  },
+  { screen: 'addressList', opens: ['member.address.get_list'] },
+  {
+    screen: 'addressEditor',
+    opens: [],
+    controls: [
+      {
+        name: '保存',
+        route: 'member.address.submit',
+        busy: 'save',
+        find: byName('保存'),
+        notReplayed: 'needs a region picked',
+      },
+      {
+        name: '删除',
+        route: 'member.address.delete',
+        busy: 'remove',
+        find: byName('删除'),
+        notReplayed: 'needs a saved address',
+      },
+    ],
+  },
+  {
+    screen: 'favourites',
+    opens: ['member.favorite.get_list'],
+    controls: [
+      {
+        name: '取消收藏',
+        route: 'member.favorite.remove',
+        busy: 'change',
+        find: byName('取消收藏'),
+        notReplayed: 'needs a favourite of the Member first',
+      },
+    ],
+  },
 ];
 
 // ---- the seed ---------------------------------------------------------------------------
@@ -505,7 +587,9 @@ export async function readSeed(server: TestServer, openid: string): Promise<Seed
   }
   const stored = list(await server.call('appApi.member.get_cunjiu_list', { page: 0, limit: 0, merchid, openid }));
   const bottles = JSON.stringify(stored.slice(0, 1).map((b) => ({ ...b, total: 1 })));
+  const good = first(list(await server.call('appApi.home.get_goods_list', { openid })), 'good of the mall');
   return {
+    goodId: str(good.id),
     bottles,
     merchid,
     merchname: str(venue.merchname),
