@@ -461,7 +461,11 @@ export const SCREEN_ROWS: ScreenRow[] = [
     ],
   },
   // -- the members' mall --
-  { screen: 'mallHome', opens: ['appApi.home.get_adv_list', 'appApi.orderingameal.get_category'] },
+  {
+    screen: 'mallHome',
+    // The goods of the first category follow its categories.
+    opens: ['appApi.home.get_adv_list', 'appApi.orderingameal.get_category', 'goods.get_list'],
+  },
   {
     screen: 'productDetail',
     query: (s) => ({ id: s.goodId }),
