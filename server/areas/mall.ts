@@ -16,7 +16,7 @@ import type {
 import type { Ctx, Failure, Handler } from './types';
 import { changing, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
-import { MALL_FREIGHT_CENTS, MALL_ORDER } from '../db/mall';
+import { MALL_FREIGHT_CENTS, MALL_ORDER, keepOrderAddress } from '../db/mall';
 import { moment } from '../db/orders';
 import { moneyTransaction } from '../db/ledger';
 import { picture } from '../addresses';
@@ -470,21 +470,7 @@ export function createMallOrder(ctx: Ctx) {
         line.run(id, l.goodsid, l.optionid, l.title, l.thumb, l.spec, l.unit_cents, l.total);
         if (l.cartid) leave.run(l.cartid, member.id);
       }
-      ctx.db
-        .prepare(
-          `INSERT INTO order_addresses (orderid, addressid, realname, mobile, province, city, area, address)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          address.id,
-          address.realname,
-          address.mobile,
-          address.province,
-          address.city,
-          address.area,
-          address.address,
-        );
+      keepOrderAddress(ctx.db, id, address.id);
       return { ...ok, orderid: id };
     });
   } catch (e) {
