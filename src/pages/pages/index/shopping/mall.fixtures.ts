@@ -138,15 +138,6 @@ export async function click(h: Harness, selector: string, root: ParentNode = h.s
   await h.settle();
 }
 
-/** Types `value` into the input matched by `selector`. */
-export async function typeInto(h: Harness, selector: string, value: string) {
-  const input = h.screen().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
-  expect(input, selector).not.toBeNull();
-  input!.value = value;
-  input!.dispatchEvent(new Event('input'));
-  await h.settle();
-}
-
 /** Pulls the top screen down: the gesture ends a second later and `route` is not asked again. */
 export async function expectPullEndsAfterASecond(h: Harness, route: RouteName) {
   const asked = h.sent(route).length;
