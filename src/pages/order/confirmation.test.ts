@@ -3,7 +3,7 @@
 // no new request), the refusals, and "提交订单" sent once to the Payment screen.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { ADDRESSES, CHECKOUT, PAYMENT, address, click } from '@/pages/pages/index/shopping/mall.fixtures';
+import { ADDRESSES, CHECKOUT, PAYMENT, address, click, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
 
 const PREVIEW = 'order.createApp';
 const SUBMIT = 'order.createApp.submit';
@@ -133,7 +133,7 @@ describe('"提交订单"', () => {
     expect(JSON.parse(sent.goods)).toEqual([line()]);
     expect(h!.topPath()).toBe(PAYMENT);
     expect(h!.services.nav.top()?.query).toEqual({ orderid: '88' });
-    expect(h!.services.nav.entries().map((l) => l.entry.path)).toEqual([CHECKOUT, PAYMENT]);
+    expect(stackPaths(h!)).toEqual([CHECKOUT, PAYMENT]);
   });
 
   it('sends once for a double tap, and toasts a refusal staying on the Checkout', async () => {
