@@ -2,7 +2,13 @@
 // reach the server and the cart is read again; "结算" and the empty states; double taps; and
 // the mall bottom bar, each of whose entries restarts.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
+import {
+  createHarness,
+  expectPullEndsAfterASecond,
+  heldAnswer,
+  type Harness,
+  type HarnessOptions,
+} from '@/test/harness';
 import {
   CART,
   CHECKOUT,
@@ -12,7 +18,6 @@ import {
   cartRow,
   cartServer,
   click,
-  expectPullEndsAfterASecond,
   stackPaths,
   type CartRow,
 } from '@/pages/pages/index/shopping/mall.fixtures';
