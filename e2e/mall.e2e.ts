@@ -1,7 +1,7 @@
 // The members' mall from end to end: a product into the mall cart, the cart to the Checkout,
 // a new delivery address added with the region picker and chosen, the order paid from the
 // balance, and the order waiting for shipment in the mall's Order list.
-import { callsTo, ended, expect, expectStack, isRecord, list, onScreen, str, test, toast } from './helpers';
+import { PATHS, callsTo, ended, expect, expectStack, isRecord, list, onScreen, str, test, toast } from './helpers';
 
 const MALL = 'pages/pages/index/shopping/index';
 const PRODUCT = 'pages/pages/index/shopping/datelis';
@@ -11,7 +11,6 @@ const ADDRESSES = 'pages/user/address/address';
 const EDITOR = 'pages/user/address/edit/edit';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
-const MEMBER = 'pages/pages/my/index';
 const ORDERS = 'pages/user/order_list/order_list';
 
 const GOODS = 'Quenza 香薰蜡烛';
@@ -85,7 +84,7 @@ test('a product through the mall cart and a new address to a paid mall order awa
 
   // The mall's Order list, through the Member tab's mall entry and the mall bar.
   await result.getByRole('button', { name: '个人中心' }).click();
-  await (await onScreen(page, MEMBER)).getByRole('button', { name: '商城' }).click();
+  await (await onScreen(page, PATHS.member)).getByRole('button', { name: '商城' }).click();
   await (await onScreen(page, MALL)).getByRole('button', { name: '我的订单' }).click();
   const orders = await onScreen(page, ORDERS);
   await expectStack(page, [ORDERS]);

@@ -4,9 +4,9 @@
 // the stored bottles in one transaction.
 import type Database from 'better-sqlite3';
 import type { Ctx, Failure } from './types';
-import { fail, isFailure, refuse, signedIn } from './types';
+import { Refused, fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
-import { ORDER, moment } from '../db/orders';
+import { ORDER, moment, orderNumber } from '../db/orders';
 import { moneyTransaction, recordMovement } from '../db/ledger';
 import { yuan } from '../money';
 import { ymd, addDays } from './calendar';
@@ -251,16 +251,6 @@ export function recalculate(ctx: Ctx) {
   };
 }
 
-/** Thrown inside the creation's transaction to refuse and roll back what it took so far. */
-class Refused extends Error {
-  constructor(readonly failure: Failure) {
-    super(failure.result?.message ?? 'refused');
-  }
-}
-
-const newOrdersn = (now: Date, id: number) =>
-  `QZ${moment(now).replace(/\D/g, '').slice(2, 14)}${String(id % 10000).padStart(4, '0')}`;
-
 /**
  * "order.createApp.submit": the order from the placer's cart at the table, owned by the
  * Member (or the guest of a valet order). In one transaction: the order and its lines, the
@@ -341,7 +331,7 @@ export function createOrder(ctx: Ctx) {
             moment(now),
           ).lastInsertRowid,
       );
-      ctx.db.prepare('UPDATE orders SET ordersn = ? WHERE id = ?').run(newOrdersn(now, id), id);
+      ctx.db.prepare('UPDATE orders SET ordersn = ? WHERE id = ?').run(orderNumber('QZ', now, id), id);
       const line = ctx.db.prepare(
         `INSERT INTO order_goods (orderid, goodsid, optionid, title, thumb, optiontitle, price_cents, total)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

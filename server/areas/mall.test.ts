@@ -1,19 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signedIn, type TestServer } from '../testing';
 import { MALL_REFUSED } from './mall';
 import { MALL_FREIGHT_CENTS } from '../db/mall';
 
 type Params = Record<string, string | number>;
 
-function signedIn(s: TestServer = createTestServer(), who: 'demo' | 'staff' = 'demo') {
-  const openid = s.openidOf(s.mobiles[who]);
-  return {
-    s,
-    openid,
-    as: (route: string, params: Params = {}, method?: 'GET' | 'POST') => s.call(route, { ...params, openid }, method),
-  };
-}
 type As = ReturnType<typeof signedIn>['as'];
 
 const one = <T>(s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
@@ -31,18 +23,20 @@ async function mallCart(as: As) {
   return as('member.cart.get_cart_orderingameal', { modular: 0, merchid: 0 });
 }
 
+/** A sound address to submit. */
+const ADDRESS: Params = {
+  realname: '李雷',
+  mobile: '13911112222',
+  province: '北京市',
+  city: '北京市',
+  area: '朝阳区',
+  address: '建国路 88 号',
+  isdefault: 0,
+};
+
 /** A new address of the Member's; its id. */
 async function newAddress(as: As, over: Params = {}) {
-  const body = await as('member.address.submit', {
-    realname: '李雷',
-    mobile: '13911112222',
-    province: '北京市',
-    city: '北京市',
-    area: '朝阳区',
-    address: '建国路 88 号',
-    isdefault: 0,
-    ...over,
-  });
+  const body = await as('member.address.submit', { ...ADDRESS, ...over });
   expect(body.error).toBe(0);
   return body.addressid as number;
 }
@@ -377,16 +371,7 @@ describe('addresses', () => {
     ['no street', { address: '' }, MALL_REFUSED.street],
   ])('refuses an address with %s, the message at the top level', async (_, over, message) => {
     const { as } = signedIn();
-    const body = await as('member.address.submit', {
-      realname: '李雷',
-      mobile: '13911112222',
-      province: '北京市',
-      city: '北京市',
-      area: '朝阳区',
-      address: '建国路 88 号',
-      isdefault: 0,
-      ...over,
-    });
+    const body = await as('member.address.submit', { ...ADDRESS, ...over });
     expect(body).toMatchObject({ error: 1, message });
   });
 
@@ -397,20 +382,9 @@ describe('addresses', () => {
     const theirs = await newAddress(other.as);
     expect((await me.as('member.address.get_detail', { id: theirs })).error).toBe(1);
     expect((await me.as('member.address.delete', { id: theirs })).error).toBe(1);
-    expect(
-      (
-        await me.as('member.address.submit', {
-          id: theirs,
-          realname: 'x',
-          mobile: '13900000000',
-          province: 'a',
-          city: 'b',
-          area: 'c',
-          address: 'd',
-          isdefault: 1,
-        })
-      ).error,
-    ).toBe(1);
+    expect((await me.as('member.address.submit', { ...ADDRESS, id: theirs, realname: 'x', isdefault: 1 })).error).toBe(
+      1,
+    );
     expect(((await me.as('member.address.get_list')).list as { id: number }[]).map((a) => a.id)).not.toContain(theirs);
     expect(one(s, 'SELECT realname FROM addresses WHERE id = ?', theirs)).toEqual({ realname: '李雷' });
   });

@@ -14,10 +14,10 @@ import type {
   ReviewCount,
 } from '../../contract/mall';
 import type { Ctx, Failure, Handler } from './types';
-import { changing, isFailure, refuse, signedIn } from './types';
+import { Refused, changing, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
-import { MALL_FREIGHT_CENTS, MALL_ORDER } from '../db/mall';
-import { moment } from '../db/orders';
+import { MALL_FREIGHT_CENTS, MALL_ORDER, keepOrderAddress } from '../db/mall';
+import { moment, orderNumber } from '../db/orders';
 import { moneyTransaction } from '../db/ledger';
 import { picture } from '../addresses';
 import { yuan } from '../money';
@@ -411,16 +411,6 @@ function checkoutPreview(ctx: Ctx) {
   };
 }
 
-/** Thrown inside the order's transaction to refuse and roll back what it did so far. */
-class Refused extends Error {
-  constructor(readonly failure: Failure) {
-    super(failure.result?.message ?? 'refused');
-  }
-}
-
-const newMallOrdersn = (now: Date, id: number) =>
-  `QM${moment(now).replace(/\D/g, '').slice(2, 14)}${String(id % 10000).padStart(4, '0')}`;
-
 /**
  * "order.createApp.submit" with `modular` 0: the mall order of one product (`id`) or of the
  * cart's selected entries, which leave the cart. In one transaction: the order with its
@@ -457,7 +447,7 @@ export function createMallOrder(ctx: Ctx) {
             moment(now),
           ).lastInsertRowid,
       );
-      ctx.db.prepare('UPDATE orders SET ordersn = ? WHERE id = ?').run(newMallOrdersn(now, id), id);
+      ctx.db.prepare('UPDATE orders SET ordersn = ? WHERE id = ?').run(orderNumber('QM', now, id), id);
       const lower = ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND modular = 0 AND stock >= ?');
       const line = ctx.db.prepare(
         `INSERT INTO order_goods (orderid, goodsid, optionid, title, thumb, optiontitle, price_cents, total)
@@ -470,21 +460,7 @@ export function createMallOrder(ctx: Ctx) {
         line.run(id, l.goodsid, l.optionid, l.title, l.thumb, l.spec, l.unit_cents, l.total);
         if (l.cartid) leave.run(l.cartid, member.id);
       }
-      ctx.db
-        .prepare(
-          `INSERT INTO order_addresses (orderid, addressid, realname, mobile, province, city, area, address)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          address.id,
-          address.realname,
-          address.mobile,
-          address.province,
-          address.city,
-          address.area,
-          address.address,
-        );
+      keepOrderAddress(ctx.db, id, address.id);
       return { ...ok, orderid: id };
     });
   } catch (e) {

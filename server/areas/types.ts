@@ -55,6 +55,13 @@ export const fail = (message: string, error = 1): Failure => ({ error, result: {
 /** A refusal the app may read at the top level or inside `result`. */
 export const refuse = (message: string, error = 1): Failure => ({ error, message, result: { message } });
 
+/** Thrown inside a transaction to refuse and roll back what it did so far; caught as its failure. */
+export class Refused extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.result?.message ?? 'refused');
+  }
+}
+
 /** The Member a route needs, or the failure that says the sign-in is missing. */
 export function signedIn(ctx: Ctx): MemberRow | Failure {
   return ctx.member ?? fail('请先登录', 41001);

@@ -13,6 +13,17 @@ export const MALL_FREIGHT_CENTS = 1200;
 /** Mall order `status` beyond those of every order: shipped, and in return. */
 export const MALL_ORDER = { ...ORDER, shipped: 2, returning: 4 } as const;
 
+/**
+ * Keeps a copy of the address a mall order is sent to on the order, so a later change or removal
+ * of the Member's address leaves the order as it was placed.
+ */
+export function keepOrderAddress(db: Database.Database, orderid: number, addressid: number): void {
+  db.prepare(
+    `INSERT INTO order_addresses (orderid, addressid, realname, mobile, province, city, area, address)
+     SELECT ?, id, realname, mobile, province, city, area, address FROM addresses WHERE id = ?`,
+  ).run(orderid, addressid);
+}
+
 export const mallSchema = `
 ALTER TABLE goods ADD COLUMN unit TEXT NOT NULL DEFAULT '件';
 -- 1: selected for the mall checkout (table carts ignore it)
@@ -166,10 +177,14 @@ export function seedMall(db: Database.Database, ctx: SeedContext): void {
       );
 
   const demo = ctx.members.demo;
-  db.prepare(
-    `INSERT INTO addresses (memberid, realname, mobile, province, city, area, address, isdefault, created_at)
-     VALUES (?, '王小明', '13800138000', '上海市', '上海市', '黄浦区', '中山东一路 18 号 5 楼', 1, ?)`,
-  ).run(demo, day(-30, 12 * 60));
+  const addressid = Number(
+    db
+      .prepare(
+        `INSERT INTO addresses (memberid, realname, mobile, province, city, area, address, isdefault, created_at)
+         VALUES (?, '王小明', '13800138000', '上海市', '上海市', '黄浦区', '中山东一路 18 号 5 楼', 1, ?)`,
+      )
+      .run(demo, day(-30, 12 * 60)).lastInsertRowid,
+  );
   if (goods.length < 2) return;
   db.prepare('INSERT INTO favorites (memberid, goodsid, created_at) VALUES (?, ?, ?)').run(
     demo,
@@ -185,10 +200,6 @@ export function seedMall(db: Database.Database, ctx: SeedContext): void {
     );
 
   // One mall order of the demo Member in each state but "unpaid", newest last.
-  const address = db.prepare('SELECT * FROM addresses WHERE memberid = ? AND isdefault = 1').get(demo) as Record<
-    string,
-    unknown
-  >;
   const states = [MALL_ORDER.completed, MALL_ORDER.returning, MALL_ORDER.shipped, MALL_ORDER.cancelled];
   states.forEach((status, n) => {
     const g = goods[n % goods.length];
@@ -218,18 +229,6 @@ export function seedMall(db: Database.Database, ctx: SeedContext): void {
     db.prepare(
       'INSERT INTO order_goods (orderid, goodsid, title, thumb, price_cents, total) VALUES (?, ?, ?, ?, ?, 1)',
     ).run(id, g.id, g.title, g.thumb, g.marketprice_cents);
-    db.prepare(
-      `INSERT INTO order_addresses (orderid, addressid, realname, mobile, province, city, area, address)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      address.id,
-      address.realname,
-      address.mobile,
-      address.province,
-      address.city,
-      address.area,
-      address.address,
-    );
+    keepOrderAddress(db, id, addressid);
   });
 }

@@ -7,6 +7,13 @@ import { addDays, at, ymdHm } from '../areas/calendar';
 /** A moment as the order tables keep it, in local time: "2025-06-12 20:00:05". */
 export const moment = (d: Date) => `${ymdHm(d)}:${String(d.getSeconds()).padStart(2, '0')}`;
 
+/**
+ * The number of an order made `now`: its kind's prefix ("QZ" at a table, "QM" in the mall), the
+ * moment's digits from the year's last two to the seconds, and the last four digits of its row.
+ */
+export const orderNumber = (prefix: 'QZ' | 'QM', now: Date, id: number) =>
+  `${prefix}${moment(now).replace(/\D/g, '').slice(2, 14)}${String(id % 10000).padStart(4, '0')}`;
+
 /** Order `status`. */
 export const ORDER = { cancelled: -1, unpaid: 0, paid: 1, completed: 3 } as const;
 

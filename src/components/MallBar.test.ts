@@ -1,16 +1,11 @@
 // The mall bottom bar on the mall's Order list: drawn only for mall orders, its own entry
 // marked, every entry restarting at its screen (the Mall home's and the cart's own bars are
 // tested with their screens).
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
 import { CART, MALL_HOME, ORDERS, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await import('@/pages/user/order_list/order_list.vue');
 });

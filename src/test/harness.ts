@@ -1,6 +1,6 @@
 // Mounts the whole app on the fake platform with a scripted server, so that a test can
 // open a screen through the navigator, tap what a Member taps and read what happened.
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
@@ -166,4 +166,25 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   };
   onTestFinished(() => h.unmount());
   return h;
+}
+
+/** Pulls the top screen down: the gesture ends a second later and `route` is not asked again. */
+export async function expectPullEndsAfterASecond(h: Harness, route: RouteName) {
+  const asked = h.sent(route).length;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const pull = h.wrapper.findComponent({ name: 'van-pull-refresh' });
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await h.settle();
+    vi.advanceTimersByTime(999);
+    await h.settle();
+    expect(pull.props('modelValue')).toBe(true);
+    vi.advanceTimersByTime(1);
+    await h.settle();
+    expect(pull.props('modelValue')).toBe(false);
+    expect(h.sent(route)).toHaveLength(asked);
+  } finally {
+    vi.useRealTimers();
+  }
 }

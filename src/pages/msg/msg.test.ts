@@ -1,7 +1,7 @@
 // The Notice list: every notice once, each row leading to its details; the pull-down gesture
 // ends after a second without asking again.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '@/test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, expectPullEndsAfterASecond, type Harness } from '@/test/harness';
 import { watchNav } from '@/pages/pages/my/testing';
 
 const SCREEN = 'pages/msg/msg';
@@ -15,9 +15,6 @@ const notice = (id: number, title: string) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  vi.useRealTimers();
-});
 beforeAll(async () => {
   await import('./msg.vue');
 });
@@ -58,17 +55,7 @@ describe('Notice list', () => {
 
   it('pulling down ends the gesture after a second and asks for nothing again', async () => {
     await openList({ error: 0, list: [notice(1, '积分规则')] });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const pull = h!.wrapper.findComponent({ name: 'van-pull-refresh' });
-    pull.vm.$emit('update:modelValue', true);
-    pull.vm.$emit('refresh');
-    await h!.settle();
-    vi.advanceTimersByTime(999);
-    await h!.settle();
-    expect(pull.props('modelValue')).toBe(true);
-    vi.advanceTimersByTime(1);
-    await h!.settle();
-    expect(pull.props('modelValue')).toBe(false);
+    await expectPullEndsAfterASecond(h!, ROUTE);
     expect(h!.sent(ROUTE)).toHaveLength(1);
   });
 });

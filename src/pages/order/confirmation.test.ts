@@ -1,9 +1,9 @@
 // The Checkout: the preview of a direct purchase or of the cart, exact line amounts and a total
 // of goods and delivery, the address proposed or chosen in the Address list (handed back with
 // no new request), the refusals, and "提交订单" sent once to the Payment screen.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { ADDRESSES, CHECKOUT, PAYMENT, address, click } from '@/pages/pages/index/shopping/mall.fixtures';
+import { ADDRESSES, CHECKOUT, PAYMENT, address, click, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
 
 const PREVIEW = 'order.createApp';
 const SUBMIT = 'order.createApp.submit';
@@ -31,11 +31,6 @@ const previewAnswer = (over: Record<string, unknown> = {}) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await Promise.all([import('./confirmation.vue'), import('@/pages/user/address/address.vue')]);
 });
@@ -123,9 +118,7 @@ describe('the address', () => {
 describe('"提交订单"', () => {
   it('sends the lines as they came, the remark and the address, and opens the Payment screen', async () => {
     await openCheckout('?id=5');
-    const remark = h!.screen().querySelector<HTMLInputElement>('.co__input')!;
-    remark.value = '请包装';
-    remark.dispatchEvent(new Event('input'));
+    await h!.type(h!.screen().querySelector<HTMLInputElement>('.co__input')!, '请包装');
     await h!.tap('提交订单');
     const [sent] = h!.sent(SUBMIT);
     expect(sent).toMatchObject({
@@ -140,7 +133,7 @@ describe('"提交订单"', () => {
     expect(JSON.parse(sent.goods)).toEqual([line()]);
     expect(h!.topPath()).toBe(PAYMENT);
     expect(h!.services.nav.top()?.query).toEqual({ orderid: '88' });
-    expect(h!.services.nav.entries().map((l) => l.entry.path)).toEqual([CHECKOUT, PAYMENT]);
+    expect(stackPaths(h!)).toEqual([CHECKOUT, PAYMENT]);
   });
 
   it('sends once for a double tap, and toasts a refusal staying on the Checkout', async () => {

@@ -1,19 +1,14 @@
 // The Reviews screen: every review with its pictures, a follow-up with its videos and pictures,
 // the previews of each list from the tapped picture, the video player, the empty state, and
 // the reach-bottom toast that loads nothing more.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { REVIEWS, click, expectPullEndsAfterASecond, review } from '@/pages/pages/index/shopping/mall.fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, expectPullEndsAfterASecond, type Harness, type HarnessOptions } from '@/test/harness';
+import { REVIEWS, click, review } from '@/pages/pages/index/shopping/mall.fixtures';
 
 const COMMENTS = 'goods.get_comments';
 const pic = (n: number) => `https://web.test/appstatic/good${n}.svg`;
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await import('./ratings.vue');
 });

@@ -1,8 +1,14 @@
 // The Mall cart: selection, quantities (typed, then minus or plus), deletions and "全选" all
 // reach the server and the cart is read again; "结算" and the empty states; double taps; and
 // the mall bottom bar, each of whose entries restarts.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  createHarness,
+  expectPullEndsAfterASecond,
+  heldAnswer,
+  type Harness,
+  type HarnessOptions,
+} from '@/test/harness';
 import {
   CART,
   CHECKOUT,
@@ -12,7 +18,6 @@ import {
   cartRow,
   cartServer,
   click,
-  expectPullEndsAfterASecond,
   stackPaths,
   type CartRow,
 } from '@/pages/pages/index/shopping/mall.fixtures';
@@ -22,11 +27,6 @@ const SELECT = 'member.cart.select';
 const UPDATE = 'member.cart.update';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await import('./cart.vue');
 });
@@ -99,9 +99,7 @@ describe('quantities', () => {
   ])('%s', async (_, total, typed, control, sent) => {
     await openCart([cartRow(1, { total })]);
     if (typed !== undefined) {
-      quantity().value = typed;
-      quantity().dispatchEvent(new Event('input'));
-      await h!.settle();
+      await h!.type(quantity(), typed);
       expect(h!.sent(UPDATE)).toEqual([]);
       expect(footer()).toContain(`￥${(total * 10).toFixed(2)}`);
     }
@@ -114,8 +112,7 @@ describe('quantities', () => {
 
   it('brings the server quantity back on the next reload', async () => {
     await openCart([cartRow(1, { total: 2 }), cartRow(2)]);
-    quantity().value = '9';
-    quantity().dispatchEvent(new Event('input'));
+    await h!.type(quantity(), '9');
     await h!.tap('选择 商品2');
     expect(quantity().value).toBe('2');
   });

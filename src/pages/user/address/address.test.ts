@@ -1,17 +1,12 @@
 // The Address list: asked for on every showing, the default tag, where the edit icon and
 // "新增地址" lead, and rows that hand nothing back outside choosing mode.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
 import { ADDRESSES, EDITOR, address } from '@/pages/pages/index/shopping/mall.fixtures';
 
 const LIST = 'member.address.get_list';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await Promise.all([import('./address.vue'), import('./edit/edit.vue')]);
 });

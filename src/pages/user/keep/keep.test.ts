@@ -1,7 +1,7 @@
 // The Favourites screen: favourites or history by `type`, their titles, "清空足迹", removing a
 // row through the route of its list (then the list again), refusals that change nothing,
 // double taps, and where a row leads.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { KEEP, PRODUCT } from '@/pages/pages/index/shopping/mall.fixtures';
 
@@ -15,11 +15,6 @@ const entry = (id: number, goodsid: number, title: string) => ({
 });
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await import('./keep.vue');
 });

@@ -1,6 +1,6 @@
 // The Product detail screen: the record and the review preview, the quantity stepper and the
 // cart, the favourite mark, buying at once, sharing and the bar's way home.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { CHECKOUT, PRODUCT, REVIEWS, click, product, review } from './mall.fixtures';
 
@@ -8,11 +8,6 @@ const CART_ADD = 'member.cart.add';
 const FAVOURITE = 'member.favorite.toggle';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await import('./datelis.vue');
 });

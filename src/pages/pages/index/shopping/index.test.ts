@@ -1,18 +1,13 @@
 // The Mall home: categories then goods, the search text, category and sort kept together in
 // every goods request, only the newest answer shown, the empty states, where the goods and the
 // back icon lead, and the mall bottom bar's open versus restart.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { CART, CATEGORIES, MALL_HOME, ORDERS, PRODUCT, good, stackPaths, typeInto } from './mall.fixtures';
+import { CART, CATEGORIES, MALL_HOME, ORDERS, PRODUCT, good, stackPaths } from './mall.fixtures';
 
 const GOODS = 'goods.get_list';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await import('./index.vue');
 });
@@ -51,11 +46,11 @@ describe('the goods', () => {
 
   it('keeps the search text and the sort key across category changes, each change asked at once', async () => {
     await openMall();
-    await typeInto(h!, '.mall__input', '杯');
+    await h!.fill('搜索商品', '杯');
     await h!.tap('销量');
     await h!.tap('礼盒');
     await h!.tap('价格');
-    await typeInto(h!, '.mall__input', '');
+    await h!.fill('搜索商品', '');
     expect(goodsAsked()).toEqual([
       ['7', '', ''],
       ['7', '杯', ''],
@@ -74,7 +69,7 @@ describe('the goods', () => {
       [GOODS]: (p: Record<string, string>) => new Promise((resolve) => pending.push({ keywords: p.keywords, resolve })),
     });
     pending.shift()!.resolve({ error: 0, list: [good(9, '开场')] });
-    for (const text of ['a', 'ab', 'abc']) await typeInto(h!, '.mall__input', text);
+    for (const text of ['a', 'ab', 'abc']) await h!.fill('搜索商品', text);
     expect(pending.map((p) => p.keywords)).toEqual(['a', 'ab', 'abc']);
     const [a, ab, abc] = pending;
     abc.resolve({ error: 0, list: [good(3, '三个字')] });
@@ -91,7 +86,7 @@ describe('the goods', () => {
     ['a goods answer without a list', { [GOODS]: { error: 0 } }, 1],
   ])('shows the empty placeholder for %s', async (_, routes, asked) => {
     await openMall(routes);
-    await typeInto(h!, '.mall__input', 'x');
+    await h!.fill('搜索商品', 'x');
     expect(h!.sent(GOODS).length).toBe(asked === 0 ? 0 : 2);
     expect(h!.screen().querySelector('.van-empty')).not.toBeNull();
     expect(shownTitles()).toEqual([]);

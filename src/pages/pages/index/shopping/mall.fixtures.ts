@@ -1,8 +1,7 @@
 // A small mall for the mall screens' tests: two categories, goods, a product with reviews, a
 // cart kept like the server keeps it (selection, quantities, removal) and two addresses.
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import type { Harness, HarnessOptions } from '@/test/harness';
-import type { RouteName } from '~contract/index';
 
 export const MALL_HOME = 'pages/pages/index/shopping/index';
 export const PRODUCT = 'pages/pages/index/shopping/datelis';
@@ -136,34 +135,4 @@ export async function click(h: Harness, selector: string, root: ParentNode = h.s
   expect(el, selector).not.toBeNull();
   el!.click();
   await h.settle();
-}
-
-/** Types `value` into the input matched by `selector`. */
-export async function typeInto(h: Harness, selector: string, value: string) {
-  const input = h.screen().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
-  expect(input, selector).not.toBeNull();
-  input!.value = value;
-  input!.dispatchEvent(new Event('input'));
-  await h.settle();
-}
-
-/** Pulls the top screen down: the gesture ends a second later and `route` is not asked again. */
-export async function expectPullEndsAfterASecond(h: Harness, route: RouteName) {
-  const asked = h.sent(route).length;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  try {
-    const pull = h.wrapper.findComponent({ name: 'van-pull-refresh' });
-    pull.vm.$emit('update:modelValue', true);
-    pull.vm.$emit('refresh');
-    await h.settle();
-    vi.advanceTimersByTime(999);
-    await h.settle();
-    expect(pull.props('modelValue')).toBe(true);
-    vi.advanceTimersByTime(1);
-    await h.settle();
-    expect(pull.props('modelValue')).toBe(false);
-    expect(h.sent(route)).toHaveLength(asked);
-  } finally {
-    vi.useRealTimers();
-  }
 }

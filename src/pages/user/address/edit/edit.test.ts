@@ -1,7 +1,7 @@
 // The Address editor: adding and editing (the form filled from the detail, the delete row only
 // when editing), the region picker over the country's divisions, the default switch saved with
 // the address, the save and delete answers, and double taps.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { ADDRESSES, EDITOR, address, click, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
 
@@ -10,11 +10,6 @@ const SAVE = 'member.address.submit';
 const DELETE = 'member.address.delete';
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
-
 beforeAll(async () => {
   await Promise.all([import('./edit.vue'), import('../address.vue'), import('@vant/area-data')]);
 });
@@ -31,9 +26,7 @@ async function openEditor(query: string, routes: HarnessOptions['routes'] = {}) 
       ...routes,
     },
   });
-  await h.open('/' + ADDRESSES);
-  await h.services.nav.open(`/${EDITOR}${query}`);
-  await h.settle();
+  await h.openOver('/' + ADDRESSES, `/${EDITOR}${query}`);
   return h;
 }
 
@@ -42,12 +35,7 @@ const field = (label: string) =>
     .find((f) => f.querySelector('.van-field__label')?.textContent?.includes(label))
     ?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
 
-async function fill(label: string, value: string) {
-  const input = field(label)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await h!.settle();
-}
+const fill = (label: string, value: string) => h!.type(field(label)!, value);
 
 const regionText = () => h!.screen().querySelector('[role="button"] .van-cell__value')?.textContent;
 const defaultSwitch = () => h!.screen().querySelector('.van-switch')!;
