@@ -93,6 +93,22 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
+  // Every screen's chunk, and the chunks loaded on demand that are no screen (the coordinate
+  // transform, the dialogs, the picture preview), each with what it adds to the Home tab.
+  const screenKeys = Object.keys(manifest)
+    .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
+    .sort();
+  const onDemandKeys = Object.keys(manifest)
+    .filter(
+      (k) =>
+        manifest[k].isDynamicEntry &&
+        !screenKeys.includes(k) &&
+        !/^src\/platform\//.test(k) &&
+        // The code decoder and the region data have their own lines.
+        !/barcode-detector\/dist\/es\/ponyfill/.test(k) &&
+        !REGION_DATA.test(k),
+    )
+    .sort();
   // The region data: the Address editor's dynamic import, loaded when the editor opens.
   const editorKey = 'src/pages/user/address/edit/edit.vue';
   const regionKey = (manifest[editorKey]?.dynamicImports ?? []).find((k) => REGION_DATA.test(k));
@@ -289,6 +305,12 @@ async function main(argv) {
       over(fJs, fCss) ? 'EXCEEDED' : 'ok',
     ]);
   }
+  rows.push([
+    'code decoder, on the first scan (JS; WebAssembly)',
+    kb(s.decoder.js),
+    kb(s.decoder.wasm),
+    s.decoder.beforeHome ? 'LOADED BEFORE HOME' : 'on demand',
+  ]);
   if (s.regions !== undefined)
     rows.push(['region data, when the Address editor opens (JS)', kb(s.regions), '', 'on demand']);
   console.log(`\n${table(rows)}\n`);
