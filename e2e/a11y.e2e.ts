@@ -47,7 +47,9 @@ async function findings(page: Page): Promise<Finding[]> {
     (options) =>
       (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResults> } }).axe.run(
         // The screens under the top one are hidden from readers (aria-hidden) and not on screen.
-        { exclude: [['section.q-screen[aria-hidden="true"]']] },
+        // A toast is the platform's passing message, not part of the screen: met while it fades,
+        // its half-transparent text would be measured against whatever lies under it.
+        { exclude: [['section.q-screen[aria-hidden="true"]'], ['.van-toast']] },
         options,
       ),
     AXE_OPTIONS,
