@@ -16,15 +16,6 @@ import { openScreen } from './helpers';
 /** The palette's fixed colours (src/theme.css), as axe writes them. */
 const FIXED = ['#fc0400', '#eb6060', '#d4b26a', '#44abf7', '#8d673d', '#f06c7a', '#999999', '#cccccc'];
 
-/**
- * Rules whose findings are listed with the figures and counted against the clean screens, not
- * failed, with why.
- */
-const LISTED: Record<string, string> = {
-  'label-content-name-mismatch':
-    'visible text ("MORE", a date, a time, a table number) inside controls whose Chinese names say what they do, the app\'s language, as its naming rule asks',
-};
-
 interface Finding {
   rule: string;
   impact: string;
@@ -99,7 +90,7 @@ for (const row of OPENED_ROWS) {
       grouped.set(key, (grouped.get(key) ?? 0) + 1);
     }
     for (const [key, n] of grouped) testInfo.annotations.push({ type: 'axe', description: `${key} (${n}×)` });
-    const why = (rule: string) => row.knownA11y?.[rule] ?? LISTED[rule];
+    const why = (rule: string) => row.knownA11y?.[rule];
     const known = found.filter((x) => !x.fixed && why(x.rule) !== undefined);
     for (const rule of new Set(known.map((x) => x.rule))) {
       testInfo.annotations.push({

@@ -19,6 +19,25 @@ const dump = (t: ReturnType<typeof createTestServer>) =>
   );
 
 describe('the booking seed', () => {
+  // A Member's ledger and bids are history: seeded at any hour, none is dated after it.
+  it.each([
+    ['just after midnight', new Date(2025, 5, 12, 0, 5)],
+    ['before the morning bids', new Date(2025, 5, 12, 9, 0)],
+    ['in the afternoon', new Date(2025, 5, 12, 15, 0)],
+    ['late at night', new Date(2025, 5, 12, 23, 55)],
+  ])('dates no movement, bid or booking after the moment it is seeded (%s)', (_, now) => {
+    const t = createTestServer({}, { now });
+    const later = (table: string) =>
+      (t.db.prepare(`SELECT created_at FROM ${table}`).all() as { created_at: string }[])
+        .map((r) => r.created_at)
+        .filter((c) => new Date(c).getTime() > now.getTime());
+    expect({ ledger: later('ledger'), bids: later('auction_bids'), reservations: later('reservations') }).toEqual({
+      ledger: [],
+      bids: [],
+      reservations: [],
+    });
+  });
+
   it('gives the same rows for the same day', () => {
     const day = new Date(2025, 5, 12, 15, 0);
     expect(dump(createTestServer({}, { now: day }))).toEqual(

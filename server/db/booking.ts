@@ -266,7 +266,9 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     serve: number,
   ) => {
     const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-    const created = stamp(at(addDays(day, -1), 12 * 60));
+    // Booked at noon the day before; a booking further ahead was made a minute ago.
+    const noon = at(addDays(day, -1), 12 * 60);
+    const created = stamp(new Date(Math.min(noon.getTime(), ctx.today.getTime() - 60_000)));
     const id = Number(
       insReservation.run(
         memberid,
@@ -314,24 +316,24 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
         ended && top ? top[0] : null,
       ).lastInsertRowid,
     );
+    // Bids come in seven minutes apart from ten the morning before the evening; for an evening
+    // further ahead that morning has not come yet, so its bids end seven minutes before now.
+    const placedAt = (i: number) => {
+      const planned = at(addDays(day, -1), 10 * 60 + i * 7);
+      const latest = new Date(ctx.today.getTime() - (bids.length - i) * 7 * 60_000);
+      return stamp(planned.getTime() < latest.getTime() ? planned : latest);
+    };
     // Each bid was frozen and released when outbid; the last one is held, or charged once it won.
     bids.forEach(([memberid, price], i) => {
-      const placed = stamp(at(addDays(day, -1), 10 * 60 + i * 7));
+      const placed = placedAt(i);
       insBid.run(id, memberid, yuanToCents(price), placed);
       insBidLedger.run(memberid, 'bid_frozen', yuanToCents(price), id, '竞拍出价冻结', placed);
-      const next = bids[i + 1];
-      if (next)
-        insBidLedger.run(
-          memberid,
-          'bid_released',
-          yuanToCents(price),
-          id,
-          '竞拍出价退还',
-          stamp(at(addDays(day, -1), 10 * 60 + i * 7 + 7)),
-        );
+      if (bids[i + 1])
+        insBidLedger.run(memberid, 'bid_released', yuanToCents(price), id, '竞拍出价退还', placedAt(i + 1));
     });
-    if (ended && top)
-      insBidLedger.run(top[0], 'auction_charge', yuanToCents(top[1]), id, '竞拍成交扣款', stamp(deadline));
+    // Charged at the deadline, or at once by a bid that reached the ceiling before it.
+    const chargedAt = deadline.getTime() <= ctx.today.getTime() ? stamp(deadline) : placedAt(bids.length - 1);
+    if (ended && top) insBidLedger.run(top[0], 'auction_charge', yuanToCents(top[1]), id, '竞拍成交扣款', chargedAt);
     return id;
   };
 

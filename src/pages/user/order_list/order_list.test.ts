@@ -141,7 +141,7 @@ describe('the Order list', () => {
     const open = vi.spyOn(h!.services.nav, 'open').mockResolvedValue(true);
     // "付款" in the card (the tab "待付款" says it too).
     [...cards()[0].querySelectorAll('button')].find((b) => b.textContent!.trim() === '付款')!.click();
-    await h!.tap('莫吉托 订单详情');
+    await h!.tap('莫吉托');
     expect(open.mock.calls.map(([t]) => t)).toEqual([
       '/pages/pay/payment/payment?orderid=12',
       '/pages/user/order_list/h5?id=12',

@@ -23,7 +23,7 @@ async function openOrdering(
 const el = <T extends HTMLElement = HTMLElement>(sel: string) => h!.screen().querySelector<T>(sel);
 const all = (sel: string) => [...h!.screen().querySelectorAll<HTMLElement>(sel)];
 const labelled = (label: string) => {
-  const found = el(`[aria-label="${label}"]`);
+  const found = el(`[aria-label^="${label}"]`);
   if (!found) throw new Error(`nothing labelled ${label}`);
   return found;
 };

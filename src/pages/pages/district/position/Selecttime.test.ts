@@ -108,10 +108,10 @@ describe('Time selection, auction flow', () => {
   it('preselects the first evening; picking the third sends the third timestamp, not the text', async () => {
     await openTime('id=3&type=2');
     expect(screen().textContent).toContain('门店：外滩店');
-    expect(screen().querySelector('[aria-label="选择竞拍日期"]')!.textContent!.trim()).toBe('2026-12-24 周四');
+    expect(screen().querySelector('[aria-label^="选择竞拍日期"]')!.textContent!.trim()).toBe('2026-12-24 周四');
     expect(screen().textContent).not.toContain('用餐人数');
     await pick('选择竞拍日期', 'van-picker', [2]);
-    expect(screen().querySelector('[aria-label="选择竞拍日期"]')!.textContent!.trim()).toBe('2026-12-26 周六');
+    expect(screen().querySelector('[aria-label^="选择竞拍日期"]')!.textContent!.trim()).toBe('2026-12-26 周六');
     expect(await choose()).toEqual({ id: '3', sjc: '1798214400', type: '2' });
   });
 
