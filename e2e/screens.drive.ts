@@ -99,6 +99,14 @@ export async function expectSound(p: Watched, where: string): Promise<void> {
   const shown = await p.page.evaluate(() => document.body.innerText);
   expect(shown.match(BROKEN)?.[0], `${where}: a broken value on screen`).toBeUndefined();
   expect(p.errors, `${where}: errors the page did not catch`).toEqual([]);
+  // A picture whose address did not come keeps its place but shows no broken-picture mark.
+  const blank = await p.page.evaluate(
+    () =>
+      [...document.images].filter(
+        (i) => !i.getAttribute('src') && getComputedStyle(i).visibility !== 'hidden' && i.getClientRects().length > 0,
+      ).length,
+  );
+  expect(blank, `${where}: pictures without an address drawn as broken`).toBe(0);
   const stacked = await p.page.evaluate(() => (window as unknown as { __maxToasts?: number }).__maxToasts ?? 0);
   expect(stacked, `${where}: toasts on top of each other`).toBeLessThanOrEqual(1);
 }

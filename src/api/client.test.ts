@@ -58,13 +58,13 @@ describe('API client', () => {
     expect(t.fake.loading.visible).toBe(false);
   });
 
-  it('toasts a transport failure once and resolves undefined', async () => {
+  it('toasts a transport failure once, without the success mark, and resolves undefined', async () => {
     t.fake.server = () => {
       throw new Error('offline');
     };
     const body = await t.api.request({ url: 'appApi.home.get_notice', data: {} });
     expect(body).toBeUndefined();
-    expect(t.fake.toasts.map((x) => x.text)).toEqual(['请求接口失败！']);
+    expect(t.fake.toasts.map((x) => [x.text, x.icon])).toEqual([['请求接口失败！', 'none']]);
     expect(t.fake.loading.visible).toBe(false);
   });
 

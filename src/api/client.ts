@@ -72,7 +72,7 @@ export function createApi(platform: Platform, settings: Settings, source: CallSo
         });
         return res.body as Reply<R>;
       } catch {
-        platform.ui.toast('请求接口失败！');
+        platform.ui.toast('请求接口失败！', { icon: 'none' });
         return undefined;
       } finally {
         platform.ui.hideLoading();
@@ -96,7 +96,7 @@ export function createApi(platform: Platform, settings: Settings, source: CallSo
         }
         return isRecord(body) ? body : {};
       } catch {
-        platform.ui.toast('上传失败');
+        platform.ui.toast('上传失败', { icon: 'none' });
         return undefined;
       } finally {
         if (uploading) {

@@ -56,7 +56,7 @@ describe('useLoad', () => {
     ['a refusal', { error: 1, result: { message: '拍卖已结束' } }, ['拍卖已结束']],
     ['an HTML page', '<html>502</html>', ['服务器繁忙，请稍后再试']],
     ['no answer', undefined, ['请求接口失败！']],
-  ])('is failed after %s, keeps what it had and toasts once', async (_, body, toasts) => {
+  ])('is failed after %s, keeps what it had and toasts once, without the success mark', async (_, body, toasts) => {
     const t = await open();
     t.take().answer(bids('10'));
     await t.settle();
@@ -67,6 +67,7 @@ describe('useLoad', () => {
     expect(t.shown()).toBe('failed:10');
     expect(t.load().answered.value).toBe(true);
     expect(t.toasts()).toEqual(toasts);
+    expect(t.fake.toasts.map((x) => x.icon)).toEqual(['none']);
   });
 
   it('keeps only the newest answer when an older one arrives late', async () => {

@@ -2,7 +2,7 @@
 // newest request, acts only while its screen is alive, checks the envelope, toasts the
 // server's message on a refusal and keeps what it read from the last good answer.
 import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import type { Method, ToastOptions } from '@/platform/types';
+import type { Method } from '@/platform/types';
 import type { ParamsOf, Reply, RouteName } from '~contract/index';
 import type { Query } from '@/nav/types';
 import { onLoad, onShow } from '@/nav/lifecycle';
@@ -40,8 +40,6 @@ export interface LoadOptions<R extends RouteName, T> {
   ok?: (body: unknown) => boolean;
   /** false: a refusal is not toasted (the screen says something of its own). */
   toastRefusal?: boolean;
-  /** The refusal toast's mark: 'none' (default, text only) or the platform's 'success' mark, as the screen's design says. */
-  refusalIcon?: ToastOptions['icon'];
   /** Deep reactivity for `data`; off by default, since screens replace what they read. */
   deep?: boolean;
 }
@@ -88,8 +86,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     }
     if (!isGood(body)) {
       state.value = 'failed';
-      if (opts.toastRefusal !== false && screen.onTop())
-        platform.ui.toast(message(body), { icon: opts.refusalIcon ?? 'none' });
+      if (opts.toastRefusal !== false && screen.onTop()) platform.ui.toast(message(body), { icon: 'none' });
       return undefined;
     }
     let next: T;

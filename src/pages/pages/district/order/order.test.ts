@@ -533,6 +533,7 @@ describe('answers with missing or wrong fields', () => {
     expect(dishTitles()).toEqual(['7']);
     expect(barTotal()).toBe('￥0');
     await h!.tap('我的存酒');
+    expect(h!.screen().textContent).not.toMatch(/NaN|undefined|null/);
     await click(el('.order__choose'));
     expect(h!.toasts()).toContain('已到最大取出值');
   });
