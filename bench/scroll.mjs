@@ -3,8 +3,9 @@
 // the server's answer with its first entry copied under new ids, answered in place of the
 // server's; a paged list is answered page by page. On a signed-in phone with the CPU slowed
 // down, each screen is reached as a Member goes there and scrolled from top to bottom a screen
-// at a time (a paged list through all its pages). Printed, never failed on: the figure is the
-// long tasks (over 50 ms) while scrolling.
+// at a time (a paged list through all its pages). Printed, never failed on: the figures are the
+// long tasks (over 50 ms) while scrolling and, from a trace of the page's main thread, its
+// longest task.
 import { PHONE } from '../e2e/server.mjs';
 
 const API_PATH = '/app/borvanta_api.php';
@@ -128,27 +129,18 @@ export async function longListScroll({ browser, app, storage, cpu, seed = {}, li
     await page.evaluate(() => (window.__longTasks.length = 0));
     const box = await screen.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const body = screen.locator('.q-screen__body');
-    const last = rows.nth(list.entries - 1);
     const trace = await startTrace(cdp);
+    // Each look at the list is one call into the page with plain DOM calls, so that the bench's
+    // own work on the page's thread stays small beside the list's.
+    const where = { screen: `section.q-screen[data-path="${list.path}"]:not([aria-hidden="true"])`, rows: list.rows };
     let swipes = 0;
     // Scrolls on until the last row is on screen. After each swipe it waits until the list has
-    // moved or more rows have come (at the end of a page, the next page).
-    while (swipes < 1000 && !((await last.isVisible()) && (await inView(last)))) {
-      const before = { rows: await rows.count(), top: await body.evaluate((el) => el.scrollTop) };
+    // moved or grown (at the end of a page, by the next page).
+    while (swipes < 1000 && !(await page.evaluate(lastRowShown, { ...where, n: list.entries }))) {
+      const before = await page.evaluate(extent, where);
       await page.mouse.wheel(0, Math.round(box.height * 0.6));
       swipes++;
-      await body.evaluate(
-        (el, [sel, was]) =>
-          new Promise((resolve) => {
-            const moved = () => el.scrollTop !== was.top || el.querySelectorAll(sel).length > was.rows;
-            // A list that can go no further is left after some frames (the loop then ends or swipes again).
-            let frames = 0;
-            const frame = () => (moved() || frames++ > 600 ? resolve() : requestAnimationFrame(frame));
-            frame();
-          }),
-        [list.rows, before],
-      );
+      await page.evaluate(movedFrom, { ...where, before });
     }
     const longTasks = await page.evaluate(() => [...window.__longTasks]);
     const longest = await trace.longestTask();
@@ -237,9 +229,27 @@ function withPage(url, n) {
   return u.toString();
 }
 
-async function inView(locator) {
-  return locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return r.top >= 0 && r.bottom <= window.innerHeight;
+// In the page: the list's scroll body, its offset and height, and whether its row `n` is on screen.
+function extent(where) {
+  const el = document.querySelector(where.screen)?.querySelector('.q-screen__body');
+  return { top: el?.scrollTop ?? 0, height: el?.scrollHeight ?? 0 };
+}
+function lastRowShown({ screen, rows, n }) {
+  const row = document.querySelector(screen)?.querySelectorAll(rows)[n - 1];
+  if (!row) return false;
+  const r = row.getBoundingClientRect();
+  return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+}
+/** Resolves once the scroll body has left `before` (its offset or height changed). */
+function movedFrom({ screen, before }) {
+  const el = document.querySelector(screen)?.querySelector('.q-screen__body');
+  return new Promise((resolve) => {
+    // A list that can go no further is left after some frames (the loop then ends or swipes again).
+    let frames = 0;
+    const frame = () =>
+      !el || el.scrollTop !== before.top || el.scrollHeight !== before.height || frames++ > 600
+        ? resolve()
+        : requestAnimationFrame(frame);
+    frame();
   });
 }
