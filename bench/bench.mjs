@@ -360,7 +360,7 @@ async function main(argv) {
     for (const sc of timing.scroll) {
       const over50 = sc.longTasks.filter((d) => d > 50);
       console.log(
-        `${sc.name}, ${sc.rows} entries${sc.pages ? ` in ${sc.pages} pages` : ''}, scrolled to the end (${sc.swipes} steps, CPU ${CPU_SLOWDOWN}x slower): ` +
+        `${sc.name}, ${sc.rows} entries${sc.pageSize ? ` in pages of ${sc.pageSize} (${sc.pages} asked)` : ''}, scrolled to the end (${sc.swipes} steps, CPU ${CPU_SLOWDOWN}x slower): ` +
           `${sc.longTasks.length} long tasks, ${over50.length} over 50 ms` +
           (sc.longest !== undefined ? `, longest task ${sc.longest.toFixed(0)} ms` : ''),
       );

@@ -76,7 +76,7 @@ function rowsFor(list, first, page) {
 /**
  * Opens `list`'s screen with its long answer and scrolls to its end. Resolves with the long
  * tasks seen while scrolling (their durations, ms), the rows drawn, the scroll steps it took
- * and, for a paged list, the pages asked for.
+ * the requests for its rows (for a paged list, its pages asked for) and its `pageSize`.
  * `storage` is the signed-in identity for localStorage; `seed` what reaching a screen needs
  * (`tableCode`: the web address of a table's code).
  */
@@ -144,7 +144,7 @@ export async function longListScroll({ browser, app, storage, cpu, seed = {}, li
     }
     const longTasks = await page.evaluate(() => [...window.__longTasks]);
     const longest = await trace.longestTask();
-    return { longTasks, longest, rows: await rows.count(), swipes, pages: list.pageSize ? pages : undefined };
+    return { longTasks, longest, rows: await rows.count(), swipes, pageSize: list.pageSize, pages };
   } finally {
     await context.close();
   }
