@@ -75,8 +75,9 @@ function rowsFor(list, first, page) {
 
 /**
  * Opens `list`'s screen with its long answer and scrolls to its end. Resolves with the long
- * tasks seen while scrolling (their durations, ms), the rows drawn, the scroll steps it took
- * the requests for its rows (for a paged list, its pages asked for) and its `pageSize`.
+ * tasks seen while scrolling (their durations, ms), the longest task of the page's main thread
+ * then (ms), the rows drawn, the scroll steps it took, the requests for its rows (for a paged
+ * list, its pages asked for) and the list's `pageSize`.
  * `storage` is the signed-in identity for localStorage; `seed` what reaching a screen needs
  * (`tableCode`: the web address of a table's code).
  */
