@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { PHONE, chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
 import { METRICS, lighthouseRuns } from './lighthouse.mjs';
 import { reservationFlow } from './flow.mjs';
-import { longListScroll } from './scroll.mjs';
+import { longListScrolls } from './scroll.mjs';
 
 const BUDGET = { js: 60 * 1024, css: 15 * 1024, screenJs: 20 * 1024 };
 const LIGHTHOUSE_RUNS = 3;
@@ -253,10 +253,12 @@ async function main(argv) {
           cpu: CPU_SLOWDOWN,
           runs: 3,
         });
-        console.log('scrolling My bids with 300 entries ...');
-        timing.scroll = await longListScroll({
+        console.log('scrolling long lists ...');
+        timing.scroll = await longListScrolls({
           browser,
           app: server.addresses.app,
+          api: server.addresses.api,
+          web: server.addresses.web,
           storage,
           cpu: CPU_SLOWDOWN,
         });
@@ -354,13 +356,15 @@ async function main(argv) {
     );
     for (const step of timing.flow)
       console.log(`  ${step.name.padEnd(16)} ${median(step.times).toFixed(0).padStart(6)} ms`);
-    const sc = timing.scroll;
-    const over50 = sc.longTasks.filter((d) => d > 50);
-    console.log(
-      `\nMy bids, ${sc.rows} entries, scrolled to the end (${sc.swipes} steps, CPU ${CPU_SLOWDOWN}x slower): ` +
-        `${sc.longTasks.length} long tasks, ${over50.length} over 50 ms` +
-        (sc.longTasks.length ? `, longest ${Math.max(...sc.longTasks).toFixed(0)} ms` : ''),
-    );
+    console.log('');
+    for (const sc of timing.scroll) {
+      const over50 = sc.longTasks.filter((d) => d > 50);
+      console.log(
+        `${sc.name}, ${sc.rows} entries${sc.pageSize ? ` in pages of ${sc.pageSize} (${sc.pages} asked)` : ''}, scrolled to the end (${sc.swipes} steps, CPU ${CPU_SLOWDOWN}x slower): ` +
+          `${sc.longTasks.length} long tasks, ${over50.length} over 50 ms` +
+          (sc.longest !== undefined ? `, longest task ${sc.longest.toFixed(0)} ms` : ''),
+      );
+    }
     const lh = timing.lighthouse;
     const scores = lh.map((r) => r.score);
     const score = median(scores);

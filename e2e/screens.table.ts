@@ -377,10 +377,6 @@ export const SCREEN_ROWS: ScreenRow[] = [
   {
     screen: 'bankCardEditor',
     opens: ['appApi.member.get_feedbackdetails'],
-    knownA11y: {
-      'nested-interactive':
-        'the bank row is a Vant field that is a button (is-link) holding its read-only input; its unit test reads that input',
-    },
     controls: [
       {
         name: '保存银行卡',

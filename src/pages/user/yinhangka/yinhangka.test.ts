@@ -42,6 +42,9 @@ async function open(query: string, routes: HarnessOptions['routes'] = {}) {
 const inputs = () =>
   [...h!.screen().querySelectorAll<HTMLInputElement>('input')].map((i) => [i.placeholder, i.value] as const);
 const fill = (placeholder: string, value: string) => h!.fill(placeholder, value);
+/** The bank row: one control that opens the picker, named by what it shows. */
+const bankRow = () => h!.screen().querySelector<HTMLElement>('.editor__bank')!;
+const bankShown = () => bankRow().querySelector('.van-cell__value')!.textContent!.trim();
 /** Found by its place: while a save is in flight the button reads "正在提交". */
 const saveButton = () => h!.screen().querySelector<HTMLButtonElement>('.editor__foot button')!;
 const noIcon = (text: string) => expect.objectContaining({ text, icon: 'none' });
@@ -55,8 +58,8 @@ describe('the Bank card editor', () => {
       ['请输入身份证', ''],
       ['请输入电话号码', ''],
       ['请输入银行卡号', ''],
-      ['请选择开户银行', '中国工商银行'],
     ]);
+    expect(bankShown()).toBe('中国工商银行');
     expect(h!.screen().textContent).not.toContain('删除银行卡');
     await fill('请输入姓名', '李强');
     await h!.tap('保存银行卡');
@@ -85,14 +88,19 @@ describe('the Bank card editor', () => {
       ['请输入身份证', '11010519491231002X'],
       ['请输入电话号码', '13800000000'],
       ['请输入银行卡号', '6225880212345673'],
-      ['请选择开户银行', '招商银行'],
     ]);
+    expect(bankShown()).toBe('招商银行');
     expect(h!.screen().textContent).toContain('删除银行卡');
+    // A screen reader meets one button, named by its label and the bank, with no input inside.
+    expect(bankRow().getAttribute('role')).toBe('button');
+    expect(bankRow().textContent).toMatch(/开户银行\s*招商银行/);
+    expect(bankRow().querySelector('input, button, a, [role="button"]')).toBeNull();
     await h!.tap('开户银行');
     const picker = h!.wrapper.findComponent({ name: 'van-picker' });
     expect(picker.exists()).toBe(true);
     picker.vm.$emit('confirm', { selectedValues: [1] });
     await h!.settle();
+    expect(bankShown()).toBe('中国建设银行');
     await h!.tap('保存银行卡');
     expect(h!.sent(SAVE)).toEqual([
       expect.objectContaining({ id: '7', Bank_of_deposit_ID: '12', cardholder: '王晓明' }),
@@ -104,7 +112,7 @@ describe('the Bank card editor', () => {
     ['no matching bank keeps the first', BANKS.slice(0, 2), '中国工商银行'],
   ])('%s', async (_why, bank, shown) => {
     await open('?type=edit&id=7', { [DETAIL]: { error: 0, bank, bankcard: CARD } });
-    expect(inputs().at(-1)).toEqual(['请选择开户银行', shown]);
+    expect(bankShown()).toBe(shown);
   });
 
   it.each([
@@ -127,6 +135,12 @@ describe('the Bank card editor', () => {
   it('before the banks have arrived (or with none) the save does nothing', async () => {
     await open('?type=add', { [DETAIL]: { error: 1, result: { message: '请先登录' } } });
     expect(h!.fake.toasts).toContainEqual(noIcon('请先登录'));
+    // The bank row shows what to do and opens no picker.
+    expect(bankShown()).toBe('请选择开户银行');
+    expect(bankRow().getAttribute('role')).toBeNull();
+    bankRow().click();
+    await h!.settle();
+    expect(h!.wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(false);
     const loadings = h!.fake.loading.shown;
     await h!.tap('保存银行卡');
     expect(h!.sent(SAVE)).toEqual([]);
