@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
 // loads before the Home tab shows, of every screen's chunk and of the chunks loaded on demand
 // (the code decoder and the region data on lines of their own); times the Home tab's first
-// display in Chromium with its CPU slowed down, the reservation flow's steps from tap to data
+// display in Chromium with its CPU slowed down, the Home rows against the Home tab's own calls
+// (bench/homerows.mjs), the reservation flow's steps from tap to data
 // and the long tasks while scrolling a long list; and runs Lighthouse on the Home tab (median
 // of three runs). Exits 1 when a size budget is exceeded, 2 when it could not measure.
 //
@@ -18,6 +19,7 @@ import { PHONE, chromiumArgs, findChromium, startTestServer } from '../e2e/serve
 import { METRICS, lighthouseRuns } from './lighthouse.mjs';
 import { reservationFlow } from './flow.mjs';
 import { longListScroll } from './scroll.mjs';
+import { BAR as HOME_ROWS_BAR, homeRowsTiming } from './homerows.mjs';
 
 const BUDGET = { js: 60 * 1024, css: 15 * 1024, screenJs: 20 * 1024 };
 const LIGHTHOUSE_RUNS = 3;
@@ -244,6 +246,15 @@ async function main(argv) {
         for (let i = 0; i < opts.runs; i++) runs.push(await oneRun(browser, server.addresses.app, storage));
         timing = { runs: runs.map((r) => r.ms), fetched: runs[runs.length - 1].fetched };
         measureFiles(server.distDir, timing.fetched);
+        console.log("timing the Home rows against the Home tab's calls ...");
+        timing.homeRows = await homeRowsTiming({
+          browser,
+          app: server.addresses.app,
+          api: server.addresses.api,
+          storage,
+          cpu: CPU_SLOWDOWN,
+          runs: 3,
+        });
         console.log('timing the reservation flow ...');
         timing.flow = await reservationFlow({
           browser,
@@ -348,6 +359,15 @@ async function main(argv) {
     console.log(
       `time to the Home tab on screen, CPU ${CPU_SLOWDOWN}x slower, signed in, cold cache: median ${median(r).toFixed(0)} ms` +
         ` over ${r.length} runs (${Math.min(...r).toFixed(0)}-${Math.max(...r).toFixed(0)} ms)`,
+    );
+    const hr = timing.homeRows;
+    const rowsMs = median(hr.runs.map((x) => x.rowsMs));
+    const slowestMs = median(hr.runs.map((x) => x.slowestMs));
+    const barMs = HOME_ROWS_BAR.times * slowestMs + HOME_ROWS_BAR.plusMs;
+    console.log(
+      `Home rows, signed in, cold cache, CPU ${CPU_SLOWDOWN}x slower, each of its ${hr.routes.length} calls held ${hr.delayMs} ms by the server:` +
+        ` drawn ${rowsMs.toFixed(0)} ms after the first call was sent, slowest answer ${slowestMs.toFixed(0)} ms` +
+        ` (median of ${hr.runs.length}; bar ${HOME_ROWS_BAR.times} x slowest + ${HOME_ROWS_BAR.plusMs} ms = ${barMs.toFixed(0)} ms: ${rowsMs <= barMs ? 'ok' : 'BELOW'})`,
     );
     console.log(
       `\nreservation flow, tap to the next screen's data, CPU ${CPU_SLOWDOWN}x slower (median of ${timing.flow[0]?.times.length ?? 0}):`,
