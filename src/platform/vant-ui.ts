@@ -32,7 +32,8 @@ function toastDrawer(load: () => Promise<VantToast>) {
   return (draw: (v: VantToast) => void) => {
     if (vant) return draw(vant);
     waiting.push(draw);
-    loading ??= load().then(
+    // Asked for after the current task: the calls that showed the indicator go out first.
+    loading ??= new Promise((next) => setTimeout(next, 0)).then(load).then(
       (m) => {
         vant = m;
         for (const d of waiting.splice(0)) d(m);
