@@ -47,9 +47,10 @@ function csp(env: Record<string, string>): Plugin {
 }
 
 // The launch path, flat: the page names the chunks every start runs (the platform, the Launch
-// screen and the Home tab, with what they import) as module preloads beside the entry, so they
-// are fetched at once rather than one after another; and it opens the connections to the API
-// and web hosts early. Entries are by source path; the platform is the build's own.
+// screen and the Home tab, with what they import) as module preloads and their styles as
+// stylesheets beside the entry, so they are fetched at once rather than one after another; and
+// it opens the connections to the API and web hosts early. Entries are by source path; the
+// platform is the build's own.
 const LAUNCH_CHUNKS = ['src/pages/pages/index/init.vue', 'src/pages/pages/index/index.vue'];
 const ROOT = fileURLToPath(new URL('./', import.meta.url)).replace(/\\/g, '/');
 /** main.ts: 'native' and 'demo' by name, anything else the plain browser. */
@@ -162,11 +163,13 @@ function launchPath(env: Record<string, string>): Plugin {
               attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
               injectTo: 'head' as const,
             })),
+          // The launch path's styles as the page's own: the Home tab's first frame needs them, and
+          // the loader then finds them in place instead of asking for them a second time.
           ...[...css]
             .filter((f) => !pageCss.has(f))
             .map((f) => ({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', href: base + f },
+              attrs: { rel: 'stylesheet', crossorigin: '', href: base + f },
               injectTo: 'head' as const,
             })),
         ];
