@@ -78,7 +78,10 @@ function sizes(distDir) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('the manifest has no entry');
   // main.ts loads the platform before it mounts anything: a dynamic import, but always loaded.
-  const platformKeys = (manifest[entryKey].dynamicImports ?? []).filter((k) => /platform\/demo\.ts$/.test(k));
+  // The build puts it in the launch path's chunk (`launch`, vite.config.ts) or a chunk of its own.
+  const platformKeys = (manifest[entryKey].dynamicImports ?? []).filter(
+    (k) => /platform\/demo\.ts$/.test(k) || manifest[k]?.name === 'launch',
+  );
   const notes = [];
   if (platformKeys.length === 0) notes.push('the manifest names no demo platform chunk: it is not counted below');
 
@@ -95,8 +98,9 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
-  // Every screen's chunk, and the chunks loaded on demand that are no screen (the coordinate
-  // transform, the dialogs, the picture preview), each with what it adds to the Home tab.
+  // Every screen's chunk, and the chunks loaded on demand that are no screen (the toast, the
+  // pull-down control, the coordinate transform, the dialogs, the picture preview), each with
+  // what it adds to the Home tab.
   const screenKeys = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
     .sort();
@@ -105,7 +109,9 @@ function sizes(distDir) {
       (k) =>
         manifest[k].isDynamicEntry &&
         !screenKeys.includes(k) &&
-        !/^src\/platform\//.test(k) &&
+        // The platform itself is counted before the Home tab; its parts loaded on first use
+        // (the toast, the scanner, picture picking) are listed.
+        !/^src\/platform\/(demo|browser|native)\.ts$/.test(k) &&
         // The code decoder and the region data have their own lines.
         !/barcode-detector\/dist\/es\/ponyfill/.test(k) &&
         !REGION_DATA.test(k),
