@@ -60,7 +60,9 @@ const platformOf = (env: Record<string, string>) =>
 // The launch path's code in one chunk: what the platform, the Launch screen and the Home tab
 // import and the entry does not already hold (their Vant pieces and the small helpers they share
 // with other screens) is one file and one stylesheet instead of a score of small ones, each a
-// round trip on a phone's connection. Vant's toast, loaded on the first message, is one more.
+// round trip on a phone's connection. Vant's toast, loaded on the first message, is one more
+// (one file, so it does not hold up the Home tab's calls for a free connection). The two share
+// the bundler's small runtime helper, a file of its own.
 // The screens keep their own chunks, loaded by `import()`; other screens import what they share
 // with these from them, which every start has loaded.
 const ON_DEMAND_CHUNKS: [name: string, roots: string[]][] = [['toast', ['src/platform/vant-toast.ts']]];
@@ -88,10 +90,8 @@ function sharedChunks(env: Record<string, string>): { name: (id: string, ctx: Ch
     from.map((f) => ROOT + f).forEach(visit);
     return [...seen].map(norm);
   };
-  // A screen keeps a chunk of its own (with its style), and so does the module an on-demand
-  // chunk is loaded by.
+  // A screen keeps a chunk of its own (with its style).
   const SCREEN = /\/src\/pages\/.*\.vue($|\?)/;
-  const loadedBy = new Set(ON_DEMAND_CHUNKS.flatMap(([, roots]) => roots.map((f) => ROOT + f)));
   return {
     name(id, ctx) {
       if (!chunkOf) {
@@ -102,7 +102,7 @@ function sharedChunks(env: Record<string, string>): { name: (id: string, ctx: Ch
         chunkOf = taken;
       }
       const file = norm(id);
-      return (!SCREEN.test(file) && !loadedBy.has(file) && chunkOf.get(file)) || null;
+      return (!SCREEN.test(file) && chunkOf.get(file)) || null;
     },
   };
 }

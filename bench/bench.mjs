@@ -107,7 +107,8 @@ function sizes(distDir) {
   const onDemandKeys = Object.keys(manifest)
     .filter(
       (k) =>
-        manifest[k].isDynamicEntry &&
+        // The toast is a chunk of its own (`toast`, vite.config.ts) that the platform imports.
+        (manifest[k].isDynamicEntry || (manifest[k].name === 'toast' && k.endsWith('.js'))) &&
         !screenKeys.includes(k) &&
         // The platform itself is counted before the Home tab; its parts loaded on first use
         // (the toast, the scanner, picture picking) are listed.
@@ -337,7 +338,10 @@ async function main(argv) {
       const big = bar !== undefined && c.js > bar;
       exceeded ||= big;
       return [
-        c.key.replace(/^src\/pages\//, '').replace(/^node_modules\//, ''),
+        c.key
+          .replace(/^src\/pages\//, '')
+          .replace(/^node_modules\//, '')
+          .replace(/^_toast-.*\.js$/, 'the toast (src/platform/vant-toast.ts)'),
         kb(c.js),
         kb(c.css),
         kb(c.addedJs),
