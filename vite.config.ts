@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -46,14 +47,68 @@ function csp(env: Record<string, string>): Plugin {
 }
 
 // The launch path, flat: the page names the chunks every start runs (the platform, the Launch
-// screen and the Home tab, with what they import) as module preloads beside the entry, so they
-// are fetched at once rather than one after another; and it opens the connections to the API
-// and web hosts early. Entries are by source path; the platform is the build's own.
+// screen and the Home tab, with what they import) as module preloads and their styles as
+// stylesheets beside the entry, so they are fetched at once rather than one after another; and
+// it opens the connections to the API and web hosts early. Entries are by source path; the
+// platform is the build's own.
 const LAUNCH_CHUNKS = ['src/pages/pages/index/init.vue', 'src/pages/pages/index/index.vue'];
+const ROOT = fileURLToPath(new URL('./', import.meta.url)).replace(/\\/g, '/');
+/** main.ts: 'native' and 'demo' by name, anything else the plain browser. */
+const platformOf = (env: Record<string, string>) =>
+  `src/platform/${env.VITE_PLATFORM === 'native' || env.VITE_PLATFORM === 'demo' ? env.VITE_PLATFORM : 'browser'}.ts`;
+
+// The launch path's code in one chunk: what the platform, the Launch screen and the Home tab
+// import and the entry does not already hold (their Vant pieces and the small helpers they share
+// with other screens) is one file and one stylesheet instead of a score of small ones, each a
+// round trip on a phone's connection. Vant's toast, loaded on the first message, is one more
+// (one file, so it does not hold up the Home tab's calls for a free connection). The two share
+// the bundler's small runtime helper, a file of its own.
+// The screens keep their own chunks, loaded by `import()`; other screens import what they share
+// with these from them, which every start has loaded.
+const ON_DEMAND_CHUNKS: [name: string, roots: string[]][] = [['toast', ['src/platform/vant-toast.ts']]];
+function sharedChunks(env: Record<string, string>): { name: (id: string, ctx: ChunkingContext) => string | null } {
+  let chunkOf: Map<string, string> | undefined;
+  const norm = (id: string) => id.replace(/\\/g, '/');
+  // What a module imports, before tree-shaking. Vant's components come in through its index
+  // (the auto-import), which names every component: that index is not followed; the components
+  // a file draws are the ones whose style the auto-import brings beside it.
+  const VANT_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
+  const VANT_STYLE = /^(.*\/node_modules\/vant\/es\/[^/]+)\/style\/index\.mjs$/;
+  const imports = (ctx: ChunkingContext, id: string) => {
+    const style = VANT_STYLE.exec(norm(id));
+    const component = style ? [`${style[1]}/index.mjs`] : [];
+    return [...(ctx.getModuleInfo(id)?.importedIds ?? []), ...component].filter((d) => !VANT_INDEX.test(norm(d)));
+  };
+  /** The modules `from` import, statically and transitively, leaving out those in `taken`. */
+  const closure = (ctx: ChunkingContext, from: string[], taken: Map<string, string>) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id) || taken.has(norm(id)) || ctx.getModuleInfo(id) === null) return;
+      seen.add(id);
+      for (const dep of imports(ctx, id)) visit(dep);
+    };
+    from.map((f) => ROOT + f).forEach(visit);
+    return [...seen].map(norm);
+  };
+  // A screen keeps a chunk of its own (with its style).
+  const SCREEN = /\/src\/pages\/.*\.vue($|\?)/;
+  return {
+    name(id, ctx) {
+      if (!chunkOf) {
+        const taken = new Map<string, string>();
+        for (const f of closure(ctx, ['src/main.ts'], taken)) taken.set(f, '');
+        const chunks: [string, string[]][] = [['launch', [platformOf(env), ...LAUNCH_CHUNKS]], ...ON_DEMAND_CHUNKS];
+        for (const [name, roots] of chunks) for (const f of closure(ctx, roots, taken)) taken.set(f, name);
+        chunkOf = taken;
+      }
+      const file = norm(id);
+      return (!SCREEN.test(file) && chunkOf.get(file)) || null;
+    },
+  };
+}
+
 function launchPath(env: Record<string, string>): Plugin {
-  // main.ts: 'native' and 'demo' by name, anything else the plain browser.
-  const kind = env.VITE_PLATFORM === 'native' || env.VITE_PLATFORM === 'demo' ? env.VITE_PLATFORM : 'browser';
-  const platform = `src/platform/${kind}.ts`;
+  const platform = platformOf(env);
   const apiHost = origin(env.VITE_API_BASE ?? '');
   const hosts = [...new Set([apiHost, origin(env.VITE_WEB_BASE ?? '')].filter(Boolean))];
   return {
@@ -64,7 +119,7 @@ function launchPath(env: Record<string, string>): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const root = fileURLToPath(new URL('./', import.meta.url)).replace(/\\/g, '/');
+        const root = ROOT;
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const js = new Set<string>();
@@ -77,7 +132,10 @@ function launchPath(env: Record<string, string>): Plugin {
           c.imports.forEach(visit);
         };
         for (const wanted of [platform, ...LAUNCH_CHUNKS]) {
-          const c = chunks.find((ch) => ch.facadeModuleId?.replace(/\\/g, '/') === root + wanted);
+          // A screen is its chunk's own module; the platform is part of the launch chunk.
+          const c = chunks.find((ch) =>
+            [ch.facadeModuleId ?? '', ...ch.moduleIds].some((id) => id.replace(/\\/g, '/') === root + wanted),
+          );
           if (c) visit(c.fileName);
         }
         // The entry and its own imports are in the page already.
@@ -105,11 +163,13 @@ function launchPath(env: Record<string, string>): Plugin {
               attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
               injectTo: 'head' as const,
             })),
+          // The launch path's styles as the page's own: the Home tab's first frame needs them, and
+          // the loader then finds them in place instead of asking for them a second time.
           ...[...css]
             .filter((f) => !pageCss.has(f))
             .map((f) => ({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', href: base + f },
+              attrs: { rel: 'stylesheet', crossorigin: '', href: base + f },
               injectTo: 'head' as const,
             })),
         ];
@@ -218,7 +278,23 @@ export default defineConfig(({ mode, command }) => ({
       '~rules': fileURLToPath(new URL('./rules', import.meta.url)),
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'launch path and toast',
+              ...sharedChunks(loadEnv(mode, process.cwd(), 'VITE_')),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts', 'server/**/*.test.ts'],

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app (with its manifest), reports the gzip sizes of what a phone
 // loads before the Home tab shows, of every screen's chunk and of the chunks loaded on demand
 // (the code decoder and the region data on lines of their own); times the Home tab's first
-// display in Chromium with its CPU slowed down, the reservation flow's steps from tap to data
+// display in Chromium with its CPU slowed down, the Home rows against the Home tab's own calls
+// (bench/homerows.mjs), the reservation flow's steps from tap to data
 // and the long tasks while scrolling a long list; and runs Lighthouse on the Home tab (median
 // of three runs). Exits 1 when a size budget is exceeded, 2 when it could not measure.
 //
@@ -18,6 +19,7 @@ import { PHONE, chromiumArgs, findChromium, startTestServer } from '../e2e/serve
 import { METRICS, lighthouseRuns } from './lighthouse.mjs';
 import { reservationFlow } from './flow.mjs';
 import { longListScrolls } from './scroll.mjs';
+import { BAR as HOME_ROWS_BAR, homeRowsTiming } from './homerows.mjs';
 
 const BUDGET = { js: 60 * 1024, css: 15 * 1024, screenJs: 20 * 1024 };
 const LIGHTHOUSE_RUNS = 3;
@@ -76,7 +78,10 @@ function sizes(distDir) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('the manifest has no entry');
   // main.ts loads the platform before it mounts anything: a dynamic import, but always loaded.
-  const platformKeys = (manifest[entryKey].dynamicImports ?? []).filter((k) => /platform\/demo\.ts$/.test(k));
+  // The build puts it in the launch path's chunk (`launch`, vite.config.ts) or a chunk of its own.
+  const platformKeys = (manifest[entryKey].dynamicImports ?? []).filter(
+    (k) => /platform\/demo\.ts$/.test(k) || manifest[k]?.name === 'launch',
+  );
   const notes = [];
   if (platformKeys.length === 0) notes.push('the manifest names no demo platform chunk: it is not counted below');
 
@@ -93,17 +98,21 @@ function sizes(distDir) {
       addedCss: sum(minus(rest.css, initial.css)),
     };
   };
-  // Every screen's chunk, and the chunks loaded on demand that are no screen (the coordinate
-  // transform, the dialogs, the picture preview), each with what it adds to the Home tab.
+  // Every screen's chunk, and the chunks loaded on demand that are no screen (the toast, the
+  // pull-down control, the coordinate transform, the dialogs, the picture preview), each with
+  // what it adds to the Home tab.
   const screenKeys = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
     .sort();
   const onDemandKeys = Object.keys(manifest)
     .filter(
       (k) =>
-        manifest[k].isDynamicEntry &&
+        // The toast is a chunk of its own (`toast`, vite.config.ts) that the platform imports.
+        (manifest[k].isDynamicEntry || (manifest[k].name === 'toast' && k.endsWith('.js'))) &&
         !screenKeys.includes(k) &&
-        !/^src\/platform\//.test(k) &&
+        // The platform itself is counted before the Home tab; its parts loaded on first use
+        // (the toast, the scanner, picture picking) are listed.
+        !/^src\/platform\/(demo|browser|native)\.ts$/.test(k) &&
         // The code decoder and the region data have their own lines.
         !/barcode-detector\/dist\/es\/ponyfill/.test(k) &&
         !REGION_DATA.test(k),
@@ -244,6 +253,15 @@ async function main(argv) {
         for (let i = 0; i < opts.runs; i++) runs.push(await oneRun(browser, server.addresses.app, storage));
         timing = { runs: runs.map((r) => r.ms), fetched: runs[runs.length - 1].fetched };
         measureFiles(server.distDir, timing.fetched);
+        console.log("timing the Home rows against the Home tab's calls ...");
+        timing.homeRows = await homeRowsTiming({
+          browser,
+          app: server.addresses.app,
+          api: server.addresses.api,
+          storage,
+          cpu: CPU_SLOWDOWN,
+          runs: 3,
+        });
         console.log('timing the reservation flow ...');
         timing.flow = await reservationFlow({
           browser,
@@ -322,7 +340,10 @@ async function main(argv) {
       const big = bar !== undefined && c.js > bar;
       exceeded ||= big;
       return [
-        c.key.replace(/^src\/pages\//, '').replace(/^node_modules\//, ''),
+        c.key
+          .replace(/^src\/pages\//, '')
+          .replace(/^node_modules\//, '')
+          .replace(/^_toast-.*\.js$/, 'the toast (src/platform/vant-toast.ts)'),
         kb(c.js),
         kb(c.css),
         kb(c.addedJs),
@@ -350,6 +371,15 @@ async function main(argv) {
     console.log(
       `time to the Home tab on screen, CPU ${CPU_SLOWDOWN}x slower, signed in, cold cache: median ${median(r).toFixed(0)} ms` +
         ` over ${r.length} runs (${Math.min(...r).toFixed(0)}-${Math.max(...r).toFixed(0)} ms)`,
+    );
+    const hr = timing.homeRows;
+    const rowsMs = median(hr.runs.map((x) => x.rowsMs));
+    const slowestMs = median(hr.runs.map((x) => x.slowestMs));
+    const barMs = HOME_ROWS_BAR.times * slowestMs + HOME_ROWS_BAR.plusMs;
+    console.log(
+      `Home rows, signed in, cold cache, CPU ${CPU_SLOWDOWN}x slower, each of its ${hr.routes.length} calls held ${hr.delayMs} ms by the server:` +
+        ` drawn ${rowsMs.toFixed(0)} ms after the first call was sent, slowest answer ${slowestMs.toFixed(0)} ms` +
+        ` (median of ${hr.runs.length}; bar ${HOME_ROWS_BAR.times} x slowest + ${HOME_ROWS_BAR.plusMs} ms = ${barMs.toFixed(0)} ms: ${rowsMs <= barMs ? 'ok' : 'BELOW'})`,
     );
     console.log(
       `\nreservation flow, tap to the next screen's data, CPU ${CPU_SLOWDOWN}x slower (median of ${timing.flow[0]?.times.length ?? 0}):`,

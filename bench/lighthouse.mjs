@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { HOME_PATH, homeRowsShownAt } from './homerows.mjs';
 
 export const METRICS = [
   ['first-contentful-paint', 'first contentful paint', 'ms'],
@@ -16,16 +17,13 @@ export const METRICS = [
   ['cumulative-layout-shift', 'layout shift', ''],
 ];
 
-const HOME_PATH = 'pages/pages/index/index';
-
-/** Runs in the page: whether the Home tab is on top with its venue, dish and event rows filled. */
-function homeRowsDrawn(home) {
+/** Runs in the page: what is wrong with the Home tab on screen, or empty text. */
+function homeProblem(home) {
   const el = document.querySelector(`section.q-screen[data-path="${home}"]:not([aria-hidden="true"])`);
   if (!el) return 'the Home tab is not on top (' + location.pathname + ')';
   const text = el.textContent ?? '';
   if (/undefined|NaN|\[object/.test(text)) return 'the Home tab shows a broken value';
-  const pictures = el.querySelectorAll('img').length;
-  return pictures >= 3 ? '' : `the Home rows are not drawn (${pictures} pictures)`;
+  return '';
 }
 
 /**
@@ -75,7 +73,9 @@ export async function lighthouseRuns({ app, storage, runs, chromePath, chromeFla
           if (!lhr) throw new Error('Lighthouse gave no result');
           if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
           if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr));
-          const problem = await page.evaluate(homeRowsDrawn, HOME_PATH);
+          const problem =
+            (await page.evaluate(homeProblem, HOME_PATH)) ||
+            ((await page.evaluate(homeRowsShownAt, HOME_PATH)) ? '' : 'the Home rows are not drawn');
           if (problem) throw new Error(`Lighthouse run ${i + 1}: ${problem}`);
           const run = {
             score: Math.round((lhr.categories.performance.score ?? 0) * 100),

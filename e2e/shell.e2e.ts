@@ -26,8 +26,8 @@ test('the app port answers its icon and web manifest, whose icons load', async (
 
 test('a platform that does not load shows a message, and "重新加载" starts the app', async ({ phone }) => {
   const { page } = await phone();
-  // The demo platform is the first code the entry loads on its own.
-  const platformCode = /\/assets\/demo-[^/]*\.js$/;
+  // The demo platform is in the launch path's chunk, the first code the entry loads on its own.
+  const platformCode = /\/assets\/launch-[^/]*\.js$/;
   await page.route(platformCode, (route) => route.abort());
   await page.goto('/');
   const alert = page.getByRole('alert');

@@ -24,7 +24,7 @@ export const CACHE = {
 } as const;
 
 /** The encodings a request accepts, by name ("br", "gzip"), ignoring weights of zero. */
-function accepted(c: Context): Set<string> {
+export function accepted(c: Context): Set<string> {
   const names = (c.req.header('accept-encoding') ?? '')
     .split(',')
     .map((part) => part.trim().split(';'))

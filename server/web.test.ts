@@ -1,3 +1,6 @@
+// @vitest-environment node
+// (The page environment's Request drops Accept-Encoding, which a browser sets itself.)
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './testing';
 import { memberByMobile } from './db/members';
@@ -123,6 +126,25 @@ describe('web host files', () => {
     const res = await s.web.request('/appstatic/logo.svg');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('sends the fixed SVG pictures compressed to a browser that takes it, and plain otherwise', async () => {
+    const s = createTestServer();
+    const plain = await s.web.request('/appstatic/banner1.svg');
+    const text = await plain.text();
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.headers.get('vary')).toBe('Accept-Encoding');
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, br;q=0', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await s.web.request('/appstatic/banner1.svg', { headers: { 'accept-encoding': accept } });
+      expect(res.headers.get('content-encoding'), accept).toBe(encoding);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(body.length).toBeLessThan(Buffer.byteLength(text));
+      expect(decode(body).toString('utf8'), accept).toBe(text);
+    }
   });
 
   it("serves Guide slides that draw no page dots of their own under the screen's indicator", async () => {

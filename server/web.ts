@@ -3,8 +3,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Hono } from 'hono';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { accepted } from './apphost';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
 import type { MemberRow } from './db/members';
@@ -296,7 +298,23 @@ const PAGES: Record<string, Page> = {
 /** The names (`r`) of the server's pages. */
 export const PAGE_NAMES = Object.keys(PAGES);
 
-async function serveStatic(root: string, rest: string): Promise<Response | undefined> {
+/** Fixed files that are text (the pictures are SVG): sent compressed to a browser that takes it. */
+const TEXT_FILES = new Set(['svg']);
+
+/** `body`, compressed in the best encoding `c` accepts, and the headers that say so. */
+function encodedFor(c: Context, body: Buffer): { body: Uint8Array<ArrayBuffer>; headers: Record<string, string> } {
+  const enc = accepted(c);
+  if (enc.has('br'))
+    return {
+      body: new Uint8Array(brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })),
+      headers: { 'content-encoding': 'br', vary: 'Accept-Encoding' },
+    };
+  if (enc.has('gzip'))
+    return { body: new Uint8Array(gzipSync(body)), headers: { 'content-encoding': 'gzip', vary: 'Accept-Encoding' } };
+  return { body: new Uint8Array(body), headers: { vary: 'Accept-Encoding' } };
+}
+
+async function serveStatic(c: Context, root: string, rest: string): Promise<Response | undefined> {
   const parts = rest.split('/');
   let names: string[];
   try {
@@ -310,13 +328,18 @@ async function serveStatic(root: string, rest: string): Promise<Response | undef
   if (!file.startsWith(base + sep)) return undefined;
   try {
     if (!(await stat(file)).isFile()) return undefined;
-    const body = await readFile(file);
+    const content = await readFile(file);
     const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
+    const { body, headers } =
+      TEXT_FILES.has(ext) && content.length >= 256
+        ? encodedFor(c, content)
+        : { body: new Uint8Array(content), headers: {} };
     return new Response(body, {
       headers: {
         'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
         'cache-control': 'public, max-age=300',
         'x-content-type-options': 'nosniff',
+        ...headers,
       },
     });
   } catch {
@@ -359,7 +382,7 @@ export function createWebApp(deps: WebDeps, opts: { staticRoot?: string } = {}) 
   for (const prefix of ['appstatic', 'xcxstatic']) {
     app.get(`/${prefix}/*`, async (c) => {
       const rest = c.req.path.slice(prefix.length + 2);
-      return (await serveStatic(join(root, prefix), rest)) ?? missing();
+      return (await serveStatic(c, join(root, prefix), rest)) ?? missing();
     });
   }
 

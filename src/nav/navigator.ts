@@ -19,6 +19,25 @@ export interface Live {
   entry: Entry;
   def: ScreenDef;
   component: Component;
+  /** The pull-down control around the screen, for a screen with `pullDown`. */
+  pullDown?: Component;
+}
+
+/**
+ * Vant's pull-down control, loaded with the first screen that has one: the launch path (the
+ * Launch screen and the Home tab) has none, so the entry does not carry it.
+ */
+let pullDownControl: Promise<Component> | undefined;
+function loadPullDown(): Promise<Component> {
+  pullDownControl ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(
+    ([m]) => markRaw(m.PullRefresh),
+    (err: unknown) => {
+      // Not kept: the next screen that needs it asks the network again.
+      pullDownControl = undefined;
+      throw err;
+    },
+  );
+  return pullDownControl;
 }
 
 export class Navigator {
@@ -155,13 +174,16 @@ export class Navigator {
         return false;
       }
       let component: Component;
+      let pullDown: Component | undefined;
       try {
-        component = markRaw((await def.load()).default);
+        const [screen, control] = await Promise.all([def.load(), def.pullDown ? loadPullDown() : undefined]);
+        component = markRaw(screen.default);
+        pullDown = control;
       } catch {
         this.platform.ui.toast('页面加载失败，请检查网络', { icon: 'none' });
         return false;
       }
-      const make = () => this.create(def, t, component);
+      const make = () => this.create(def, t, component, pullDown);
       const s = this.state.value;
       if (kind === 'switchTab' && !def.tab) {
         // Only the tab screens can be switched to; anything else would be kept as a tab.
@@ -178,9 +200,9 @@ export class Navigator {
     });
   }
 
-  private create(def: ScreenDef, t: Resolved, component: Component): Entry {
+  private create(def: ScreenDef, t: Resolved, component: Component, pullDown?: Component): Entry {
     const entry: Entry = { id: this.nextId++, path: def.path, query: t.query, tab: def.tab === true };
-    this.live.set(entry.id, { entry, def, component });
+    this.live.set(entry.id, { entry, def, component, pullDown });
     this.titles.set(entry.id, def.title);
     return entry;
   }

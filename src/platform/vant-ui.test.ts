@@ -1,8 +1,12 @@
 // The one message on screen: the loading indicator and the toasts take turns in Vant's toast.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { closeToast } from 'vant';
-import { createVantUi } from './vant-ui';
+import { closeToast } from './vant-toast';
+import * as vantToast from './vant-toast';
+import { createVantUi as createUi } from './vant-ui';
+
+/** The toast code already here, as after its first load. */
+const createVantUi = () => createUi(() => Promise.resolve(vantToast));
 
 /** The toasts on screen (a hidden popup stays in the document with `display: none`). */
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
@@ -91,5 +95,43 @@ describe('the loading indicator and toasts', () => {
     await frames();
     expect(locked()).toBe(false);
     expect(shown()).toEqual([]);
+  });
+
+  it('asks for the toast code after the current task, draws what came before it in order, and asks again after a failed load', async () => {
+    let arrive: (m: typeof vantToast) => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    const load = vi.fn(
+      () =>
+        new Promise<typeof vantToast>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        }),
+    );
+    const ui = createUi(load);
+    ui.toast('登录成功');
+    // Not within the task that asked (the calls that show the indicator go out first).
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    // Lost with the failed load: nothing is drawn late, and the next message loads again.
+    fail(new Error('offline'));
+    await frames();
+    expect(shown()).toEqual([]);
+    // Shown and hidden before the code arrives: nothing flashes; the toast after it is drawn.
+    ui.showLoading('加载中');
+    ui.hideLoading();
+    ui.toast('请求接口失败！', { icon: 'none' });
+    ui.showLoading('加载中');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(2);
+    await frames();
+    expect(shown()).toEqual([]);
+    arrive(vantToast);
+    await frames();
+    expect(texts()).toEqual(['请求接口失败！']);
+    ui.toast('已最新版本');
+    await frames();
+    expect(texts()).toEqual(['已最新版本']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,10 +5,13 @@
 // Vant's one toast instance. A second indicator call re-titles the one on screen; a toast
 // replaces the indicator; an indicator asked for while a toast is up waits for the toast to
 // end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile.
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import './vant-ui.css';
+//
+// Vant's toast code (./vant-toast.ts) is loaded on the first message, not with the app's
+// start: what is asked for before it has arrived is drawn, in order, once it has. Should it
+// not arrive, those messages are dropped and the next message asks for it again.
 import type { Ui } from './types';
+
+type VantToast = typeof import('./vant-toast');
 
 /** Vant's dialogs, loaded on the first dialog rather than with the app's start. */
 export async function loadDialogs() {
@@ -21,7 +24,30 @@ interface Indicator {
   mask: boolean;
 }
 
-export function createVantUi(): Ui {
+/** Draws on Vant's toast: at once when its code is here, else in order once it has arrived. */
+function toastDrawer(load: () => Promise<VantToast>) {
+  let vant: VantToast | undefined;
+  let loading: Promise<void> | undefined;
+  const waiting: Array<(v: VantToast) => void> = [];
+  return (draw: (v: VantToast) => void) => {
+    if (vant) return draw(vant);
+    waiting.push(draw);
+    // Asked for after the current task: the calls that showed the indicator go out first.
+    loading ??= new Promise((next) => setTimeout(next, 0)).then(load).then(
+      (m) => {
+        vant = m;
+        for (const d of waiting.splice(0)) d(m);
+      },
+      () => {
+        loading = undefined;
+        waiting.length = 0;
+      },
+    );
+  };
+}
+
+export function createVantUi(load: () => Promise<VantToast> = () => import('./vant-toast')): Ui {
+  const onToast = toastDrawer(load);
   /** The indicator the app asked for and has not hidden yet, drawn or waiting for a toast. */
   let wanted: Indicator | undefined;
   /** What the toast instance shows now; a number names the toast on screen. */
@@ -30,12 +56,14 @@ export function createVantUi(): Ui {
 
   const drawIndicator = (indicator: Indicator) => {
     drawn = 'indicator';
-    showLoadingToast({
-      message: indicator.title,
-      forbidClick: indicator.mask,
-      duration: 0,
-      onClose: undefined,
-    });
+    onToast((v) =>
+      v.showLoadingToast({
+        message: indicator.title,
+        forbidClick: indicator.mask,
+        duration: 0,
+        onClose: undefined,
+      }),
+    );
   };
 
   return {
@@ -54,8 +82,7 @@ export function createVantUi(): Ui {
         },
         ...(options.durationMs === undefined ? {} : { duration: options.durationMs }),
       };
-      if (options.icon === 'none') showToast(opts);
-      else showSuccessToast(opts);
+      onToast((v) => (options.icon === 'none' ? v.showToast(opts) : v.showSuccessToast(opts)));
     },
 
     showLoading(title, options = {}) {
@@ -68,7 +95,7 @@ export function createVantUi(): Ui {
       wanted = undefined;
       if (drawn !== 'indicator') return;
       drawn = undefined;
-      closeToast();
+      onToast((v) => v.closeToast());
     },
 
     async confirm(title, text) {
