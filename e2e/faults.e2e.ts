@@ -9,7 +9,7 @@
 import type { TestInfo } from '@playwright/test';
 import { UNREADABLE_ANSWER } from '../src/api/envelope';
 import { CLIENT_TIMEOUT_MS, type TestServer, callsTo, expect, openScreen, test, wasShown } from './helpers';
-import { OPENED_ROWS, type Control, type ScreenRow, type Seed, readSeed } from './screens.table';
+import { OPENED_ROWS, type Control, type ScreenRow, type Seed, rowFor, seedFor } from './screens.table';
 import {
   type Watched,
   allEnded,
@@ -176,17 +176,19 @@ async function openingCase(
 }
 
 /** One case of a control's route. */
-async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, c: Control, kind: Kind) {
-  const where = `${row.screen} "${c.name}", ${c.route} ${kind}`;
+async function controlCase(server: TestServer, p: Watched, tableRow: ScreenRow, seed: Seed, c: Control, kind: Kind) {
+  const where = `${tableRow.screen} "${c.name}", ${c.route} ${kind}`;
+  const row = rowFor(tableRow, c);
   await start(p, row);
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
   let screen = await openRow(p, row, seed);
   if (row.opens.length) await allEnded(p.calls, row.opens, at);
-  await c.before?.(screen, p.page, seed);
+  await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const before = callsTo(p.calls, c.route).length;
   await inject(server, c.route, kind);
   await c.find(screen, p.page, seed).click();
+  await c.afterTap?.(p.page);
   await expect
     .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
     .toBeGreaterThan(before);
@@ -217,11 +219,12 @@ async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed:
   await server.clearFaults();
   await start(p, row);
   screen = await openRow(p, row, seed);
-  await c.before?.(screen, p.page, seed);
+  await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const again = callsTo(p.calls, c.route).length;
   const answer = p.page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === c.route);
   await c.find(screen, p.page, seed).click();
+  await c.afterTap?.(p.page);
   // An answer the screen can read: a success, or the server's refusal in its own words (the
   // seed's Member may have done it already); never a failure of the call.
   const body = (await (await answer).json().catch(() => undefined)) as Record<string, unknown> | undefined;
@@ -257,7 +260,7 @@ test.describe.configure({ timeout: 300_000 });
 for (const row of OPENED_ROWS) {
   for (const route of row.opens) {
     test(`faults: ${row.screen} opening, ${route}`, async ({ server, phone, signedInPhone }, testInfo) => {
-      const seed = await readSeed(server, (await server.demoIdentity()).openid);
+      const seed = await seedFor(server, row);
       await runKinds(testInfo, async (kind) => {
         await server.clearFaults();
         const p = await phoneFor(row, { phone, signedInPhone });
@@ -275,7 +278,7 @@ for (const row of OPENED_ROWS) {
       test.skip(c.notReplayed !== undefined, `not replayed: ${c.notReplayed}`);
       await runKinds(testInfo, async (kind) => {
         await server.reset();
-        const seed = await readSeed(server, (await server.demoIdentity()).openid);
+        const seed = await seedFor(server, row);
         const p = await phoneFor(row, { phone, signedInPhone });
         try {
           await controlCase(server, p, row, seed, c, kind);
