@@ -72,6 +72,16 @@ async function failureTexts(p: Watched): Promise<string[]> {
   return found;
 }
 
+/** A late answer, after the Member left: no message, no dialog over the screen now shown, nothing broken. */
+async function expectNothingAfterLeaving(p: Watched, where: string) {
+  expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
+  expect(
+    await p.page.locator('.van-dialog').filter({ visible: true }).count(),
+    `${where}: a dialog after the Member left`,
+  ).toBe(0);
+  await expectSound(p, where);
+}
+
 /** A refusal: the answer was read, or could not be; the server said no. */
 const REFUSALS: Kind[] = ['html500', 'notjson', 'error'];
 
@@ -137,8 +147,7 @@ async function openingCase(
       )
       .toBe(true);
     await settled(p.page);
-    expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
-    await expectSound(p, where);
+    await expectNothingAfterLeaving(p, where);
   } else {
     await expect
       .poll(
@@ -176,12 +185,21 @@ async function openingCase(
 }
 
 /** One case of a control's route. */
-async function controlCase(server: TestServer, p: Watched, tableRow: ScreenRow, seed: Seed, c: Control, kind: Kind) {
+async function controlCase(
+  server: TestServer,
+  first: Watched,
+  tableRow: ScreenRow,
+  seed: Seed,
+  c: Control,
+  kind: Kind,
+  freshPhone: () => Promise<Watched>,
+) {
+  let p = first;
   const where = `${tableRow.screen} "${c.name}", ${c.route} ${kind}`;
   const row = rowFor(tableRow, c);
   await start(p, row);
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
-  let screen = await openRow(p, row, seed);
+  const screen = await openRow(p, row, seed);
   if (row.opens.length) await allEnded(p.calls, row.opens, at);
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
@@ -210,15 +228,26 @@ async function controlCase(server: TestServer, p: Watched, tableRow: ScreenRow, 
     .toBe(true);
   if (kind === 'late') {
     await settled(p.page);
-    expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
-    await expectSound(p, where);
+    await expectNothingAfterLeaving(p, where);
   } else {
     await expectMessage(p, kind, where, c.quiet !== undefined, c.refusal);
   }
   // Once the fault is gone, the control succeeds: on a fresh launch, the same tap answers well.
+  // A signed-out screen's control may have signed the Member in (the answer's data was spoiled,
+  // not its success): the same tap is tried again on a phone signed out, as the row starts.
   await server.clearFaults();
+  if (row.fixture === 'signedOut') p = await freshPhone();
+  try {
+    await recoveredControl(server, p, row, seed, c, where);
+  } finally {
+    if (p !== first) await p.context.close();
+  }
+}
+
+/** The control's tap answered well on a fresh launch, with nothing broken on screen. */
+async function recoveredControl(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, c: Control, where: string) {
   await start(p, row);
-  screen = await openRow(p, row, seed);
+  const screen = await openRow(p, row, seed);
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const again = callsTo(p.calls, c.route).length;
@@ -281,7 +310,7 @@ for (const row of OPENED_ROWS) {
         const seed = await seedFor(server, row);
         const p = await phoneFor(row, { phone, signedInPhone });
         try {
-          await controlCase(server, p, row, seed, c, kind);
+          await controlCase(server, p, row, seed, c, kind, () => phoneFor(row, { phone, signedInPhone }));
         } finally {
           await server.clearFaults();
           await p.context.close();

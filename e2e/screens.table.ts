@@ -5,7 +5,18 @@
 // the routes listed are the ones the screen calls.
 import type { Locator, Page } from '@playwright/test';
 import { SCREENS, type ScreenName } from '../src/nav/screenPaths';
-import { PASSWORD, DEMO_MOBILE, type TestServer, expect, isRecord, list, str, swipe, tickAgreement } from './helpers';
+import {
+  DEMO_MOBILE,
+  PASSWORD,
+  STAFF_MOBILE,
+  type TestServer,
+  expect,
+  isRecord,
+  list,
+  str,
+  swipe,
+  tickAgreement,
+} from './helpers';
 
 /** What the seed holds, as the rows' queries need it. */
 export interface Seed {
@@ -102,6 +113,7 @@ const confirmed = async (page: Page) => {
 };
 
 let mobiles = 0;
+let recoveries = 0;
 /** A mobile number the seed has not registered, another each time. */
 const newMobile = () => `1391${String(process.pid % 1000).padStart(3, '0')}${String(++mobiles).padStart(4, '0')}`;
 
@@ -191,6 +203,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         before: async (screen) => {
           await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
           await screen.getByPlaceholder('请输入密码').fill(PASSWORD);
+          await tickAgreement(screen);
         },
         find: byName('登录'),
       },
@@ -227,10 +240,12 @@ export const SCREEN_ROWS: ScreenRow[] = [
         name: '立即修改',
         route: 'appApi.account.Forget_password',
         busy: 'whileBusy',
-        // The demo Member's own password again, so the other rows sign in as before.
+        // A Member's own password again, so the other rows sign in as before; the demo Member
+        // and the staff Member by turns, since a number gets one code a minute.
         before: async (screen, _page, _seed, server) => {
-          await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
-          await codeSent(screen, server, DEMO_MOBILE);
+          const mobile = ++recoveries % 2 === 1 ? DEMO_MOBILE : STAFF_MOBILE;
+          await screen.getByPlaceholder('请输入手机号').fill(mobile);
+          await codeSent(screen, server, mobile);
           await screen.getByPlaceholder('设置6-12位字母与数字组合的新密码').fill(PASSWORD);
           await screen.getByPlaceholder('再次输入密码').fill(PASSWORD);
         },
@@ -487,6 +502,8 @@ export const SCREEN_ROWS: ScreenRow[] = [
         name: '取消订单',
         route: 'order.op.cancel',
         busy: 'act',
+        // The table orders: the seed's unpaid ones are there.
+        query: () => ({ type: '1' }),
         find: byName('取消订单'),
         afterTap: confirmed,
       },
@@ -676,6 +693,14 @@ export const SCREEN_ROWS: ScreenRow[] = [
   },
   {
     screen: 'favourites',
+    // A second favourite: a removal the fault only spoiled the answer of has removed the first.
+    prepare: async (server, s) => {
+      const kept = list(await server.call('member.favorite.get_list', { openid: s.openid })).map((k) => str(k.goodsid));
+      const goods = list(await server.call('appApi.home.get_goods_list', { openid: s.openid }));
+      const other = goods.find((g) => !kept.includes(str(g.id)));
+      if (!other) throw new Error('the seed has no good of the mall that is not a favourite');
+      await server.call('member.favorite.toggle', { id: str(other.id), isfavorite: 1, openid: s.openid });
+    },
     opens: ['member.favorite.get_list'],
     controls: [
       {
