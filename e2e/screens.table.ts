@@ -465,6 +465,18 @@ export const SCREEN_ROWS: ScreenRow[] = [
         find: byName('立即支付'),
       },
       {
+        // WeChat Pay: the server's payment order, then the provider (the demo's simulated one).
+        name: '立即支付',
+        route: 'order.payApp',
+        busy: 'pay',
+        before: async (screen) => {
+          // The order drawn: the screen's own call of the same route has been answered.
+          await expect(screen.getByText(/订单金额:\d+\.\d{2}元/)).toBeVisible();
+          await screen.getByRole('radio', { name: '微信支付' }).click();
+        },
+        find: byName('立即支付'),
+      },
+      {
         name: '刷新付款码',
         route: 'appApi.orderingameal.RefreshQRcode',
         busy: 'shuaxin',
@@ -565,7 +577,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
     controls: [
       {
         name: '保存图片',
-        route: 'appApi.member.get_qrcode',
+        route: '',
         busy: 'save',
         find: byName('保存图片'),
         notReplayed: 'saves a picture on the phone; it sends nothing to the server',
