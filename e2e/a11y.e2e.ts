@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { PATHS, expect, onScreen, test } from './helpers';
-import { OPENED_ROWS, SCREEN_ROWS, readSeed, targetOf } from './screens.table';
+import { OPENED_ROWS, SCREEN_ROWS, readSeed, seedFor, targetOf } from './screens.table';
 import { allEnded, counts, openRow, phoneFor, settled, start } from './screens.drive';
 import { openScreen } from './helpers';
 
@@ -70,7 +70,7 @@ async function findings(page: Page): Promise<Finding[]> {
 
 for (const row of OPENED_ROWS) {
   test(`screen readers: ${row.screen}`, async ({ server, phone, signedInPhone }, testInfo) => {
-    const seed = await readSeed(server, (await server.demoIdentity()).openid);
+    const seed = await seedFor(server, row);
     const p = await phoneFor(row, { phone, signedInPhone });
     await start(p, row);
     const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);

@@ -9,7 +9,7 @@
 import type { TestInfo } from '@playwright/test';
 import { UNREADABLE_ANSWER } from '../src/api/envelope';
 import { CLIENT_TIMEOUT_MS, type TestServer, callsTo, expect, openScreen, test, wasShown } from './helpers';
-import { OPENED_ROWS, type Control, type ScreenRow, type Seed, readSeed } from './screens.table';
+import { OPENED_ROWS, type Control, type ScreenRow, type Seed, rowFor, seedFor } from './screens.table';
 import {
   type Watched,
   allEnded,
@@ -70,6 +70,16 @@ async function failureTexts(p: Watched): Promise<string[]> {
   const found: string[] = [];
   for (const t of [FAILED, UNREADABLE_ANSWER, SERVER_TEXT, UNEXPECTED]) if (await wasShown(p.page, t)) found.push(t);
   return found;
+}
+
+/** A late answer, after the Member left: no message, no dialog over the screen now shown, nothing broken. */
+async function expectNothingAfterLeaving(p: Watched, where: string) {
+  expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
+  expect(
+    await p.page.locator('.van-dialog').filter({ visible: true }).count(),
+    `${where}: a dialog after the Member left`,
+  ).toBe(0);
+  await expectSound(p, where);
 }
 
 /** A refusal: the answer was read, or could not be; the server said no. */
@@ -137,8 +147,7 @@ async function openingCase(
       )
       .toBe(true);
     await settled(p.page);
-    expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
-    await expectSound(p, where);
+    await expectNothingAfterLeaving(p, where);
   } else {
     await expect
       .poll(
@@ -176,17 +185,28 @@ async function openingCase(
 }
 
 /** One case of a control's route. */
-async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, c: Control, kind: Kind) {
-  const where = `${row.screen} "${c.name}", ${c.route} ${kind}`;
+async function controlCase(
+  server: TestServer,
+  first: Watched,
+  tableRow: ScreenRow,
+  seed: Seed,
+  c: Control,
+  kind: Kind,
+  freshPhone: () => Promise<Watched>,
+) {
+  let p = first;
+  const where = `${tableRow.screen} "${c.name}", ${c.route} ${kind}`;
+  const row = rowFor(tableRow, c);
   await start(p, row);
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
-  let screen = await openRow(p, row, seed);
+  const screen = await openRow(p, row, seed);
   if (row.opens.length) await allEnded(p.calls, row.opens, at);
-  await c.before?.(screen, p.page, seed);
+  await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const before = callsTo(p.calls, c.route).length;
   await inject(server, c.route, kind);
   await c.find(screen, p.page, seed).click();
+  await c.afterTap?.(p.page);
   await expect
     .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
     .toBeGreaterThan(before);
@@ -208,20 +228,32 @@ async function controlCase(server: TestServer, p: Watched, row: ScreenRow, seed:
     .toBe(true);
   if (kind === 'late') {
     await settled(p.page);
-    expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
-    await expectSound(p, where);
+    await expectNothingAfterLeaving(p, where);
   } else {
     await expectMessage(p, kind, where, c.quiet !== undefined, c.refusal);
   }
   // Once the fault is gone, the control succeeds: on a fresh launch, the same tap answers well.
+  // A signed-out screen's control may have signed the Member in (the answer's data was spoiled,
+  // not its success): the same tap is tried again on a phone signed out, as the row starts.
   await server.clearFaults();
+  if (row.fixture === 'signedOut') p = await freshPhone();
+  try {
+    await recoveredControl(server, p, row, seed, c, where);
+  } finally {
+    if (p !== first) await p.context.close();
+  }
+}
+
+/** The control's tap answered well on a fresh launch, with nothing broken on screen. */
+async function recoveredControl(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, c: Control, where: string) {
   await start(p, row);
-  screen = await openRow(p, row, seed);
-  await c.before?.(screen, p.page, seed);
+  const screen = await openRow(p, row, seed);
+  await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const again = callsTo(p.calls, c.route).length;
   const answer = p.page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === c.route);
   await c.find(screen, p.page, seed).click();
+  await c.afterTap?.(p.page);
   // An answer the screen can read: a success, or the server's refusal in its own words (the
   // seed's Member may have done it already); never a failure of the call.
   const body = (await (await answer).json().catch(() => undefined)) as Record<string, unknown> | undefined;
@@ -257,7 +289,7 @@ test.describe.configure({ timeout: 300_000 });
 for (const row of OPENED_ROWS) {
   for (const route of row.opens) {
     test(`faults: ${row.screen} opening, ${route}`, async ({ server, phone, signedInPhone }, testInfo) => {
-      const seed = await readSeed(server, (await server.demoIdentity()).openid);
+      const seed = await seedFor(server, row);
       await runKinds(testInfo, async (kind) => {
         await server.clearFaults();
         const p = await phoneFor(row, { phone, signedInPhone });
@@ -275,10 +307,10 @@ for (const row of OPENED_ROWS) {
       test.skip(c.notReplayed !== undefined, `not replayed: ${c.notReplayed}`);
       await runKinds(testInfo, async (kind) => {
         await server.reset();
-        const seed = await readSeed(server, (await server.demoIdentity()).openid);
+        const seed = await seedFor(server, row);
         const p = await phoneFor(row, { phone, signedInPhone });
         try {
-          await controlCase(server, p, row, seed, c, kind);
+          await controlCase(server, p, row, seed, c, kind, () => phoneFor(row, { phone, signedInPhone }));
         } finally {
           await server.clearFaults();
           await p.context.close();

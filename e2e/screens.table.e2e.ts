@@ -1,7 +1,7 @@
 // The screen table holds: one row per registered screen, and each opened row calls on opening
 // exactly the routes it lists (so the fault matrix replays the routes the screens really call).
 import { test, expect } from './helpers';
-import { OPENED_ROWS, SCREEN_ROWS, readSeed } from './screens.table';
+import { OPENED_ROWS, SCREEN_ROWS, seedFor } from './screens.table';
 import { REGISTERED, allEnded, counts, openRow, phoneFor, start } from './screens.drive';
 
 test('every registered screen has one row in the screen table', () => {
@@ -23,7 +23,7 @@ test('every registered screen has one row in the screen table', () => {
 
 for (const row of OPENED_ROWS) {
   test(`${row.screen} calls on opening what its row lists`, async ({ server, phone, signedInPhone }) => {
-    const seed = await readSeed(server, (await server.demoIdentity()).openid);
+    const seed = await seedFor(server, row);
     const p = await phoneFor(row, { phone, signedInPhone });
     await start(p, row);
     const before = row.screen === 'homeTab' ? 0 : p.calls.length;

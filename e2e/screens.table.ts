@@ -5,7 +5,18 @@
 // the routes listed are the ones the screen calls.
 import type { Locator, Page } from '@playwright/test';
 import { SCREENS, type ScreenName } from '../src/nav/screenPaths';
-import { type TestServer, expect, isRecord, list, str } from './helpers';
+import {
+  DEMO_MOBILE,
+  PASSWORD,
+  STAFF_MOBILE,
+  type TestServer,
+  expect,
+  isRecord,
+  list,
+  str,
+  swipe,
+  tickAgreement,
+} from './helpers';
 
 /** What the seed holds, as the rows' queries need it. */
 export interface Seed {
@@ -32,6 +43,14 @@ export interface Seed {
   goodId: string;
   /** The demo Member's first stored bottle at the venue, one of it chosen, as the Ordering screen hands it on. */
   bottles: string;
+  /** The demo Member's identity, for the rows that prepare data through the API. */
+  openid: string;
+  /** A table order of the demo Member (not a valet order) that waits for payment. */
+  unpaidOrderId: string;
+  /** The demo Member's first delivery address. */
+  addressId: string;
+  /** A booking of the demo Member still open for ordering: its id and the table code's address. */
+  reservation: { id: string; url: string };
 }
 
 export const BOOKING_TIME = '21:00';
@@ -46,8 +65,12 @@ export interface Control {
   /** The control, found inside the open screen. */
   find: (screen: Locator, page: Page, seed: Seed) => Locator;
   /** Steps before the control can be tapped (fill a form, open a pop-up). */
-  before?: (screen: Locator, page: Page, seed: Seed) => Promise<void>;
-  /** Why the suites cannot tap it yet (printed where they skip it). */
+  before?: (screen: Locator, page: Page, seed: Seed, server: TestServer) => Promise<void>;
+  /** Steps between the tap and its call (a confirmation dialog). */
+  afterTap?: (page: Page) => Promise<void>;
+  /** The screen's opening query for this control, where it differs from the row's (a booked table). */
+  query?: (seed: Seed) => Record<string, string>;
+  /** Why the suites cannot tap it (printed where they skip it). */
   notReplayed?: string;
   /** The screen's own text for any answer that is not a success, where it says one of its own. */
   refusal?: string;
@@ -59,6 +82,8 @@ export interface ScreenRow {
   screen: ScreenName;
   /** The opening query. */
   query?: (seed: Seed) => Record<string, string>;
+  /** What the screen needs on the server beyond the seed (a cart line), set up through the API before it opens. */
+  prepare?: (server: TestServer, seed: Seed) => Promise<void>;
   /** 'signedIn' (default): the demo Member with the Guide seen; 'signedOut': the Guide seen, no identity. */
   fixture?: 'signedIn' | 'signedOut';
   /** Routes the screen calls on opening. */
@@ -82,6 +107,47 @@ const byName = (name: string) => (screen: Locator) => screen.getByRole('button',
 /** Outside the screen: pop-ups and dialogs are drawn at the page's end. */
 const inPage = (name: string) => (_screen: Locator, page: Page) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+/** "确认" in the confirmation dialog the tap opened. */
+const confirmed = async (page: Page) => {
+  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click();
+};
+
+let mobiles = 0;
+let recoveries = 0;
+/** A mobile number the seed has not registered, another each time. */
+const newMobile = () => `1391${String(process.pid % 1000).padStart(3, '0')}${String(++mobiles).padStart(4, '0')}`;
+
+/** "获取" on an account screen, and the code the server sent to `mobile` typed in. */
+async function codeSent(screen: Locator, server: TestServer, mobile: string) {
+  await screen.getByRole('button', { name: '获取', exact: true }).click();
+  await expect(screen.getByText(/\d+秒后重试/)).toBeVisible();
+  await screen.getByPlaceholder('请输入验证码').fill(await server.smsCode(mobile));
+}
+
+/** One of goods `id` (its first option) into the demo Member's cart: the cart of Table `positionid`, else the mall's. */
+async function intoCart(server: TestServer, seed: Seed, id: string, positionid?: string) {
+  const picker = await server.call('goods.get_picker', { id, openid: seed.openid });
+  const optionid = str(list(picker, 'options')[0]?.id) || '0';
+  await server.call('member.cart.add', {
+    id,
+    total: 1,
+    optionid,
+    islistcart: 0,
+    modular: positionid ? 1 : 0,
+    positionid: positionid ?? 0,
+    openid: seed.openid,
+  });
+}
+
+/** Picks the Ordering screen's first dish with its first option into the Table's cart, then opens the cart panel. */
+async function dishInCartPanel(screen: Locator, page: Page) {
+  await screen.getByRole('button', { name: '选规格' }).first().click();
+  const add = page.locator('.order__add').filter({ visible: true });
+  await add.click();
+  await expect(add).toHaveCount(0);
+  await screen.getByRole('button', { name: /^购物车，[1-9]\d*件$/ }).click();
+  await expect(page.locator('.order__cart-row').filter({ visible: true }).first()).toBeVisible();
+}
 
 export const SCREEN_ROWS: ScreenRow[] = [
   { screen: 'launch', opens: [], skip: 'it draws nothing and moves on to the Guide or the Home tab' },
@@ -125,9 +191,68 @@ export const SCREEN_ROWS: ScreenRow[] = [
   },
   { screen: 'noticeList', opens: ['appApi.home.get_notice'] },
   { screen: 'noticeDetail', query: (s) => ({ id: s.noticeId }), opens: ['appApi.home.get_notice_details'] },
-  { screen: 'login', fixture: 'signedOut', opens: ['appApi.account.IsEquipment'] },
-  { screen: 'registration', fixture: 'signedOut', opens: [] },
-  { screen: 'passwordRecovery', fixture: 'signedOut', opens: [] },
+  {
+    screen: 'login',
+    fixture: 'signedOut',
+    opens: ['appApi.account.IsEquipment'],
+    controls: [
+      {
+        name: '登录',
+        route: 'appApi.account.login',
+        busy: 'whileBusy',
+        before: async (screen) => {
+          await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+          await screen.getByPlaceholder('请输入密码').fill(PASSWORD);
+          await tickAgreement(screen);
+        },
+        find: byName('登录'),
+      },
+    ],
+  },
+  {
+    screen: 'registration',
+    fixture: 'signedOut',
+    opens: [],
+    controls: [
+      {
+        name: '立即注册',
+        route: 'appApi.account.userRegister',
+        busy: 'whileBusy',
+        // A number not registered yet each time: a call the fault only delayed has registered its own.
+        before: async (screen, _page, _seed, server) => {
+          const mobile = newMobile();
+          await screen.getByPlaceholder('请输入手机号').fill(mobile);
+          await codeSent(screen, server, mobile);
+          await screen.getByPlaceholder('设置6-12位字母与数字组合的密码').fill('abc12345');
+          await screen.getByPlaceholder('再次输入密码').fill('abc12345');
+          await tickAgreement(screen);
+        },
+        find: byName('立即注册'),
+      },
+    ],
+  },
+  {
+    screen: 'passwordRecovery',
+    fixture: 'signedOut',
+    opens: [],
+    controls: [
+      {
+        name: '立即修改',
+        route: 'appApi.account.Forget_password',
+        busy: 'whileBusy',
+        // A Member's own password again, so the other rows sign in as before; the demo Member
+        // and the staff Member by turns, since a number gets one code a minute.
+        before: async (screen, _page, _seed, server) => {
+          const mobile = ++recoveries % 2 === 1 ? DEMO_MOBILE : STAFF_MOBILE;
+          await screen.getByPlaceholder('请输入手机号').fill(mobile);
+          await codeSent(screen, server, mobile);
+          await screen.getByPlaceholder('设置6-12位字母与数字组合的新密码').fill(PASSWORD);
+          await screen.getByPlaceholder('再次输入密码').fill(PASSWORD);
+        },
+        find: byName('立即修改'),
+      },
+    ],
+  },
   { screen: 'webPage', query: () => ({ type: 'fuwu' }), opens: [] },
   { screen: 'venuesTab', opens: ['appApi.home.get_wxappHome', 'appApi.merch.get_list'] },
   {
@@ -228,11 +353,16 @@ export const SCREEN_ROWS: ScreenRow[] = [
         find: (_screen, page) => page.locator('.order__add').filter({ visible: true }),
       },
       {
-        name: '购物车数量',
+        name: '增加…数量',
         route: 'member.cart.update',
         busy: 'updateCart',
-        find: byName('增加数量'),
-        notReplayed: 'needs a cart line drawn in the cart panel first',
+        before: dishInCartPanel,
+        find: (_screen, page) =>
+          page
+            .locator('.order__cart-row')
+            .filter({ visible: true })
+            .first()
+            .getByRole('button', { name: /^增加.+数量$/ }),
       },
       {
         name: '扫码点餐',
@@ -242,11 +372,20 @@ export const SCREEN_ROWS: ScreenRow[] = [
         notReplayed: 'asks for the code in a browser prompt before it calls',
       },
       {
+        // At a booked table the cart is submitted at once as the booking's pre-order; elsewhere
+        // "结算" only opens the Order submission screen.
         name: '结算',
         route: 'order.createApp.submit',
         busy: 'checkout',
-        find: byName('结算'),
-        notReplayed: 'needs dishes in the cart first',
+        query: (s) => ({ url: s.reservation.url, reserve_id: s.reservation.id }),
+        before: async (screen, page) => {
+          await screen.getByRole('button', { name: '选规格' }).first().click();
+          const add = page.locator('.order__add').filter({ visible: true });
+          await add.click();
+          await expect(add).toHaveCount(0);
+          await expect(screen.getByRole('button', { name: /^购物车，[1-9]\d*件$/ })).toBeVisible();
+        },
+        find: (screen) => screen.locator('.order__pay'),
       },
     ],
   },
@@ -315,15 +454,33 @@ export const SCREEN_ROWS: ScreenRow[] = [
   // -- orders and payment --
   {
     screen: 'payment',
-    query: () => ({ orderid: '1' }),
+    query: (s) => ({ orderid: s.unpaidOrderId }),
     opens: ['order.payApp'],
     controls: [
       {
-        name: '刷新',
+        // The balance way, chosen when the screen opens.
+        name: '立即支付',
+        route: 'order.pay.complete',
+        busy: 'pay',
+        find: byName('立即支付'),
+      },
+      {
+        // WeChat Pay: the server's payment order, then the provider (the demo's simulated one).
+        name: '立即支付',
+        route: 'order.payApp',
+        busy: 'pay',
+        before: async (screen) => {
+          // The order drawn: the screen's own call of the same route has been answered.
+          await expect(screen.getByText(/订单金额:\d+\.\d{2}元/)).toBeVisible();
+          await screen.getByRole('radio', { name: '微信支付' }).click();
+        },
+        find: byName('立即支付'),
+      },
+      {
+        name: '刷新付款码',
         route: 'appApi.orderingameal.RefreshQRcode',
         busy: 'shuaxin',
-        find: byName('刷新'),
-        notReplayed: 'needs an order waiting for payment in the seed',
+        find: byName('刷新付款码'),
       },
     ],
   },
@@ -331,6 +488,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
   {
     screen: 'orderSubmission',
     query: (s) => ({ positionid: s.tableId, merchid: s.merchid, jiulist: '[]' }),
+    prepare: (server, s) => intoCart(server, s, s.dishId, s.tableId),
     opens: ['order.xcxcreate', 'xcxapi.get_list_delivery'],
     controls: [
       {
@@ -338,14 +496,12 @@ export const SCREEN_ROWS: ScreenRow[] = [
         route: 'order.createApp.submit',
         busy: 'submit',
         find: byName('提交订单'),
-        notReplayed: 'needs dishes in the table cart first',
       },
       {
-        name: '加入购物车：…',
+        name: '加一份…',
         route: 'member.cart.add',
         busy: 'addHot',
-        find: (screen) => screen.locator('button[aria-label^="加入购物车"]').first(),
-        notReplayed: 'needs dishes in the table cart first',
+        find: (screen) => screen.locator('button.sub__hot').first(),
       },
     ],
   },
@@ -358,8 +514,10 @@ export const SCREEN_ROWS: ScreenRow[] = [
         name: '取消订单',
         route: 'order.op.cancel',
         busy: 'act',
+        // The table orders: the seed's unpaid ones are there.
+        query: () => ({ type: '1' }),
         find: byName('取消订单'),
-        notReplayed: 'needs an open order of the demo Member in the seed',
+        afterTap: confirmed,
       },
     ],
   },
@@ -372,7 +530,21 @@ export const SCREEN_ROWS: ScreenRow[] = [
     opens: ['appApi.member.get_Consumption_details_list', 'member'],
   },
   { screen: 'ledger', query: () => ({ type: 'credit2' }), opens: ['appApi.member.get_Consumption_details_list'] },
-  { screen: 'recharge', opens: ['appApi.member.get_level_list'] },
+  {
+    screen: 'recharge',
+    opens: ['appApi.member.get_level_list'],
+    controls: [
+      {
+        name: '确认充值',
+        route: 'member.recharge.submitApp',
+        busy: 'pay',
+        before: async (screen) => {
+          await screen.getByPlaceholder('请输入充值金额').fill('88.80');
+        },
+        find: byName('确认充值'),
+      },
+    ],
+  },
   { screen: 'bankCardList', opens: ['appApi.member.get_bankcardList'] },
   {
     screen: 'bankCardEditor',
@@ -401,7 +573,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
     controls: [
       {
         name: '保存图片',
-        route: 'appApi.member.get_qrcode',
+        route: '',
         busy: 'save',
         find: byName('保存图片'),
         notReplayed: 'saves a picture on the phone; it sends nothing to the server',
@@ -481,14 +653,14 @@ export const SCREEN_ROWS: ScreenRow[] = [
   { screen: 'reviews', query: (s) => ({ id: s.goodId }), opens: ['goods.get_comments'] },
   {
     screen: 'mallCart',
+    prepare: (server, s) => intoCart(server, s, s.goodId),
     opens: ['member.cart.get_cart_orderingameal'],
     controls: [
       {
-        name: '购物车数量',
+        name: '增加数量',
         route: 'member.cart.update',
         busy: 'edit',
         find: byName('增加数量'),
-        notReplayed: 'needs goods in the mall cart first',
       },
     ],
   },
@@ -499,44 +671,59 @@ export const SCREEN_ROWS: ScreenRow[] = [
     controls: [
       {
         name: '提交订单',
-        route: 'order.create.submit',
+        route: 'order.createApp.submit',
         busy: 'submit',
         find: byName('提交订单'),
-        notReplayed: 'needs an address of the Member first',
       },
     ],
   },
   { screen: 'addressList', opens: ['member.address.get_list'] },
   {
     screen: 'addressEditor',
-    opens: [],
+    // The Member's saved address, as the Address list opens it for a change.
+    query: (s) => ({ type: 'edit', id: s.addressId }),
+    opens: ['member.address.get_detail'],
     controls: [
       {
-        name: '保存',
+        name: '保存地址',
         route: 'member.address.submit',
         busy: 'save',
-        find: byName('保存'),
-        notReplayed: 'needs a region picked',
+        find: byName('保存地址'),
       },
       {
-        name: '删除',
+        name: '删除收货地址',
         route: 'member.address.delete',
         busy: 'remove',
-        find: byName('删除'),
-        notReplayed: 'needs a saved address',
+        find: (screen) => screen.getByRole('button', { name: /删除收货地址/ }),
+        afterTap: confirmed,
       },
     ],
   },
   {
     screen: 'favourites',
+    // A second favourite: a removal the fault only spoiled the answer of has removed the first.
+    prepare: async (server, s) => {
+      const kept = list(await server.call('member.favorite.get_list', { openid: s.openid })).map((k) => str(k.goodsid));
+      const goods = list(await server.call('appApi.home.get_goods_list', { openid: s.openid }));
+      const other = goods.find((g) => !kept.includes(str(g.id)));
+      if (!other) throw new Error('the seed has no good of the mall that is not a favourite');
+      await server.call('member.favorite.toggle', { id: str(other.id), isfavorite: 1, openid: s.openid });
+    },
     opens: ['member.favorite.get_list'],
     controls: [
       {
-        name: '取消收藏',
-        route: 'member.favorite.remove',
+        name: '删除 …',
+        route: 'member.favorite.toggle',
         busy: 'change',
-        find: byName('取消收藏'),
-        notReplayed: 'needs a favourite of the Member first',
+        quiet: 'a refused removal leaves the list as it was and says nothing',
+        before: async (screen, page) => {
+          // The delete button lies under the row until a finger swipes it open.
+          const row = screen.locator('.kp__row').first();
+          await row.click({ trial: true });
+          await swipe(page, row, 'left');
+          await expect(screen.getByRole('button', { name: /^删除 / }).first()).toBeInViewport();
+        },
+        find: (screen) => screen.getByRole('button', { name: /^删除 / }).first(),
       },
     ],
   },
@@ -588,7 +775,22 @@ export async function readSeed(server: TestServer, openid: string): Promise<Seed
   const stored = list(await server.call('appApi.member.get_cunjiu_list', { page: 0, limit: 0, merchid, openid }));
   const bottles = JSON.stringify(stored.slice(0, 1).map((b) => ({ ...b, total: 1 })));
   const good = first(list(await server.call('appApi.home.get_goods_list', { openid })), 'good of the mall');
+  const orders = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: '0', openid }));
+  const unpaid = first(
+    orders.filter((o) => str(o.valet_txt) === ''),
+    "unpaid order of the demo Member's own",
+  );
+  const address = first(list(await server.call('member.address.get_list', { openid })), 'address');
+  const bookings = list(await server.call('appApi.auction.get_reserve_order_list', { page: 1, status: 0, openid }));
+  const booked = first(
+    bookings.filter((b) => Number(b.status) === 0 && str(b.url) !== ''),
+    'booking open for ordering',
+  );
   return {
+    openid,
+    unpaidOrderId: str(unpaid.id),
+    addressId: str(address.id),
+    reservation: { id: str(booked.id), url: str(booked.url) },
     goodId: str(good.id),
     bottles,
     merchid,
@@ -638,5 +840,15 @@ export function targetOf(row: ScreenRow, seed: Seed): string {
 
 /** Rows of the screens a suite opens with data. */
 export const OPENED_ROWS = SCREEN_ROWS.filter((r) => !r.skip);
+
+/** The seed of a row: what the seed holds, and what the row prepares on top of it. */
+export async function seedFor(server: TestServer, row: ScreenRow): Promise<Seed> {
+  const seed = await readSeed(server, (await server.demoIdentity()).openid);
+  await row.prepare?.(server, seed);
+  return seed;
+}
+
+/** The row as a control opens it: with the control's own query where it has one. */
+export const rowFor = (row: ScreenRow, c: Control): ScreenRow => (c.query ? { ...row, query: c.query } : row);
 
 export { byName, expect };

@@ -3,10 +3,10 @@
 // request is still on its way (the route's answer is held). A static check keeps the table
 // whole: a screen under src/pages that runs a busy action the table does not list fails it.
 // The figures reporter prints `double taps: N of M controls send once`.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { callsTo, expect, test } from './helpers';
-import { OPENED_ROWS, SCREEN_ROWS, readSeed } from './screens.table';
+import { OPENED_ROWS, SCREEN_ROWS, rowFor, seedFor } from './screens.table';
 import { allEnded, counts, expectSound, openRow, phoneFor, settled, start } from './screens.drive';
 
 /** The screen files of the registry, by screen name. */
@@ -29,25 +29,126 @@ export function busyActions(code: string): string[] {
   return names;
 }
 
+/**
+ * The shared composables (src/components/use*.ts, src/composables/use*.ts) that run a busy
+ * action for the screen that calls them, with the names of what they give back that run it:
+ * '' when the composable gives the busy action itself (`const addHot = useAddHot(...)`).
+ * A shared composable that declares a busy action and is missing here fails the static check.
+ */
+export const SHARED_BUSY: Record<string, string[]> = {
+  usePayment: ['pay'],
+  useAddHot: [''],
+  useAccountForm: ['whileBusy'],
+};
+
+const SHARED_DIRS = ['src/components', 'src/composables'];
+
+/** The shared composables a component imports: `useX` from '@/components/useX' or '@/composables/useX'. */
+export function sharedImports(code: string): string[] {
+  const names = new Set<string>();
+  for (const m of code.matchAll(/from\s+'(?:@\/(?:components|composables)|\.)\/(use\w+)'/g)) names.add(m[1]);
+  return [...names];
+}
+
+/** What a screen binds from calling `composable`: `const x = useX(` and `const { a, b: c } = useX(`. */
+export function boundFrom(code: string, composable: string): { whole: string[]; parts: Map<string, string> } {
+  const whole: string[] = [];
+  const parts = new Map<string, string>();
+  for (const m of code.matchAll(new RegExp(`const\\s+(\\{[^}]*\\}|\\w+)\\s*=\\s*${composable}\\s*[(<]`, 'g'))) {
+    const lhs = m[1];
+    if (!lhs.startsWith('{')) whole.push(lhs);
+    else
+      for (const part of lhs.slice(1, -1).split(',')) {
+        const [key, local] = part.split(':').map((x) => x.trim());
+        if (key) parts.set(key, local || key);
+      }
+  }
+  return { whole, parts };
+}
+
+/** The busy actions a screen runs through the shared composables it calls, by the names the screen binds. */
+export function sharedBusyActions(code: string, runners: Record<string, string[]> = SHARED_BUSY): string[] {
+  const names: string[] = [];
+  for (const composable of sharedImports(code)) {
+    const runs = runners[composable];
+    if (!runs) continue;
+    const { whole, parts } = boundFrom(code, composable);
+    for (const r of runs) {
+      if (r === '') names.push(...whole);
+      else if (parts.has(r)) names.push(parts.get(r) ?? r);
+    }
+  }
+  return names;
+}
+
+const sourceOf = (file: string) => readFileSync(new URL(`../${file}`, import.meta.url), 'utf8');
+
 test('every busy action of a screen is a control of the screen table', () => {
   expect(FILES.size, 'the registry was read').toBeGreaterThan(0);
   const unlisted: string[] = [];
   for (const [name, file] of FILES) {
     const row = SCREEN_ROWS.find((r) => r.screen === name);
     const listed = new Set((row?.controls ?? []).map((c) => c.busy));
-    for (const busy of busyActions(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8'))) {
+    const code = sourceOf(file);
+    for (const busy of [...busyActions(code), ...sharedBusyActions(code)]) {
       if (!listed.has(busy)) unlisted.push(`${name} (${file}): ${busy}`);
     }
   }
   expect(unlisted, 'busy actions without a row in the screen table').toEqual([]);
 });
 
-test('the busy-action reader finds both forms', () => {
+test('every shared composable that holds a busy action says what runs it', () => {
+  const files = SHARED_DIRS.flatMap((dir) =>
+    readdirSync(new URL(`../${dir}`, import.meta.url))
+      .filter((f) => /^use\w+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+      .map((f) => `${dir}/${f}`),
+  );
+  expect(files.length, 'the shared composables were read').toBeGreaterThan(0);
+  // A composable holds a busy action when it declares one, or calls one that holds one.
+  const holds = new Set<string>();
+  const code = new Map(files.map((f) => [/(use\w+)\.ts$/.exec(f)?.[1] ?? f, sourceOf(f)]));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [name, c] of code) {
+      if (holds.has(name) || name === 'useBusy') continue;
+      if (
+        /\buseBusy\s*[(<]/.test(c) ||
+        sharedImports(c).some((i) => holds.has(i) && new RegExp(`\\b${i}\\s*[(<]`).test(c))
+      ) {
+        holds.add(name);
+        grew = true;
+      }
+    }
+  }
+  expect([...holds].sort(), 'shared composables with a busy action').toEqual(Object.keys(SHARED_BUSY).sort());
+  // A shared component's busy action would be a control no screen file shows: there is none.
+  const pieces = readdirSync(new URL('../src/components', import.meta.url), { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.vue'));
+  expect(pieces.length, 'the shared components were read').toBeGreaterThan(0);
+  expect(
+    pieces.filter((f) => busyActions(sourceOf(`src/components/${f}`)).length > 0),
+    'shared components with a busy action of their own',
+  ).toEqual([]);
+});
+
+test('the busy-action readers find every form', () => {
   expect(
     busyActions(`const a = useBusy(async () => 1);
       const { busy: b, run: submit } = useBusy(async () => 2, () => true);
       const c = useBusy<[number]>((n) => n);`),
   ).toEqual(['a', 'submit', 'c']);
+  expect(
+    sharedBusyActions(
+      `import { usePay } from '@/composables/usePay';
+      import { useHot } from '@/components/useHot';
+      import { useOther } from '@/components/useOther';
+      const { paying, pay: payNow } = usePay();
+      const hot = useHot(positionid, reload);
+      const { pay } = useOther();`,
+      { usePay: ['pay'], useHot: [''] },
+    ),
+  ).toEqual(['payNow', 'hot']);
 });
 
 /** `n` taps with one finger at the centre of `target`, one straight after another. */
@@ -80,18 +181,19 @@ for (const row of OPENED_ROWS) {
       const failures: string[] = [];
       for (const taps of [2, 3]) {
         await server.reset();
-        const seed = await readSeed(server, (await server.demoIdentity()).openid);
+        const seed = await seedFor(server, row);
         const p = await phoneFor(row, { phone, signedInPhone });
         try {
           await start(p, row);
           const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
-          const screen = await openRow(p, row, seed);
+          const screen = await openRow(p, rowFor(row, c), seed);
           if (row.opens.length) await allEnded(p.calls, row.opens, at);
-          await c.before?.(screen, p.page, seed);
+          await c.before?.(screen, p.page, seed, server);
           const before = callsTo(p.calls, c.route).length;
           // The answer is held, so every tap lands while the first request is on its way.
           await server.fault(c.route, 'delay', 2500);
           await tapTimes(p.page, c.find(screen, p.page, seed), taps);
+          await c.afterTap?.(p.page);
           await expect
             .poll(() => callsTo(p.calls, c.route).length, { message: 'the first tap sent' })
             .toBeGreaterThan(before);

@@ -280,8 +280,10 @@ describe('the order lists ("order.get_list")', () => {
   it("lists the Member's table orders by state, with the flags of each state", async () => {
     const { t, demo } = setup();
     const all = listOf(await t.call('order.get_list', { modular: 1, merchid: 0, status: '', openid: demo }));
-    expect(all.map((o) => o.statusstr)).toEqual(['待付款', '已付款', '已取消', '已完成']);
-    const [unpaid, paid, cancelled, completed] = all;
+    expect(all.map((o) => o.statusstr)).toEqual(['待付款', '待付款', '已付款', '已取消', '已完成']);
+    const [own, unpaid, paid, cancelled, completed] = all;
+    expect(own).toMatchObject({ cancancel: true, canpay: true, writeoff: 0 });
+    expect(own.valet_txt ?? '').toBe('');
     expect(unpaid).toMatchObject({
       cancancel: true,
       canpay: true,
@@ -297,7 +299,7 @@ describe('the order lists ("order.get_list")', () => {
     expect((paid.nogift as Row[]).length).toBe(2);
 
     for (const [status, want] of [
-      ['0', ['待付款']],
+      ['0', ['待付款', '待付款']],
       ['1', ['已付款']],
       ['-1', ['已取消']],
       ['3', ['已完成']],

@@ -142,6 +142,8 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
       valet: null,
     },
     { status: ORDER.unpaid, days: -1, lines: [[1, 1]], valet: ctx.members.staff },
+    // The Member's own order of last night, still to be paid.
+    { status: ORDER.unpaid, days: -1, lines: [[0, 1]], valet: null },
   ];
   plans.forEach((p, n) => {
     const goods = p.lines.reduce((sum, [d, total]) => sum + dishes[d].marketprice_cents * total, 0);

@@ -100,4 +100,22 @@ describe('the payment flow for another screen', () => {
     expect(await s.payment().pay(s.attempt)).toBe('unanswered');
     expect(s.fake.paid).toEqual([]);
   });
+
+  it.each([
+    ['the payment order', { error: 0, wechat: { payinfo: PAYINFO } }],
+    ['a refusal', { error: 1, message: '金额有误' }],
+  ])('%s answered after the screen is gone opens no provider and says nothing', async (_case, body) => {
+    let release: (v: unknown) => void = () => undefined;
+    const s = setup(() => new Promise((r) => (release = r)));
+    const attempt = s.payment().pay(s.attempt);
+    await flushPromises();
+    wrapper?.unmount();
+    wrapper = undefined;
+    release(body);
+    expect(await attempt).toBe('unanswered');
+    expect(s.fake.paid).toEqual([]);
+    expect(s.fake.toasts).toEqual([]);
+    expect(s.fake.dialogs).toEqual([]);
+    expect(s.paidWith).toEqual([]);
+  });
 });

@@ -1,7 +1,8 @@
 // Paying for something, whatever pays it: the balance held on the server, or the platform's
 // WeChat Pay or Alipay provider with the payment order the server prepared. One attempt runs
 // at a time: while one is in flight (up to and including what follows a success) a second
-// tap sends nothing.
+// tap sends nothing. An answer that comes once the Member has left the screen goes no further:
+// no toast, no provider's sheet over another screen (the server has decided all the same).
 import { useServices } from '@/app/services';
 import type { ApiRequest } from '@/api/client';
 import { explained, ok, UNREADABLE_ANSWER } from '@/api/envelope';
@@ -10,6 +11,7 @@ import type { PaymentProvider } from '@/platform/types';
 import type { RouteName } from '~contract/index';
 import { wechatPayOrder } from '~rules/wxpay';
 import { useBusy } from './useBusy';
+import { useScreen } from './useScreen';
 
 /** How an order is paid: "credit" from the balance, or a provider. */
 export type PayWay = 'credit' | PaymentProvider;
@@ -48,10 +50,11 @@ function providerOrder(provider: PaymentProvider, answer: Record<string, unknown
 
 export function usePayment() {
   const { platform, api } = useServices();
+  const screen = useScreen();
 
   async function attempt<R extends RouteName>(a: PayAttempt<R>): Promise<Exclude<PayOutcome, 'busy'>> {
     const answer = await api.request(a.request);
-    if (answer === undefined) return 'unanswered';
+    if (answer === undefined || !screen.alive()) return 'unanswered';
     if (!ok(answer)) {
       platform.ui.toast(refusal(answer), { icon: 'none' });
       return 'refused';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UNREADABLE_ANSWER } from '@/api/envelope';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const SCREEN = '/pages/pay/payment/payment?orderid=42&jingpai_id=';
@@ -140,6 +141,17 @@ describe('the Payment screen', () => {
       await h!.tap('刷新付款码');
       expect(h!.toasts()).toContain('订单不能再付款');
       expect(h!.sent(PAY_APP)).toHaveLength(loads);
+      expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
+    });
+
+    it.each([
+      ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
+      ['a refusal without text', { error: 1 }],
+    ])("a refresh answered with %s toasts the client's text once, and the card stays", async (_case, answer) => {
+      const get = { error: 0, order: {}, credit: {}, Cashier: cashier() };
+      await openPayment({ [PAY_APP]: payApp({ get }), [REFRESH]: answer });
+      await h!.tap('刷新付款码');
+      expect(h!.toasts()).toEqual([UNREADABLE_ANSWER]);
       expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
     });
   });
