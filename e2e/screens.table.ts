@@ -49,6 +49,8 @@ export interface Seed {
   unpaidOrderId: string;
   /** The demo Member's first delivery address. */
   addressId: string;
+  /** The demo Member's first saved bank card. */
+  bankCardId: string;
   /** A booking of the demo Member still open for ordering: its id and the table code's address. */
   reservation: { id: string; url: string };
 }
@@ -548,6 +550,8 @@ export const SCREEN_ROWS: ScreenRow[] = [
   { screen: 'bankCardList', opens: ['appApi.member.get_bankcardList'] },
   {
     screen: 'bankCardEditor',
+    // The Member's saved card, as the Bank card list opens it for a change.
+    query: (s) => ({ id: s.bankCardId }),
     opens: ['appApi.member.get_feedbackdetails'],
     controls: [
       {
@@ -555,14 +559,13 @@ export const SCREEN_ROWS: ScreenRow[] = [
         route: 'appApi.member.bankcard_submit',
         busy: 'save',
         find: byName('保存银行卡'),
-        notReplayed: 'asks for a bank from a picker before it calls',
       },
       {
-        name: '删除',
+        name: '删除银行卡',
         route: 'appApi.member.deletebankcard',
         busy: 'remove',
-        find: byName('删除'),
-        notReplayed: 'needs a saved card',
+        find: byName('删除银行卡'),
+        afterTap: confirmed,
       },
     ],
   },
@@ -781,6 +784,7 @@ export async function readSeed(server: TestServer, openid: string): Promise<Seed
     "unpaid order of the demo Member's own",
   );
   const address = first(list(await server.call('member.address.get_list', { openid })), 'address');
+  const card = first(list(await server.call('appApi.member.get_bankcardList', { openid })), 'bank card');
   const bookings = list(await server.call('appApi.auction.get_reserve_order_list', { page: 1, status: 0, openid }));
   const booked = first(
     bookings.filter((b) => Number(b.status) === 0 && str(b.url) !== ''),
@@ -790,6 +794,7 @@ export async function readSeed(server: TestServer, openid: string): Promise<Seed
     openid,
     unpaidOrderId: str(unpaid.id),
     addressId: str(address.id),
+    bankCardId: str(card.id),
     reservation: { id: str(booked.id), url: str(booked.url) },
     goodId: str(good.id),
     bottles,
