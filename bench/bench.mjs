@@ -15,11 +15,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { PHONE, chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
+import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
 import { METRICS, lighthouseRuns } from './lighthouse.mjs';
 import { reservationFlow } from './flow.mjs';
 import { longListScrolls } from './scroll.mjs';
 import { BAR as HOME_ROWS_BAR, homeRowsTiming } from './homerows.mjs';
+import { signedInContext, signedInStorage } from './phone.mjs';
 
 const BUDGET = { js: 60 * 1024, css: 15 * 1024, screenJs: 20 * 1024 };
 const LIGHTHOUSE_RUNS = 3;
@@ -31,7 +32,6 @@ const SCREENS = {
 };
 const REGION_DATA = /@vant\/area-data/;
 const HOME_PATH = 'pages/pages/index/index';
-const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 
 // ---- sizes --------------------------------------------------------------------------------
 
@@ -147,31 +147,10 @@ function decoder(distDir, manifest, initial) {
 
 // ---- timing -------------------------------------------------------------------------------
 
-async function signedInStorage(api) {
-  const res = await fetch(`${api}${API_ROUTE}appApi.account.login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: '13800000000', pwd: 'quenza123' }).toString(),
-  });
-  const body = await res.json();
-  if (body?.error !== 0 || typeof body.result?.openid !== 'string') {
-    throw new Error(`the demo Member could not sign in: ${JSON.stringify(body).slice(0, 200)}`);
-  }
-  return { launchFlag: true, openid: body.result.openid, userid: Number(body.result.id) };
-}
-
 /** One cold start of a signed-in phone: ms from navigation to the Home tab on screen, and what it fetched. */
 async function oneRun(browser, app, storage) {
   const origin = new URL(app).origin;
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: {
-      cookies: [],
-      origins: [
-        { origin, localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })) },
-      ],
-    },
-  });
+  const context = await signedInContext(browser, app, storage);
   try {
     const page = await context.newPage();
     const fetched = new Set();

@@ -1,17 +1,10 @@
 // The reservation flow's steps, timed from the Member's tap to the next screen's data on
 // screen, on a signed-in phone with the CPU slowed down: Venues tab, a venue's Time selection,
 // its regions, a region's Table map and a table's Reservation details. Printed, never failed on.
-import { PHONE } from '../e2e/server.mjs';
+import { call, signedInContext } from './phone.mjs';
 
-const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 const screen = (path) => `section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`;
 
-async function call(api, route, params) {
-  const res = await fetch(`${api}${API_ROUTE}${route}&${new URLSearchParams(params)}`);
-  const body = await res.json();
-  if (body?.error !== 0) throw new Error(`${route}: ${JSON.stringify(body).slice(0, 200)}`);
-  return body;
-}
 const rows = (body, field = 'list') => (Array.isArray(body[field]) ? body[field] : []);
 
 /** A venue, region and free table of the seed, as the flow will show them. */
@@ -56,16 +49,7 @@ export async function reservationFlow({ browser, app, api, storage, cpu, runs })
   ];
   const times = steps.map(() => []);
   for (let r = 0; r < runs; r++) {
-    const origin = new URL(app).origin;
-    const context = await browser.newContext({
-      ...PHONE,
-      storageState: {
-        cookies: [],
-        origins: [
-          { origin, localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })) },
-        ],
-      },
-    });
+    const context = await signedInContext(browser, app, storage);
     try {
       const page = await context.newPage();
       await page.goto(app);

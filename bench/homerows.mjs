@@ -6,7 +6,7 @@
 // connection and answer later). A call sent only after another's answer, or drawing that waits
 // for more than the answers, shows as a time well above the slowest answer. Printed with its
 // bar, never failed on.
-import { PHONE } from '../e2e/server.mjs';
+import { signedInContext } from './phone.mjs';
 
 export const HOME_PATH = 'pages/pages/index/index';
 /** How long the server holds each of the Home tab's opening calls. */
@@ -42,16 +42,7 @@ async function expectSettled(page) {
 
 /** One signed-in cold start: the API calls sent before the rows were drawn, and the frame's time. */
 async function coldStart(browser, { app, api, storage, cpu }) {
-  const origin = new URL(app).origin;
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: {
-      cookies: [],
-      origins: [
-        { origin, localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })) },
-      ],
-    },
-  });
+  const context = await signedInContext(browser, app, storage);
   try {
     const page = await context.newPage();
     const apiOrigin = new URL(api).origin;

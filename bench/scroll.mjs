@@ -6,7 +6,7 @@
 // at a time (a paged list through all its pages). Printed, never failed on: the figures are the
 // long tasks (over 50 ms) while scrolling and, from a trace of the page's main thread, its
 // longest task.
-import { PHONE } from '../e2e/server.mjs';
+import { call, signedInContext } from './phone.mjs';
 
 const API_PATH = '/app/borvanta_api.php';
 const HOME = 'pages/pages/index/index';
@@ -82,16 +82,7 @@ function rowsFor(list, first, page) {
  * (`tableCode`: the web address of a table's code).
  */
 export async function longListScroll({ browser, app, storage, cpu, seed = {}, list = LONG_LISTS[0] }) {
-  const origin = new URL(app).origin;
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: {
-      cookies: [],
-      origins: [
-        { origin, localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })) },
-      ],
-    },
-  });
+  const context = await signedInContext(browser, app, storage);
   let pages = 0;
   try {
     await context.addInitScript(() => {
@@ -190,14 +181,6 @@ async function startTrace(cdp) {
   };
 }
 
-const API_ROUTE = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
-
-async function call(api, route, params) {
-  const res = await fetch(`${api}${API_ROUTE}${route}&${new URLSearchParams(params)}`);
-  const body = await res.json();
-  if (body?.error !== 0) throw new Error(`${route}: ${JSON.stringify(body).slice(0, 200)}`);
-  return body;
-}
 const listOf = (v) => (Array.isArray(v?.list) ? v.list : []);
 
 /** The web address of the code of the first venue's table A01 (what the table's code holds). */
