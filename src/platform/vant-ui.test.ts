@@ -97,7 +97,7 @@ describe('the loading indicator and toasts', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('asks for the toast code after the current task, draws what came before it in order, and asks again after a failed load', async () => {
+  it('asks for the toast code once the current frame is drawn, draws what came before it in order, and asks again after a failed load', async () => {
     let arrive: (m: typeof vantToast) => void = () => undefined;
     let fail: (e: Error) => void = () => undefined;
     const load = vi.fn(
@@ -109,9 +109,12 @@ describe('the loading indicator and toasts', () => {
     );
     const ui = createUi(load);
     ui.toast('登录成功');
-    // Not within the task that asked (the calls that show the indicator go out first).
+    // Not within the task that asked (the calls that show the indicator go out first), nor
+    // before the frame is drawn.
     expect(load).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(40);
     expect(load).toHaveBeenCalledTimes(1);
     // Lost with the failed load: nothing is drawn late, and the next message loads again.
     fail(new Error('offline'));
@@ -122,7 +125,7 @@ describe('the loading indicator and toasts', () => {
     ui.hideLoading();
     ui.toast('请求接口失败！', { icon: 'none' });
     ui.showLoading('加载中');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(40);
     expect(load).toHaveBeenCalledTimes(2);
     await frames();
     expect(shown()).toEqual([]);

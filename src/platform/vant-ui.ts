@@ -24,6 +24,18 @@ interface Indicator {
   mask: boolean;
 }
 
+/**
+ * Resolves once the next frame is on screen: a frame's callbacks run before it is drawn, so the
+ * one after it (after the current task when no frame is coming, as in a hidden page).
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((next) => {
+    const later = () => setTimeout(next, 0);
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') later();
+    else requestAnimationFrame(() => requestAnimationFrame(later));
+  });
+}
+
 /** Draws on Vant's toast: at once when its code is here, else in order once it has arrived. */
 function toastDrawer(load: () => Promise<VantToast>) {
   let vant: VantToast | undefined;
@@ -32,17 +44,20 @@ function toastDrawer(load: () => Promise<VantToast>) {
   return (draw: (v: VantToast) => void) => {
     if (vant) return draw(vant);
     waiting.push(draw);
-    // Asked for after the current task: the calls that showed the indicator go out first.
-    loading ??= new Promise((next) => setTimeout(next, 0)).then(load).then(
-      (m) => {
-        vant = m;
-        for (const d of waiting.splice(0)) d(m);
-      },
-      () => {
-        loading = undefined;
-        waiting.length = 0;
-      },
-    );
+    // Asked for once the current frame is drawn: the calls that showed the indicator go out
+    // first, and the screen's first picture does not wait for the toast's code and styles.
+    loading ??= afterNextFrame()
+      .then(load)
+      .then(
+        (m) => {
+          vant = m;
+          for (const d of waiting.splice(0)) d(m);
+        },
+        () => {
+          loading = undefined;
+          waiting.length = 0;
+        },
+      );
   };
 }
 
