@@ -62,7 +62,7 @@ const short = (url) => {
  * Resolves with the simulated times (ms), the requests that end last in each graph, and the
  * same replay without the pictures the page asked for before the largest paint.
  */
-export async function largestPaintParts(lhr, artifacts) {
+export async function largestPaintBreakdown(lhr, artifacts) {
   const data = {
     trace: artifacts.Trace ?? artifacts.traces?.defaultPass,
     devtoolsLog: artifacts.DevtoolsLog ?? artifacts.devtoolsLogs?.defaultPass,
@@ -108,13 +108,14 @@ export async function largestPaintParts(lhr, artifacts) {
 }
 
 /** Lines for the bench's report. */
-export function describeParts(parts) {
+export function describeBreakdown(breakdown) {
   const ms = (x) => `${x.toFixed(0)} ms`;
+  if (breakdown.error) return [`  simulated largest paint (last run): not taken apart (${breakdown.error})`];
   const lines = [];
-  const { measured: m, withoutPictures: w } = parts;
+  const { measured: m, withoutPictures: w } = breakdown;
   lines.push(
     `  simulated largest paint (last run): ${ms(m.ms)}, the mean of ${ms(m.optimistic.ms)} and ${ms(m.pessimistic.ms)}` +
-      ` (${m.optimistic.pictures} and ${m.pessimistic.pictures} pictures, icons and the manifest before it besides ${parts.ownPicture || 'its own picture'})`,
+      ` (${m.optimistic.pictures} and ${m.pessimistic.pictures} pictures, icons and the manifest before it besides ${breakdown.ownPicture || 'its own picture'})`,
   );
   const last = m.pessimistic.last;
   if (last.length) {
