@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
 import { METRICS, lighthouseRuns } from './lighthouse.mjs';
+import { describeBreakdown } from './lantern.mjs';
 import { reservationFlow } from './flow.mjs';
 import { longListScrolls } from './scroll.mjs';
 import { BAR as HOME_ROWS_BAR, homeRowsTiming } from './homerows.mjs';
@@ -386,6 +387,8 @@ async function main(argv) {
       const v = median(lh.map((r) => r.metrics[id]));
       console.log(`  ${name.padEnd(26)} ${unit ? `${v.toFixed(0)} ms` : v.toFixed(3)}`);
     }
+    const breakdown = lh[lh.length - 1]?.breakdown;
+    if (breakdown) for (const line of describeBreakdown(breakdown)) console.log(line);
   }
   if (exceeded) {
     const largest = [...s.initial.js, ...s.initial.css].sort((a, b) => gz(b) - gz(a)).slice(0, 5);

@@ -8,6 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { HOME_PATH, homeRowsShownAt } from './homerows.mjs';
+import { largestPaintBreakdown } from './lantern.mjs';
 
 export const METRICS = [
   ['first-contentful-paint', 'first contentful paint', 'ms'],
@@ -29,7 +30,8 @@ function homeProblem(home) {
 /**
  * `runs` Lighthouse runs of `app` with `storage` in its localStorage. Resolves with each run's
  * score (0-100) and metrics, or rejects when a run did not end on a filled Home tab. The last
- * run's full report goes to `reportFile` when given.
+ * run also carries what its simulated largest paint waits for (`breakdown`, bench/lantern.mjs); its
+ * full report goes to `reportFile` when given.
  */
 export async function lighthouseRuns({ app, storage, runs, chromePath, chromeFlags, onRun = () => {}, reportFile }) {
   const chrome = await chromeLauncher.launch({
@@ -84,6 +86,11 @@ export async function lighthouseRuns({ app, storage, runs, chromePath, chromeFla
               .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
               .map((a) => a.id),
           };
+          // A diagnosis only: a run it cannot take apart still counts.
+          if (i === runs - 1)
+            run.breakdown = await largestPaintBreakdown(lhr, result.artifacts).catch((e) => ({
+              error: e instanceof Error ? e.message : String(e),
+            }));
           results.push(run);
           onRun(run, i);
         } finally {
