@@ -233,33 +233,14 @@ async function main(argv) {
         for (let i = 0; i < opts.runs; i++) runs.push(await oneRun(browser, server.addresses.app, storage));
         timing = { runs: runs.map((r) => r.ms), fetched: runs[runs.length - 1].fetched };
         measureFiles(server.distDir, timing.fetched);
+        // The signed-in phone each timing below starts from, on this server.
+        const phone = { browser, ...server.addresses, storage, cpu: CPU_SLOWDOWN };
         console.log("timing the Home rows against the Home tab's calls ...");
-        timing.homeRows = await homeRowsTiming({
-          browser,
-          app: server.addresses.app,
-          api: server.addresses.api,
-          storage,
-          cpu: CPU_SLOWDOWN,
-          runs: 3,
-        });
+        timing.homeRows = await homeRowsTiming({ ...phone, runs: 3 });
         console.log('timing the reservation flow ...');
-        timing.flow = await reservationFlow({
-          browser,
-          app: server.addresses.app,
-          api: server.addresses.api,
-          storage,
-          cpu: CPU_SLOWDOWN,
-          runs: 3,
-        });
+        timing.flow = await reservationFlow({ ...phone, runs: 3 });
         console.log('scrolling long lists ...');
-        timing.scroll = await longListScrolls({
-          browser,
-          app: server.addresses.app,
-          api: server.addresses.api,
-          web: server.addresses.web,
-          storage,
-          cpu: CPU_SLOWDOWN,
-        });
+        timing.scroll = await longListScrolls(phone);
       } finally {
         await browser.close();
       }

@@ -1,7 +1,8 @@
 // The reservation flow's steps, timed from the Member's tap to the next screen's data on
 // screen, on a signed-in phone with the CPU slowed down: Venues tab, a venue's Time selection,
 // its regions, a region's Table map and a table's Reservation details. Printed, never failed on.
-import { call, signedInContext } from './phone.mjs';
+import { callApi } from '../e2e/server.mjs';
+import { signedInContext } from './phone.mjs';
 
 const screen = (path) => `section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`;
 
@@ -9,9 +10,9 @@ const rows = (body, field = 'list') => (Array.isArray(body[field]) ? body[field]
 
 /** A venue, region and free table of the seed, as the flow will show them. */
 async function choice(api, openid) {
-  const venue = rows(await call(api, 'appApi.merch.get_list', { openid }))[0];
+  const venue = rows(await callApi(api, 'appApi.merch.get_list', { openid }))[0];
   if (!venue) throw new Error('the seed has no venue');
-  const region = rows(await call(api, 'appApi.auction.get_taiwei_region_list', { merchid: venue.id, openid }))[0];
+  const region = rows(await callApi(api, 'appApi.auction.get_taiwei_region_list', { merchid: venue.id, openid }))[0];
   if (!region) throw new Error('the seed has no region');
   return { merchid: String(venue.id), merchname: String(venue.merchname), regionName: String(region.name) };
 }

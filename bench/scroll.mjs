@@ -6,7 +6,8 @@
 // at a time (a paged list through all its pages). Printed, never failed on: the figures are the
 // long tasks (over 50 ms) while scrolling and, from a trace of the page's main thread, its
 // longest task.
-import { call, signedInContext } from './phone.mjs';
+import { callApi } from '../e2e/server.mjs';
+import { signedInContext } from './phone.mjs';
 
 const API_PATH = '/app/borvanta_api.php';
 const HOME = 'pages/pages/index/index';
@@ -185,9 +186,9 @@ const listOf = (v) => (Array.isArray(v?.list) ? v.list : []);
 
 /** The web address of the code of the first venue's table A01 (what the table's code holds). */
 async function tableCode(api, web, openid) {
-  const venue = listOf(await call(api, 'appApi.merch.get_list', { openid }))[0];
+  const venue = listOf(await callApi(api, 'appApi.merch.get_list', { openid }))[0];
   if (!venue) throw new Error('the seed has no venue');
-  const groups = listOf(await call(api, 'appApi.home.get_taiwei', { merchid: venue.id, positionid: 0, openid }));
+  const groups = listOf(await callApi(api, 'appApi.home.get_taiwei', { merchid: venue.id, positionid: 0, openid }));
   const table = groups.flatMap(listOf).find((t) => t.name === 'A01');
   if (!table) throw new Error('the seed has no table A01');
   return `${web}/code/table/${table.id}`;

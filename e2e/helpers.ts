@@ -22,11 +22,9 @@
 // Waiting is Playwright's: `expect(locator)` assertions and `expect.poll` retry until they
 // hold (config: expect.timeout); no test sleeps or polls by hand.
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { startTestServer } from './server.mjs';
+import { API_ROUTE_PATH, DEMO_MOBILE, PASSWORD, callApi, startTestServer } from './server.mjs';
 
-export { expect };
-
-const API_PATH = '/app/borvanta_api.php';
+export { expect, DEMO_MOBILE, PASSWORD };
 
 /**
  * The browser tests' build: the navigator's open and back on `window.__quenza` (see `openScreen`)
@@ -35,10 +33,8 @@ const API_PATH = '/app/borvanta_api.php';
 export const CLIENT_TIMEOUT_MS = 8000;
 const TEST_BUILD = { VITE_TEST_HOOKS: '1', VITE_REQUEST_TIMEOUT_MS: String(CLIENT_TIMEOUT_MS) };
 
-export const DEMO_MOBILE = '13800000000';
 /** The seeded staff Member (valet orders, no coupons). */
 export const STAFF_MOBILE = '13800000001';
-export const PASSWORD = 'quenza123';
 
 export const PATHS = {
   launch: 'pages/pages/index/init',
@@ -125,18 +121,8 @@ export class TestServer {
   }
 
   /** Calls a route the way the app does (form-encoded), to read what the seed holds. */
-  async call(route: string, params: Record<string, string | number> = {}, method = 'GET'): Promise<Body> {
-    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const url = `${this.api}${API_PATH}?isapp=1&app_ver_a=5&i=2&r=${route}`;
-    const res = await fetch(method === 'GET' ? `${url}&${form}` : url, {
-      method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: method === 'GET' ? undefined : form.toString(),
-      signal: AbortSignal.timeout(15_000),
-    });
-    const body = (await res.json()) as unknown;
-    if (!isRecord(body) || body.error !== 0) throw new Error(`${route}: ${JSON.stringify(body).slice(0, 300)}`);
-    return body;
+  call(route: string, params: Record<string, string | number> = {}, method = 'GET'): Promise<Body> {
+    return callApi(this.api, route, params, method);
   }
 
   /** Signs a seeded Member in on the server (not in the app) and gives its identity. */
@@ -212,6 +198,8 @@ export interface Phone {
 }
 
 const FIXED = new Set(['isapp', 'app_ver_a', 'i', 'r']);
+/** The API's path on its host, without the query. */
+const API_PATH = API_ROUTE_PATH.slice(0, API_ROUTE_PATH.indexOf('?'));
 
 function recordCalls(page: Page, api: string): ApiCall[] {
   const calls: ApiCall[] = [];

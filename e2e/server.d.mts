@@ -1,6 +1,16 @@
 // Types of what the TypeScript side of the browser tests takes from server.mjs.
 export function findChromium(env?: NodeJS.ProcessEnv): string;
 export function chromiumArgs(): string[];
+/** The API's path and common query on its host, ending in `r=`. */
+export const API_ROUTE_PATH: string;
+export const DEMO_MOBILE: string;
+export const PASSWORD: string;
+export function callApi(
+  api: string,
+  route: string,
+  params?: Record<string, string | number>,
+  method?: string,
+): Promise<Record<string, unknown>>;
 export const PHONE: {
   viewport: { width: number; height: number };
   isMobile: boolean;

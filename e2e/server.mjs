@@ -6,7 +6,33 @@ import { createServer } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { addresses, buildApp, serverSettings, spawnServer, waitForServer } from '../scripts/start.mjs';
+import { API_ROUTE_PATH, addresses, buildApp, serverSettings, spawnServer, waitForServer } from '../scripts/start.mjs';
+
+export { API_ROUTE_PATH };
+
+/** The seed's demo Member and its password (the server's QUENZA_SEED_PASSWORD default). */
+export const DEMO_MOBILE = '13800000000';
+export const PASSWORD = 'quenza123';
+
+/**
+ * Calls `route` at `api` the way the app does (form-encoded); resolves with the answer, or
+ * rejects when it is not a success.
+ */
+export async function callApi(api, route, params = {}, method = 'GET') {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const url = `${api}${API_ROUTE_PATH}${route}`;
+  const res = await fetch(method === 'GET' ? `${url}&${form}` : url, {
+    method,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'GET' ? undefined : form.toString(),
+    signal: AbortSignal.timeout(15_000),
+  });
+  const body = await res.json();
+  if (body === null || typeof body !== 'object' || body.error !== 0) {
+    throw new Error(`${route}: ${JSON.stringify(body).slice(0, 300)}`);
+  }
+  return body;
+}
 
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or a close relative) on PATH. */
 export function findChromium(env = process.env) {

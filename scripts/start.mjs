@@ -43,12 +43,15 @@ export function addresses(s) {
   };
 }
 
+/** The API's path and common query on its host; a route's name follows `r=`. */
+export const API_ROUTE_PATH = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
+
 /** The build settings of the demo build for these server settings. */
 export function buildEnv(s) {
   const a = addresses(s);
   return {
     VITE_PLATFORM: 'demo',
-    VITE_API_BASE: `${a.api}/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=`,
+    VITE_API_BASE: `${a.api}${API_ROUTE_PATH}`,
     VITE_WEB_BASE: a.web,
   };
 }
