@@ -250,9 +250,9 @@ describe('creating an order ("order.createApp.submit")', () => {
       'an expired bottle',
       async (s: Setup) => {
         await s.add(s.demo, s.dishes[0], 1);
-        const b = s.t.db
-          .prepare('SELECT id FROM stored_liquor WHERE merchid = ? ORDER BY id')
-          .get(s.venue) as { id: number };
+        const b = s.t.db.prepare('SELECT id FROM stored_liquor WHERE merchid = ? ORDER BY id').get(s.venue) as {
+          id: number;
+        };
         s.t.db.prepare("UPDATE stored_liquor SET expire_at = '2025-06-12' WHERE id = ?").run(b.id);
         return submit(s, { jiulist: JSON.stringify([{ id: b.id, total: 1 }]) });
       },
