@@ -244,7 +244,19 @@ describe('creating an order ("order.createApp.submit")', () => {
           .get(s.venue) as { id: number; num: number };
         return submit(s, { jiulist: JSON.stringify([{ id: b.id, total: b.num + 1 }]) });
       },
-      '剩余数量不足',
+      '已超出可取数量',
+    ],
+    [
+      'an expired bottle',
+      async (s: Setup) => {
+        await s.add(s.demo, s.dishes[0], 1);
+        const b = s.t.db.prepare('SELECT id FROM stored_liquor WHERE merchid = ? ORDER BY id').get(s.venue) as {
+          id: number;
+        };
+        s.t.db.prepare("UPDATE stored_liquor SET expire_at = '2025-06-12' WHERE id = ?").run(b.id);
+        return submit(s, { jiulist: JSON.stringify([{ id: b.id, total: 1 }]) });
+      },
+      '已过期，无法取出',
     ],
     [
       'a kind that is neither a table nor the mall',

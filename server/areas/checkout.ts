@@ -12,7 +12,7 @@ import { yuan } from '../money';
 import { ymd, addDays } from './calendar';
 import { cartRows, cartSummary, levelPrice } from './ordering';
 import { idParam, positionById } from './booking-rows';
-import { parseChoice } from './liquor';
+import { bottleOf, bottleRefusal, parseChoice } from './liquor';
 import { memberByToken } from '../db/sessions';
 
 /** Points per yuan when points pay part of an order: 100 points are 1 yuan (1 point a cent). */
@@ -28,7 +28,6 @@ export const CHECKOUT_REFUSED = {
   kind: '暂不支持该订单类型',
   coupon: '优惠券不可用',
   bottles: '取酒信息有误',
-  bottleShort: (title: string) => `${title} 剩余数量不足`,
   reservation: '预订不存在或已失效',
 } as const;
 
@@ -347,13 +346,15 @@ export function createOrder(ctx: Ctx) {
       const taken = ctx.db.prepare(
         'INSERT INTO order_liquor (orderid, liquorid, title, unit, total) VALUES (?, ?, ?, ?, ?)',
       );
+      const today = ymd(now);
       for (const b of bottles) {
-        const bottle = ctx.db.prepare('SELECT title, unit FROM stored_liquor WHERE id = ?').get(b.id) as
-          { title: string; unit: string } | undefined;
-        if (!bottle || lower.run(b.total, b.id, member.id, p.merchid, b.total).changes !== 1) {
-          throw new Refused(fail(bottle ? CHECKOUT_REFUSED.bottleShort(bottle.title) : CHECKOUT_REFUSED.bottles));
+        const bottle = bottleOf(ctx.db, member.id, b.id);
+        const refused = bottleRefusal(bottle, b.total, p.merchid, today);
+        if (refused) throw new Refused(refused);
+        if (lower.run(b.total, b.id, member.id, p.merchid, b.total).changes !== 1) {
+          throw new Refused(fail(CHECKOUT_REFUSED.bottles));
         }
-        taken.run(id, b.id, bottle.title, bottle.unit, b.total);
+        taken.run(id, b.id, bottle!.title, bottle!.unit, b.total);
       }
 
       if (coupon) {

@@ -80,6 +80,32 @@ interface Checked {
   lines: { bottle: BottleRow; total: number }[];
 }
 
+/**
+ * Whether `total` of this bottle may leave at a table of `merchid` on `today`: the one rule for
+ * a take-out on its own and for the bottles an order takes out. Undefined when it may.
+ */
+export function bottleRefusal(
+  bottle: BottleRow | undefined,
+  total: number,
+  merchid: number,
+  today: string,
+): Failure | undefined {
+  if (!bottle) return refuse(TAKEOUT_REFUSED.missing);
+  if (bottle.merchid !== merchid) return refuse(TAKEOUT_REFUSED.otherVenue(bottle.title, bottle.merchname));
+  if (bottle.expire_at < today) return refuse(TAKEOUT_REFUSED.expired(bottle.title));
+  if (total > bottle.num) return refuse(TAKEOUT_REFUSED.tooMany(bottle.title, bottle.num, bottle.unit));
+  return undefined;
+}
+
+/** One of the Member's bottles, with its venue's name. */
+export const bottleOf = (db: Database.Database, memberid: number, id: number) =>
+  db
+    .prepare(
+      `SELECT s.*, m.merchname FROM stored_liquor s JOIN merchants m ON m.id = s.merchid
+       WHERE s.id = ? AND s.memberid = ?`,
+    )
+    .get(id, memberid) as BottleRow | undefined;
+
 /** The take-out the parameters describe, checked against the Member's bottles and the table's venue. */
 function checkTakeOut(
   ctx: Ctx,
@@ -97,11 +123,9 @@ function checkTakeOut(
   const lines: Checked['lines'] = [];
   for (const { id, total } of choice) {
     const bottle = bottles.get(id);
-    if (!bottle) return refuse(TAKEOUT_REFUSED.missing);
-    if (bottle.merchid !== position.merchid) return refuse(TAKEOUT_REFUSED.otherVenue(bottle.title, bottle.merchname));
-    if (bottle.expire_at < today) return refuse(TAKEOUT_REFUSED.expired(bottle.title));
-    if (total > bottle.num) return refuse(TAKEOUT_REFUSED.tooMany(bottle.title, bottle.num, bottle.unit));
-    lines.push({ bottle, total });
+    const refused = bottleRefusal(bottle, total, position.merchid, today);
+    if (refused) return refused;
+    lines.push({ bottle: bottle!, total });
   }
   return { merchid: position.merchid, positionid: position.id, lines };
 }

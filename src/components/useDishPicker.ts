@@ -66,9 +66,13 @@ export function useDishPicker() {
       specsData.value = firstItems(specs.value);
       match();
     },
-    /** The items an existing cart entry's key names, without matching (its own option stays). */
+    /**
+     * The items an existing cart entry's key names, and the option they name with its price;
+     * when no row matches, the entry's own option stays.
+     */
     chooseByKey(key: string) {
       specsData.value = itemsOfKey(specs.value, key);
+      match();
     },
     choose(groupIndex: number, item: ShownItem) {
       specsData.value = chooseItem(specsData.value, specs.value, groupIndex, item);

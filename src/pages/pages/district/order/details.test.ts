@@ -46,12 +46,31 @@ describe('Dish options', () => {
     expect(price()).toBe('￥48.00');
   });
 
-  it('editing a cart entry highlights its items, keeps its option and price, and sends old_id', async () => {
-    await openDish('id=1101&positionid=5&carid=900&specs=9_11&optionid=502');
-    expect(pressed()).toEqual(['小杯', '少冰']);
-    expect(price()).toBe('￥58.00');
+  it.each([
+    ['its quantity and option', 'specs=9_11&optionid=502&total=3', ['小杯', '少冰'], '￥48.00', '502', '3'],
+    [
+      'an option no row matches: its own option, the Dish price',
+      'specs=11_12&optionid=777&total=2',
+      ['小杯', '去冰'],
+      '￥58.00',
+      '777',
+      '2',
+    ],
+    [
+      'a quantity that is not a whole number: 1',
+      'specs=9_11&optionid=502&total=abc',
+      ['小杯', '少冰'],
+      '￥48.00',
+      '502',
+      '1',
+    ],
+  ])('editing a cart entry opens at %s, and saving sends old_id', async (_c, query, items, shown, optionid, total) => {
+    await openDish(`id=1101&positionid=5&carid=900&${query}`);
+    expect(pressed()).toEqual(items);
+    expect(price()).toBe(shown);
+    expect(el('.q-stepper__count')!.textContent).toBe(total);
     await h!.tap('加入购物袋');
-    expect(h!.sent(ADD)[0]).toMatchObject({ optionid: '502', old_id: '900', total: '1' });
+    expect(h!.sent(ADD)[0]).toMatchObject({ optionid, old_id: '900', total });
   });
 
   it('minus at 1 toasts and keeps 1', async () => {

@@ -361,7 +361,7 @@ describe('the cart panel', () => {
     expect(nav.opened()).toEqual([
       {
         path: 'pages/pages/district/order/details',
-        query: { id: '1101', positionid: '5', carid: '900', specs: '9_10', optionid: '501' },
+        query: { id: '1101', positionid: '5', carid: '900', specs: '9_10', optionid: '501', total: '1' },
       },
     ]);
     expect(shown('.order__cart')).toBe(true);
