@@ -1,5 +1,5 @@
 import type { Param, RouteSpec } from './envelope';
-import { reader } from './read';
+import { num, reader } from './read';
 import type { WechatPayinfo } from './models';
 
 // Orders: paying one, the order lists with their actions, the valet guest search. Amounts
@@ -164,8 +164,14 @@ export interface OrderRoutes {
       alipay: { payinfo: string };
     }
   >;
-  /** Pays the order from the balance; a paid order answers success again and debits nothing. */
-  'order.pay.complete': RouteSpec<{ id: string | number; type: 'credit' }, { order: { price: string } }>;
+  /**
+   * Pays the order from the balance. An order already paid is refused ("订单已支付") with its
+   * `status` (see `isPaidOrderStatus`) and its `order`, and nothing is debited.
+   */
+  'order.pay.complete': RouteSpec<
+    { id: string | number; type: 'credit' },
+    { order: { price: string }; status?: number }
+  >;
   /** A new cashier code; the outcome in `result.message`. */
   'appApi.orderingameal.RefreshQRcode': RouteSpec<{ orderid: string | number }, { result: { message: string } }>;
   /**
@@ -183,6 +189,12 @@ export interface OrderRoutes {
   /** Staff only: Members by nickname, name or mobile. */
   'appApi.member.get_list': RouteSpec<{ keywords: string }, { list: FoundMember[] }>;
 }
+
+/** Order `status` of an order that has been paid: paid, shipped, completed, in return. */
+const PAID_ORDER_STATUS: readonly number[] = [1, 2, 3, 4];
+
+/** Whether an answer's `status` is that of an order paid already (unreadable: no). */
+export const isPaidOrderStatus = (status: unknown): boolean => PAID_ORDER_STATUS.includes(num(status, Number.NaN));
 
 export const payOrderReader = reader<PayOrder>()({ text: ['id', 'ordersn', 'price'] });
 export const cashierReader = reader<Cashier>()({ text: ['title', 'QRcode', 'bnt_txt1', 'bnt_txt2'], num: ['isopen'] });

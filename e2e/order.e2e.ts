@@ -1,5 +1,6 @@
 // A table order from a scanned table to the Payment result screen, paid from the balance and
-// again through the demo WeChat Pay provider; the order then listed under "已付款". And a
+// again through the demo WeChat Pay provider; the order then listed under "已付款"; an order a
+// provider paid meanwhile, and a provider confirmation after the balance paid. And a
 // staff Member's valet order, which lands in the staff Member's valet order list.
 import type { Page } from '@playwright/test';
 import {
@@ -122,6 +123,68 @@ test('the same order paid through the demo WeChat Pay provider, the balance unto
   expect(await balanceOf(server, openid)).toBe(before);
   const paid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 1, openid }));
   expect(paid.map((o: Body) => str(o.id))).toContain(orderid);
+});
+
+/** The demo provider confirms a payment order it was handed: the HTTP status and the answer. */
+async function providerConfirms(server: TestServer, provider: 'alipay', payinfo: string) {
+  const res = await fetch(`${server.api}/__dev/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider, payinfo }),
+    signal: AbortSignal.timeout(15_000),
+  });
+  return { status: res.status, body: (await res.json()) as Body };
+}
+
+/** Alipay's order text of a payment order the server answers for `orderid`. */
+async function alipayOrder(server: TestServer, openid: string, orderid: string) {
+  const body = await server.call('order.payApp', { id: orderid, openid }, 'POST');
+  return str(isRecord(body.alipay) ? body.alipay.payinfo : '');
+}
+
+test('an order paid through Alipay meanwhile: "立即支付" from the balance says "订单已支付" and leads to the result', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone);
+  expect(await providerConfirms(server, 'alipay', await alipayOrder(server, openid, orderid))).toMatchObject({
+    status: 200,
+  });
+
+  await payment.getByRole('button', { name: '立即支付' }).click();
+  await expect(page.getByText('订单已支付')).toBeVisible();
+  const result = await onScreen(page, RESULT);
+  await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
+  expect(await balanceOf(server, openid)).toBe(before);
+});
+
+test('a provider confirmation after the balance paid the order is refused; the Order detail shows it to be returned', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone);
+  // A provider's payment order asked for earlier, confirmed only after the balance paid.
+  const earlier = await alipayOrder(server, openid, orderid);
+  await payment.getByRole('button', { name: '立即支付' }).click();
+  const result = await onScreen(page, RESULT);
+  await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    expect(await providerConfirms(server, 'alipay', earlier)).toEqual({ status: 409, body: { error: '订单已支付' } });
+  }
+  expect(cents(before) - cents(await balanceOf(server, openid))).toBe(cents(amount));
+
+  await result.getByRole('button', { name: '个人中心' }).click();
+  const member = await onScreen(page, PATHS.member);
+  await member.getByRole('button', { name: '点餐订单' }).click();
+  const orders = await onScreen(page, ORDER_LIST);
+  await orders.getByRole('tab', { name: '已付款' }).click();
+  const card = orders
+    .locator('.ol__card')
+    .filter({ hasText: `合计￥${amount}` })
+    .first();
+  await card.getByText('薯条拼盘').click();
+  const detail = await onScreen(page, 'pages/user/order_list/h5');
+  await expect(detail.frameLocator('iframe').getByText(`重复支付 ￥${amount} 待退回`)).toHaveCount(1);
 });
 
 test("a staff Member finds a guest, scans the guest's table and places a valet order into the valet list", async ({

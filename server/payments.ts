@@ -3,9 +3,15 @@
 // (in development: the demo platform's post to "/__dev/pay") settles the row once, and with
 // it what was paid for, by its kind: an order, a recharge. A kind registers what settling it
 // means; the payment row names the kind and the id, so every kind uses the same confirmation.
+//
+// What a payment is for is settled once: when it is settled (by one of its payments, or
+// another way such as the balance) or cancelled, its other pending payments are closed. A
+// confirmation that comes when it can no longer be settled is refused, and its payment is
+// kept as money to be returned to the Member (`PAYMENT.returning`); it moves no balance.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { PAYMENT, moment as stamp } from './db/orders';
+import { moneyTransaction } from './db/ledger';
 import { yuan } from './money';
 
 export type Provider = 'wxpay' | 'alipay';
@@ -19,13 +25,16 @@ export interface PaymentRow {
   provider: Provider;
   amount_cents: number;
   status: number;
+  /** Why a payment the provider confirmed is to be returned; empty text otherwise. */
+  return_reason: string;
   created_at: string;
   paid_at: string | null;
 }
 
 /**
  * Settles what a payment paid for, inside the payment's transaction. Answers a refusal text
- * when it cannot be settled (an order cancelled meanwhile); the payment then stays pending.
+ * when it cannot be settled (an order paid another way or cancelled meanwhile), having
+ * changed nothing; the payment is then kept as money to be returned.
  */
 export type Settle = (db: Database.Database, payment: PaymentRow, now: Date) => string | undefined;
 
@@ -124,32 +133,54 @@ export function readProviderOrder(provider: string, payinfo: unknown): { tradeno
   return undefined;
 }
 
+/**
+ * Closes the pending payments of what `kind` and `refid` name (all but `except`), in the
+ * caller's transaction: it was settled or cancelled, and none of them may settle it again.
+ */
+export function closePendingPayments(db: Database.Database, kind: string, refid: number, except?: number): void {
+  db.prepare('UPDATE payments SET status = ? WHERE kind = ? AND refid = ? AND status = ? AND id IS NOT ?').run(
+    PAYMENT.closed,
+    kind,
+    refid,
+    PAYMENT.pending,
+    except ?? null,
+  );
+}
+
 export type Confirmation = { ok: true; kind: string; refid: number } | { ok: false; message: string };
 
 /**
- * The provider reports a payment done: settles it and what it paid for, once. A second
- * confirmation of a settled payment answers success and changes nothing.
+ * The provider reports a payment done: settles it and what it paid for, once, and closes the
+ * other pending payments of the same thing. A second confirmation of a settled payment
+ * answers success and changes nothing. A confirmation of what can no longer be settled is
+ * refused with the reason, and the payment is marked to be returned; confirmed again, it
+ * answers the same and records nothing more.
  */
 export function confirmPayment(db: Database.Database, provider: string, payinfo: unknown, now: Date): Confirmation {
   const named = readProviderOrder(provider, payinfo);
   if (!named) return { ok: false, message: '支付信息无效' };
-  return db.transaction((): Confirmation => {
+  return moneyTransaction(db, (): Confirmation => {
     const payment = db
       .prepare('SELECT * FROM payments WHERE tradeno = ? AND provider = ?')
       .get(named.tradeno, provider) as PaymentRow | undefined;
     if (!payment || named.nonce !== nonceOf(payment.tradeno)) return { ok: false, message: '支付单不存在' };
     const done = { ok: true as const, kind: payment.kind, refid: payment.refid };
     if (payment.status === PAYMENT.paid) return done;
+    if (payment.status === PAYMENT.returning) return { ok: false, message: payment.return_reason };
     const settle = settlers.get(payment.kind);
     if (!settle) return { ok: false, message: '支付单不存在' };
     const refused = settle(db, payment, now);
-    if (refused) return { ok: false, message: refused };
-    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ? AND status = ?').run(
-      PAYMENT.paid,
-      stamp(now),
-      payment.id,
-      PAYMENT.pending,
-    );
+    if (refused) {
+      db.prepare('UPDATE payments SET status = ?, return_reason = ?, paid_at = ? WHERE id = ?').run(
+        PAYMENT.returning,
+        refused,
+        stamp(now),
+        payment.id,
+      );
+      return { ok: false, message: refused };
+    }
+    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(PAYMENT.paid, stamp(now), payment.id);
+    closePendingPayments(db, payment.kind, payment.refid, payment.id);
     return done;
-  })();
+  });
 }

@@ -12,6 +12,7 @@ import type { Config } from './config';
 import type { MemberRow } from './db/members';
 import { memberBySession } from './db/sessions';
 import { hasTable } from './db/index';
+import { PAYMENT } from './db/orders';
 import { getSetting, SETTING } from './db/settings';
 import { readUpload, storeUpload } from './uploads';
 import type { Limits } from './limits';
@@ -197,6 +198,10 @@ const PAGES: Record<string, Page> = {
       total: number;
     }[];
     const money = (cents: unknown) => `￥${yuan(Number(cents) || 0)}`;
+    // Provider payments confirmed after the order was paid another way or cancelled.
+    const returning = db
+      .prepare("SELECT amount_cents FROM payments WHERE kind = 'order' AND refid = ? AND status = ? ORDER BY id")
+      .all(id, PAYMENT.returning) as { amount_cents: number }[];
     const state: Record<number, string> = {
       [-1]: '已取消',
       0: '待付款',
@@ -244,7 +249,8 @@ const PAGES: Record<string, Page> = {
           ...off('积分抵扣', o.credit_cents),
           ...(mall ? ([['运费', money(o.dispatch_cents)]] as [string, unknown][]) : []),
           ['实付金额', money(o.price_cents)],
-        ]),
+        ]) +
+        (returning.length ? card(...returning.map((p) => `重复支付 ${money(p.amount_cents)} 待退回`)) : ''),
     };
   },
   // A take-out, only to the Member who made it: the address names the Member too.

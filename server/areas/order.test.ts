@@ -2,8 +2,8 @@
 // Paying an order (balance, providers and their confirmation), cancelling it, the order
 // lists and the valet guest search, on a freshly seeded database.
 import { describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing';
-import { ORDER } from '../db/orders';
+import { createTestServer, fromAddress, TEST_API_URL, TEST_CLIENT, type TestServer } from '../testing';
+import { ORDER, PAYMENT } from '../db/orders';
 import { wechatPayOrder } from '../../rules/wxpay';
 
 const NOW = new Date(2025, 5, 12, 21, 0);
@@ -21,8 +21,41 @@ function setup() {
   const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Row;
   const ledger = (openid: string) =>
     t.db.prepare('SELECT kind, amount FROM ledger WHERE memberid = ? ORDER BY id').all(idOf(openid)) as Row[];
-  return { t, demo, staff, idOf, balance, points, orderRow, ledger };
+  /** The balance debits of an order. */
+  const debits = (id: number) =>
+    t.db.prepare("SELECT kind, amount FROM ledger WHERE kind = 'order_paid' AND ref = ?").all(`order:${id}`) as Row[];
+  /** The order's provider payments, oldest first: provider, state, amount and the reason it is to be returned. */
+  const payments = (id: number) =>
+    t.db
+      .prepare(
+        "SELECT provider, status, amount_cents, return_reason FROM payments WHERE kind = 'order' AND refid = ? ORDER BY id",
+      )
+      .all(id) as Row[];
+  return { t, demo, staff, idOf, balance, points, orderRow, ledger, debits, payments };
 }
+
+/** Both providers' payment orders of one "order.payApp" POST, as the app hands them to the provider. */
+async function providerOrders(t: TestServer, id: number, openid: string) {
+  const body = await t.call('order.payApp', { id, openid }, 'POST');
+  return { wxpay: wechatPayOrder((body.wechat as Row).payinfo), alipay: String((body.alipay as Row).payinfo) };
+}
+
+/** A request body that arrives only once released: the request is in flight until then. */
+function heldBody(text: string) {
+  let release!: () => void;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      release = () => {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      };
+    },
+  });
+  return { body, release: () => release() };
+}
+
+/** A retry of the same call beyond the retry window is answered by the handler's own rule. */
+const pastRetryWindow = (t: TestServer) => t.setNow(new Date(t.now().getTime() + t.config.retryWindowMs + 1000));
 
 /** An unpaid table order of `memberid`, written straight into the tables. */
 function placeOrder(
@@ -129,10 +162,32 @@ describe('paying from the balance ("order.pay.complete")', () => {
     expect(String(orderRow(id).verifycode)).toMatch(/^\d{8}$/);
     expect(ledger(demo)).toContainEqual({ kind: 'order_paid', amount: 12850 });
 
+    pastRetryWindow(t);
     const again = await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
-    expect(again).toMatchObject({ error: 0, order: { price: '128.50' } });
+    expect(again).toMatchObject({ error: 1, message: '订单已支付', status: ORDER.paid, order: { price: '128.50' } });
     expect(balance(demo)).toBe(500000 - 12850);
     expect(ledger(demo).filter((r) => r.amount === 12850)).toHaveLength(1);
+  });
+
+  it.each([
+    ['paid from the balance', 'credit', ORDER.paid],
+    ['paid through WeChat Pay', 'wxpay', ORDER.paid],
+    ['completed', 'completed', ORDER.completed],
+  ] as const)('refuses an order %s with "订单已支付" and its status, debiting nothing', async (_case, how, status) => {
+    const { t, demo, idOf, balance, debits } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 4560 });
+    if (how === 'credit') {
+      await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+      pastRetryWindow(t);
+    } else if (how === 'wxpay') {
+      await confirm(t, 'wxpay', (await providerOrders(t, id, demo)).wxpay);
+    } else {
+      t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER.completed, id);
+    }
+    const before = { balance: balance(demo), debits: debits(id) };
+    const body = await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+    expect(body).toMatchObject({ error: 1, message: '订单已支付', status, order: { price: '45.60' } });
+    expect({ balance: balance(demo), debits: debits(id) }).toEqual(before);
   });
 
   it('two payments of one order at once debit the balance once and pay the order once', async () => {
@@ -173,7 +228,7 @@ describe('paying from the balance ("order.pay.complete")', () => {
 
 describe('paying through a provider ("order.payApp" by POST and the provider\'s confirmation)', () => {
   it("answers both providers' payment orders; a confirmation pays the order once, however often it comes", async () => {
-    const { t, demo, idOf, balance, orderRow } = setup();
+    const { t, demo, idOf, balance, orderRow, payments } = setup();
     const id = placeOrder(t, idOf(demo), { price_cents: 9900 });
     const body = await t.call('order.payApp', { id, openid: demo }, 'POST');
     expect(body).toMatchObject({ error: 0, order: { price: '99.00' } });
@@ -186,9 +241,11 @@ describe('paying through a provider ("order.payApp" by POST and the provider\'s 
     for (let i = 0; i < 2; i++)
       expect(await confirm(t, 'wxpay', order)).toMatchObject({ status: 200, body: { ok: true, kind: 'order', id } });
     expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'wxpay' });
-    // The other provider's payment order of the same order arriving later changes nothing.
-    expect((await confirm(t, 'alipay', alipay)).status).toBe(200);
+    expect(payments(id).map((p) => p.status)).toEqual([PAYMENT.paid, PAYMENT.closed]);
+    // The other provider's payment order of the same order confirmed later is money to return.
+    expect(await confirm(t, 'alipay', alipay)).toEqual({ status: 409, body: { error: '订单已支付' } });
     expect(orderRow(id).paytype).toBe('wxpay');
+    expect(payments(id).map((p) => p.status)).toEqual([PAYMENT.paid, PAYMENT.returning]);
     expect(balance(demo)).toBe(500000);
   });
 
@@ -212,16 +269,125 @@ describe('paying through a provider ("order.payApp" by POST and the provider\'s 
     expect(await confirm(t, 'wxpay', change(order))).toEqual({ status: 409, body: { error: message } });
     expect(orderRow(id).status).toBe(ORDER.unpaid);
   });
+});
 
-  it('refuses a confirmation for an order cancelled meanwhile', async () => {
-    const { t, demo, idOf, orderRow } = setup();
+describe('one settlement per order', () => {
+  it.each([
+    ['paying from the balance', 'credit', PAYMENT.closed],
+    ['a WeChat Pay confirmation', 'wxpay', PAYMENT.paid],
+    ['cancelling the order', 'cancel', PAYMENT.closed],
+  ] as const)('%s closes the pending payments of every attempt', async (_case, how, first) => {
+    const { t, demo, idOf, payments } = setup();
     const id = placeOrder(t, idOf(demo));
-    const body = await t.call('order.payApp', { id, openid: demo }, 'POST');
-    await t.call('order.op.cancel', { id, openid: demo }, 'POST');
-    const answer = await confirm(t, 'wxpay', wechatPayOrder((body.wechat as Row).payinfo));
-    expect(answer).toEqual({ status: 409, body: { error: '订单已取消' } });
-    expect(orderRow(id).status).toBe(ORDER.cancelled);
+    const attempt = await providerOrders(t, id, demo);
+    await providerOrders(t, id, demo);
+    expect(payments(id).map((p) => p.status)).toEqual(Array(4).fill(PAYMENT.pending));
+    if (how === 'credit') await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+    else if (how === 'cancel') await t.call('order.op.cancel', { id, openid: demo }, 'POST');
+    else await confirm(t, 'wxpay', attempt.wxpay);
+    expect(payments(id).map((p) => p.status)).toEqual([first, ...Array(3).fill(PAYMENT.closed)]);
   });
+
+  it.each([
+    ['paid from the balance', 'credit', '订单已支付'],
+    ['paid through Alipay', 'alipay', '订单已支付'],
+    ['cancelled', 'cancel', '订单已取消'],
+  ] as const)(
+    'a confirmation for an order %s is refused with the reason and kept to be returned, once',
+    async (_case, how, reason) => {
+      const { t, demo, idOf, balance, ledger, orderRow, payments } = setup();
+      const id = placeOrder(t, idOf(demo), { price_cents: 4560 });
+      const attempt = await providerOrders(t, id, demo);
+      if (how === 'credit') await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST');
+      else if (how === 'cancel') await t.call('order.op.cancel', { id, openid: demo }, 'POST');
+      else await confirm(t, 'alipay', attempt.alipay);
+      const before = { order: orderRow(id), balance: balance(demo), ledger: ledger(demo) };
+
+      expect(await confirm(t, 'wxpay', attempt.wxpay)).toEqual({ status: 409, body: { error: reason } });
+      const kept = t.db.prepare("SELECT * FROM payments WHERE provider = 'wxpay' AND refid = ?").get(id) as Row;
+      expect(kept).toMatchObject({ status: PAYMENT.returning, return_reason: reason, amount_cents: 4560 });
+      expect(kept.paid_at).not.toBeNull();
+      // Confirmed again, later: the same answer, nothing more recorded.
+      t.setNow(new Date(t.now().getTime() + 60_000));
+      expect(await confirm(t, 'wxpay', attempt.wxpay)).toEqual({ status: 409, body: { error: reason } });
+      expect(t.db.prepare('SELECT * FROM payments WHERE id = ?').get(kept.id)).toEqual(kept);
+      expect({ order: orderRow(id), balance: balance(demo), ledger: ledger(demo) }).toEqual(before);
+      expect(payments(id).filter((p) => p.status === PAYMENT.paid)).toHaveLength(how === 'alipay' ? 1 : 0);
+    },
+  );
+
+  it('an order paid from the balance and confirmed by both providers is charged once; the page lists both returns', async () => {
+    const { t, demo, idOf, balance, orderRow, payments } = setup();
+    const id = placeOrder(t, idOf(demo), { price_cents: 4560 });
+    const attempt = await providerOrders(t, id, demo);
+    expect((await t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST')).error).toBe(0);
+    for (const provider of ['wxpay', 'alipay'] as const) {
+      expect((await confirm(t, provider, attempt[provider])).status).toBe(409);
+    }
+    expect(balance(demo)).toBe(500000 - 4560);
+    expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'credit' });
+    expect(payments(id).map((p) => p.status)).toEqual([PAYMENT.returning, PAYMENT.returning]);
+    const page = await t.web.request(
+      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&app_openid=${encodeURIComponent(demo)}`,
+    );
+    const html = await page.text();
+    expect(html.match(/重复支付 ￥45\.60 待退回/g)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the balance payment reaches the server first', 'credit'],
+    ['the confirmation reaches the server first', 'wxpay'],
+  ] as const)(
+    'a balance payment and a confirmation in flight at once, %s: one settlement, the other refused or to be returned',
+    async (_case, first) => {
+      const { t, demo, idOf, balance, debits, orderRow, payments } = setup();
+      const id = placeOrder(t, idOf(demo), { price_cents: 4560 });
+      const attempt = await providerOrders(t, id, demo);
+      const balanceForm = new URLSearchParams({ id: String(id), type: 'credit', openid: demo }).toString();
+      const confirmForm = new URLSearchParams({ provider: 'wxpay', payinfo: JSON.stringify(attempt.wxpay) }).toString();
+      // Both requests are sent; the one whose body is held reaches its handler second.
+      const held = heldBody(first === 'credit' ? confirmForm : balanceForm);
+      const send = (path: string, body: BodyInit, server: TestServer['api'], env?: object) =>
+        server.request(
+          path,
+          {
+            method: 'POST',
+            body,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            duplex: 'half',
+          } as RequestInit,
+          env,
+        );
+      const paying = send(
+        TEST_API_URL + 'order.pay.complete',
+        first === 'credit' ? balanceForm : held.body,
+        t.api,
+        fromAddress(TEST_CLIENT),
+      );
+      const confirming = send('/__dev/pay', first === 'credit' ? held.body : confirmForm, t.api);
+      const done = await (first === 'credit' ? paying : confirming);
+      expect(done.status).toBe(200);
+      held.release();
+      const paid = (await (await paying).json()) as Row;
+      const confirmed = { status: (await confirming).status, body: (await (await confirming).json()) as Row };
+
+      // Exactly one settlement: the balance debit or the provider's payment, never both.
+      const settledByProvider = payments(id).filter((p) => p.status === PAYMENT.paid);
+      expect(debits(id).length + settledByProvider.length).toBe(1);
+      expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: first });
+      if (first === 'credit') {
+        expect(paid.error).toBe(0);
+        expect(confirmed).toEqual({ status: 409, body: { error: '订单已支付' } });
+        expect(payments(id).map((p) => p.status)).toEqual([PAYMENT.returning, PAYMENT.closed]);
+        expect(balance(demo)).toBe(500000 - 4560);
+      } else {
+        expect(confirmed.status).toBe(200);
+        expect(paid).toMatchObject({ error: 1, message: '订单已支付', status: ORDER.paid });
+        expect(payments(id).map((p) => p.status)).toEqual([PAYMENT.paid, PAYMENT.closed]);
+        expect(balance(demo)).toBe(500000);
+      }
+    },
+  );
 });
 
 describe('cancelling an order ("order.op.cancel")', () => {

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderEntry, OrderLine } from '../../contract/order';
 import type { AreaHandlers, Ctx, Failure } from './types';
-import { changing, fail, isFailure, signedIn } from './types';
+import { changing, fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment } from '../db/orders';
 import { yuan } from '../money';
@@ -13,7 +13,14 @@ import { Insufficient, moneyTransaction, recordMovement } from '../db/ledger';
 import { retrySafe } from '../idempotent';
 import { couponPrice, createOrder, preview, recalculate } from './checkout';
 import { createMallOrder, mallOrderState, restoreMallStock } from './mall';
-import { alipayPayinfo, createPayment, registerPaymentKind, wechatPayinfo, type PaymentRow } from '../payments';
+import {
+  alipayPayinfo,
+  closePendingPayments,
+  createPayment,
+  registerPaymentKind,
+  wechatPayinfo,
+  type PaymentRow,
+} from '../payments';
 import { issueToken } from '../db/sessions';
 
 /** A row of table `orders`. */
@@ -96,13 +103,14 @@ export function markPaid(db: Database.Database, orderId: number, paytype: string
   );
 }
 
-// A provider's confirmation of an order payment: the order is paid once; one already paid
-// (by the balance, or an earlier confirmation) stays as it is.
+// A provider's confirmation of an order payment pays an unpaid order. An order paid already
+// (from the balance, or by another of its payments) or cancelled is refused: the payment is
+// money to be returned.
 registerPaymentKind('order', (db, payment: PaymentRow, now) => {
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.refid) as OrderRow | undefined;
   if (!order) return '订单不存在';
   if (order.status === ORDER.cancelled) return '订单已取消';
-  if (order.status === ORDER.unpaid) markPaid(db, order.id, payment.provider, now);
+  if (!markPaid(db, order.id, payment.provider, now)) return '订单已支付';
   return undefined;
 });
 
@@ -124,7 +132,8 @@ function cashierCard(ctx: Ctx, order: OrderRow) {
 
 /**
  * "order.payApp": by GET what the Payment screen shows; by POST a payment order for each
- * provider (the app hands the chosen one to its provider).
+ * provider (the app hands the chosen one to its provider). Whichever settles the order first
+ * closes the other; a confirmation of it that comes all the same is money to be returned.
  */
 function payApp(ctx: Ctx) {
   const member = signedIn(ctx);
@@ -156,8 +165,9 @@ function payApp(ctx: Ctx) {
 }
 
 /**
- * "order.pay.complete": pays the order from the balance, debit and order in one transaction.
- * An order already paid answers success again and debits nothing.
+ * "order.pay.complete": pays the order from the balance, debit and order in one transaction,
+ * and closes the order's pending provider payments. An order already paid (any way) is
+ * refused with "订单已支付" and the order's `status`, and debits nothing.
  */
 function payComplete(ctx: Ctx) {
   const member = signedIn(ctx);
@@ -171,8 +181,8 @@ function payComplete(ctx: Ctx) {
       const order = ownOrder(ctx.db, member, id);
       if (!order) return fail('订单不存在');
       if (order.status === ORDER.cancelled) return fail('订单已取消');
-      const answer = { error: 0 as const, order: { price: yuan(order.price_cents) }, message: '支付成功' };
-      if (isPaid(order)) return answer;
+      const price = { price: yuan(order.price_cents) };
+      if (isPaid(order)) return { ...refuse('订单已支付'), status: order.status, order: price };
       if (!markPaid(ctx.db, order.id, 'credit', now)) throw new Error(`order ${order.id} changed while being paid`);
       recordMovement(
         ctx.db,
@@ -185,7 +195,8 @@ function payComplete(ctx: Ctx) {
         },
         now,
       );
-      return answer;
+      closePendingPayments(ctx.db, 'order', order.id);
+      return { error: 0 as const, order: price, message: '支付成功' };
     });
   } catch (e) {
     if (e instanceof Insufficient) return { ...fail(short), message: short };
@@ -341,6 +352,7 @@ function cancelOrder(ctx: Ctx) {
       .run(ORDER.cancelled, moment(now), order.id, ORDER.unpaid).changes;
     if (changed !== 1) return fail('订单状态已变化，请刷新');
     restoreTaken(ctx.db, order, now);
+    closePendingPayments(ctx.db, 'order', order.id);
     return { error: 0 as const, result: { message: '订单已取消' } };
   });
 }

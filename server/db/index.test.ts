@@ -1,11 +1,13 @@
 // @vitest-environment node
 // Opening the database file: WAL, the busy time-out set explicitly, commits synced at NORMAL
-// (money transactions raise it to FULL), foreign keys on.
+// (money transactions raise it to FULL), foreign keys on; and the schema steps that carry rows over.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY_TIMEOUT_MS, migrate, openDb } from './index';
+import Database from 'better-sqlite3';
+import { BUSY_TIMEOUT_MS, migrate, migrations, openDb } from './index';
+import { ORDER, PAYMENT } from './orders';
 import { moneyTransaction } from './ledger';
 
 const dirs: string[] = [];
@@ -28,6 +30,47 @@ describe('the database file', () => {
     ]);
     expect(BUSY_TIMEOUT_MS).toBeGreaterThan(0);
     expect(moneyTransaction(db, () => pragma('synchronous'))).toBe(2);
+    db.close();
+  });
+});
+
+describe('the payment returns step', () => {
+  it('carries the payments over, keeping one settlement per order and closing what can no longer be paid', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const upTo = migrations.findIndex((m) => m.name === 'payment returns');
+    migrations.slice(0, upTo).forEach((m) => db.exec(m.sql));
+    db.pragma(`user_version = ${upTo}`);
+    db.exec(`INSERT INTO members (id, openid, created_at) VALUES (1, 'x', '2025-01-01 00:00')`);
+    const order = db.prepare(
+      `INSERT INTO orders (id, ordersn, memberid, modular, status, goods_cents, price_cents, paytype, created_at)
+       VALUES (?, ?, 1, 1, ?, 4560, 4560, ?, '2025-01-01 20:00:00')`,
+    );
+    order.run(1, 'A', ORDER.paid, 'credit');
+    order.run(2, 'B', ORDER.paid, 'alipay');
+    order.run(3, 'C', ORDER.cancelled, '');
+    order.run(4, 'D', ORDER.unpaid, '');
+    const payment = db.prepare(
+      `INSERT INTO payments (tradeno, kind, refid, memberid, provider, amount_cents, status, created_at, paid_at)
+       VALUES (?, 'order', ?, 1, ?, 4560, ?, '2025-01-01 20:00:00', ?)`,
+    );
+    // Order 1 was paid from the balance and by WeChat Pay; order 2 by both providers, Alipay first.
+    payment.run('t1', 1, 'wxpay', PAYMENT.paid, '2025-01-01 20:01:00');
+    payment.run('t2', 2, 'wxpay', PAYMENT.paid, '2025-01-01 20:02:00');
+    payment.run('t3', 2, 'alipay', PAYMENT.paid, '2025-01-01 20:01:00');
+    payment.run('t4', 3, 'wxpay', PAYMENT.pending, null);
+    payment.run('t5', 4, 'alipay', PAYMENT.pending, null);
+    migrate(db);
+    expect(db.prepare('SELECT tradeno, status, return_reason FROM payments ORDER BY id').all()).toEqual([
+      { tradeno: 't1', status: PAYMENT.returning, return_reason: '订单已支付' },
+      { tradeno: 't2', status: PAYMENT.returning, return_reason: '订单已支付' },
+      { tradeno: 't3', status: PAYMENT.paid, return_reason: '' },
+      { tradeno: 't4', status: PAYMENT.closed, return_reason: '' },
+      { tradeno: 't5', status: PAYMENT.pending, return_reason: '' },
+    ]);
+    // No state beyond those, and no second settlement of one order.
+    expect(() => db.prepare("UPDATE payments SET status = 3 WHERE tradeno = 't5'").run()).toThrow(/CHECK/);
+    expect(() => db.prepare("UPDATE payments SET status = 1 WHERE tradeno = 't2'").run()).toThrow(/UNIQUE/);
     db.close();
   });
 });

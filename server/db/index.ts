@@ -7,7 +7,7 @@ import { retrySchema } from '../idempotent';
 import { eventsSchema } from './events';
 import { sessionSchema } from './sessions';
 import { uploadSchema } from '../uploads';
-import { ordersSchema } from './orders';
+import { ordersSchema, paymentReturnsSchema } from './orders';
 import { orderingSchema } from './schema-ordering';
 import { walletSchema } from './wallet';
 import { mallSchema } from './mall';
@@ -46,6 +46,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'orders', sql: ordersSchema },
   { name: 'wallet', sql: walletSchema },
   { name: 'mall', sql: mallSchema },
+  { name: 'payment returns', sql: paymentReturnsSchema },
 ];
 
 export function migrate(db: Database.Database): void {

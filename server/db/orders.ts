@@ -17,8 +17,12 @@ export const orderNumber = (prefix: 'QZ' | 'QM', now: Date, id: number) =>
 /** Order `status`. */
 export const ORDER = { cancelled: -1, unpaid: 0, paid: 1, completed: 3 } as const;
 
-/** Payment `status`. */
-export const PAYMENT = { pending: 0, paid: 1 } as const;
+/**
+ * Payment `status`: `closed` when what it was for was settled another way (or cancelled)
+ * before the provider confirmed it; `returning` ("待退回") when the provider confirmed it all
+ * the same: money the provider took that must go back to the Member.
+ */
+export const PAYMENT = { closed: -1, pending: 0, paid: 1, returning: 2 } as const;
 
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -104,6 +108,47 @@ CREATE TABLE IF NOT EXISTS payments (
   paid_at TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_ref ON payments(kind, refid);
+`;
+
+/**
+ * The payments table again with its closed and to-be-returned states and the reason a payment
+ * is to be returned; at most one payment settles what it paid for. Rows of the older table
+ * carry over.
+ */
+export const paymentReturnsSchema = `
+CREATE TABLE payments_next (
+  id INTEGER PRIMARY KEY,
+  tradeno TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL,
+  refid INTEGER NOT NULL,
+  memberid INTEGER NOT NULL REFERENCES members(id),
+  provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  -- -1 closed, 0 pending, 1 paid, 2 to be returned
+  status INTEGER NOT NULL DEFAULT ${PAYMENT.pending} CHECK (status IN (-1, 0, 1, 2)),
+  -- why a payment the provider confirmed is to be returned ("订单已支付", "订单已取消")
+  return_reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  -- when the provider confirmed it (paid, or to be returned)
+  paid_at TEXT
+);
+INSERT INTO payments_next (id, tradeno, kind, refid, memberid, provider, amount_cents, status, created_at, paid_at)
+  SELECT id, tradeno, kind, refid, memberid, provider, amount_cents, status, created_at, paid_at FROM payments;
+DROP TABLE payments;
+ALTER TABLE payments_next RENAME TO payments;
+-- Confirmations that came after their order was paid used to be marked paid as well: of an
+-- order's paid payments only the one it was paid with (the first, by the order's paytype)
+-- settled it; the others are money taken beyond it.
+UPDATE payments SET status = ${PAYMENT.returning}, return_reason = '订单已支付'
+WHERE kind = 'order' AND status = ${PAYMENT.paid} AND id IS NOT (
+  SELECT p.id FROM payments p JOIN orders o ON o.id = p.refid
+  WHERE p.kind = 'order' AND p.refid = payments.refid AND p.status = ${PAYMENT.paid} AND p.provider = o.paytype
+  ORDER BY p.paid_at, p.id LIMIT 1);
+-- What is left pending of an order no longer awaiting payment is closed.
+UPDATE payments SET status = ${PAYMENT.closed}
+WHERE kind = 'order' AND status = ${PAYMENT.pending} AND refid IN (SELECT id FROM orders WHERE status <> ${ORDER.unpaid});
+CREATE INDEX payments_ref ON payments(kind, refid);
+CREATE UNIQUE INDEX payments_settle_once ON payments(kind, refid) WHERE status = ${PAYMENT.paid};
 `;
 
 // --- Seed -------------------------------------------------------------------------------

@@ -35,6 +35,15 @@ export interface PayAttempt<R extends RouteName> {
   onCancelled?: () => void | Promise<void>;
   /** Runs after the payment went through, still counted as in flight; gets the server's answer. */
   onPaid: (answer: Record<string, unknown>) => void | Promise<void>;
+  /**
+   * A refusal that says it was paid already, told by a field of the answer (never by its
+   * text): `is` recognises it; after the refusal's toast `then` runs, still counted as in
+   * flight, and the attempt counts as paid.
+   */
+  paidAlready?: {
+    is: (answer: Record<string, unknown>) => boolean;
+    then: (answer: Record<string, unknown>) => void | Promise<void>;
+  };
 }
 
 /** A refusal's text: the answer's own top-level `message`, else whatever explains it. */
@@ -57,7 +66,9 @@ export function usePayment() {
     if (answer === undefined || !screen.alive()) return 'unanswered';
     if (!ok(answer)) {
       platform.ui.toast(refusal(answer), { icon: 'none' });
-      return 'refused';
+      if (!a.paidAlready || !isRecord(answer) || !a.paidAlready.is(answer)) return 'refused';
+      await a.paidAlready.then(answer);
+      return 'paid';
     }
     const body = answer as Record<string, unknown>;
     if (a.way !== 'credit') {

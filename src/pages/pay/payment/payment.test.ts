@@ -211,6 +211,40 @@ describe('the Payment screen', () => {
       await h!.tap('立即支付');
       expect(h!.sent(COMPLETE)).toHaveLength(2);
     });
+    it.each([
+      ['status 1', 1],
+      ['status "3" as text', '3'],
+      ['status 2', 2],
+    ])(
+      "an order paid already (%s) toasts the server's word, then the result screen replaces it",
+      async (_case, status) => {
+        await openPayment({ [COMPLETE]: { error: 1, message: '订单已支付', status, order: { price: '45.60' } } });
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        await h!.tap('立即支付');
+        expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '订单已支付', icon: 'none' }));
+        vi.advanceTimersByTime(1000);
+        await h!.settle();
+        expect(h!.toasts()).not.toContain('支付成功');
+        expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
+        expect(h!.services.nav.top()!.query).toEqual({ amount: '45.60' });
+      },
+    );
+
+    it.each([
+      ['the same text without a status', { error: 1, message: '订单已支付' }],
+      ['the status of an unpaid order', { error: 1, message: '订单已支付', status: 0 }],
+      ['the status of a cancelled order', { error: 1, message: '订单已取消', status: -1 }],
+      ['a status that is no number', { error: 1, message: '订单已支付', status: 'paid' }],
+    ])('a refusal with %s is only toasted; the screen stays', async (_case, body) => {
+      await openPayment({ [COMPLETE]: body });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await h!.tap('立即支付');
+      expect(h!.toasts()).toContain(body.message);
+      vi.advanceTimersByTime(5000);
+      await h!.settle();
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+    });
+
     it('a lost answer (the connection dropped) leaves the screen for another try, which the server answers once', async () => {
       let answered = 0;
       await openPayment({
@@ -302,6 +336,20 @@ describe('the Payment screen', () => {
       expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '订单已支付', icon: 'none' }));
       expect(h!.fake.paid).toEqual([]);
       expect(h!.fake.dialogs).toEqual([]);
+    });
+
+    it('a payment order refused for an order paid already, with its status, leads to the result screen', async () => {
+      await openPayment({
+        [PAY_APP]: payApp({ post: { error: 1, message: '订单已支付', status: 1, order: { price: '45.60' } } }),
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await choose('微信支付');
+      await h!.tap('立即支付');
+      expect(h!.toasts()).toContain('订单已支付');
+      vi.advanceTimersByTime(1000);
+      await h!.settle();
+      expect(h!.fake.paid).toEqual([]);
+      expect(h!.topPath()).toBe(RESULT);
     });
 
     it('a double tap asks for one payment order and pays once', async () => {
