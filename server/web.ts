@@ -36,7 +36,13 @@ export interface WebDeps {
  * this page (`r`) and record (`id`). The sign-in session is never taken in an address.
  */
 const pageMember = (deps: WebDeps, q: (k: string) => string) =>
-  memberByPageTicket(deps.db, q('ticket'), q('r'), TICKET_PAGES[q('r') as keyof typeof TICKET_PAGES] ? q('id') : '', deps.now?.() ?? new Date());
+  memberByPageTicket(
+    deps.db,
+    q('ticket'),
+    q('r'),
+    TICKET_PAGES[q('r') as keyof typeof TICKET_PAGES] ? q('id') : '',
+    deps.now?.() ?? new Date(),
+  );
 
 /** What a page about the Member shows without a good ticket. */
 const NO_TICKET = '页面已失效，请返回后重新打开';

@@ -303,35 +303,35 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
       });
     const members = withMembers
       ? {
-      demo: member({
-        mobile: DEMO_MOBILE,
-        nickname: 'Quenza 会员',
-        realname: '王晓明',
-        credit2_cents: cents(5000),
-        credit1: 1200,
-        level: 1,
-        created_at: day(-120, 14 * 60),
-      }),
-      staff: member({
-        mobile: STAFF_MOBILE,
-        nickname: '外滩店 · 小李',
-        realname: '李强',
-        credit2_cents: cents(200),
-        credit1: 80,
-        level: 0,
-        isvalet: 1,
-        created_at: day(-200, 11 * 60),
-      }),
-      blocked: member({
-        mobile: BLOCKED_MOBILE,
-        nickname: '会员0002',
-        realname: '',
-        credit2_cents: 0,
-        credit1: 0,
-        level: 0,
-        isblack: 1,
-        created_at: day(-60, 22 * 60),
-      }),
+          demo: member({
+            mobile: DEMO_MOBILE,
+            nickname: 'Quenza 会员',
+            realname: '王晓明',
+            credit2_cents: cents(5000),
+            credit1: 1200,
+            level: 1,
+            created_at: day(-120, 14 * 60),
+          }),
+          staff: member({
+            mobile: STAFF_MOBILE,
+            nickname: '外滩店 · 小李',
+            realname: '李强',
+            credit2_cents: cents(200),
+            credit1: 80,
+            level: 0,
+            isvalet: 1,
+            created_at: day(-200, 11 * 60),
+          }),
+          blocked: member({
+            mobile: BLOCKED_MOBILE,
+            nickname: '会员0002',
+            realname: '',
+            credit2_cents: 0,
+            credit1: 0,
+            level: 0,
+            isblack: 1,
+            created_at: day(-60, 22 * 60),
+          }),
         }
       : undefined;
 
@@ -549,24 +549,25 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
     );
 
     // The demo Member's stored bottles.
-    if (members) [
-      { merch: 0, title: '麦卡伦12年', optiontitle: '整瓶', num: 2, note: '其中一瓶已开封', stored: -20, keep: 70 },
-      { merch: 0, title: '轩尼诗 VSOP', optiontitle: '整瓶', num: 1, note: '', stored: -5, keep: 85 },
-      { merch: 1, title: '酩悦香槟', optiontitle: '750ml', num: 3, note: '', stored: -2, keep: 28 },
-    ].forEach((b, i) =>
-      insert('stored_liquor', {
-        memberid: members.demo,
-        merchid: merchantIds[b.merch],
-        title: b.title,
-        thumb: `/appstatic/dish${5 - i}.svg`,
-        optiontitle: b.optiontitle,
-        num: b.num,
-        unit: '瓶',
-        note: b.note,
-        created_at: day(b.stored, 22 * 60),
-        expire_at: ymd(addDays(today, b.keep)),
-      }),
-    );
+    if (members)
+      [
+        { merch: 0, title: '麦卡伦12年', optiontitle: '整瓶', num: 2, note: '其中一瓶已开封', stored: -20, keep: 70 },
+        { merch: 0, title: '轩尼诗 VSOP', optiontitle: '整瓶', num: 1, note: '', stored: -5, keep: 85 },
+        { merch: 1, title: '酩悦香槟', optiontitle: '750ml', num: 3, note: '', stored: -2, keep: 28 },
+      ].forEach((b, i) =>
+        insert('stored_liquor', {
+          memberid: members.demo,
+          merchid: merchantIds[b.merch],
+          title: b.title,
+          thumb: `/appstatic/dish${5 - i}.svg`,
+          optiontitle: b.optiontitle,
+          num: b.num,
+          unit: '瓶',
+          note: b.note,
+          created_at: day(b.stored, 22 * 60),
+          expire_at: ymd(addDays(today, b.keep)),
+        }),
+      );
 
     // Coupons; the demo Member holds the first.
     const couponIds = [
@@ -574,13 +575,14 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
       { title: '满200减30', deduct_cents: cents(30), enough_cents: cents(200), expire: 15, total: 500 },
       { title: '满500减80', deduct_cents: cents(80), enough_cents: cents(500), expire: 30, total: 200 },
     ].map((c) => insert('coupons', c));
-    if (members) insert('member_coupons', {
-      memberid: members.demo,
-      couponid: couponIds[0],
-      gettime: day(-3, 20 * 60),
-      expire_at: day(27, 20 * 60),
-      used: 0,
-    });
+    if (members)
+      insert('member_coupons', {
+        memberid: members.demo,
+        couponid: couponIds[0],
+        gettime: day(-3, 20 * 60),
+        expire_at: day(27, 20 * 60),
+        used: 0,
+      });
 
     const ctx: SeedParts = { today, merchantIds, members, config };
     seedBooking(db, ctx);
