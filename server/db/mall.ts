@@ -161,7 +161,8 @@ export function seedMall(db: Database.Database, ctx: SeedParts): void {
        append_content, append_images)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const g of goods.slice(0, 2))
+  // Reviews are what Members wrote: none without Members.
+  for (const g of ctx.members ? goods.slice(0, 2) : [])
     for (const r of REVIEWS)
       review.run(
         g.id,
