@@ -164,9 +164,10 @@ describe('the commands', () => {
     return dir;
   };
   const run = (script: string, env: Record<string, string>, args: string[] = [], input = '') => {
-    const { QUENZA_DEV: _dev, ...rest } = process.env;
+    // Outside development unless `env` says otherwise, whatever this run's environment is.
+    const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'QUENZA_DEV'));
     return spawnSync(join('node_modules', '.bin', 'tsx'), [join('server', script), ...args], {
-      env: { ...rest, ...env },
+      env: { ...base, ...env },
       input,
       encoding: 'utf8',
       timeout: 60_000,

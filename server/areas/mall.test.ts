@@ -290,7 +290,7 @@ describe('a mall order', () => {
 
   it("shows its address and delivery charge on the order's page, in place of the way of dining", async () => {
     const s = createTestServer();
-    const { as, openid } = signedIn(s);
+    const { as } = signedIn(s);
     const body = await submit(as, { id: goodsId(s, CANDLE), addressid: defaultAddressId(s, s.seeded.members.demo)! });
     const res = await s.web.request(
       `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${String(body.orderid)}&ticket=${s.ticketOf(s.mobiles.demo, 'apporder.orderdetail', String(body.orderid))}`,
