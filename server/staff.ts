@@ -11,7 +11,7 @@ import { makeStaff } from './accounts';
 import { setVenueTimeZone } from './areas/calendar';
 
 /** The next lines of piped input. */
-function pipedLines(): () => Promise<string> {
+function pipedLines(): (prompt: string) => Promise<string> {
   const waiting: ((line: string) => void)[] = [];
   const ready: string[] = [];
   const lines = createInterface({ input: process.stdin, terminal: false });
@@ -20,39 +20,53 @@ function pipedLines(): () => Promise<string> {
   return () => new Promise((give) => (ready.length ? give(ready.shift() ?? '') : waiting.push(give)));
 }
 
-/** One line typed on the terminal, not shown. */
-function typedHidden(prompt: string): Promise<string> {
+/** Lines typed on the terminal, not shown; what was typed (or pasted) ahead waits for the next prompt. */
+function hiddenLines(): (prompt: string) => Promise<string> {
   const { stdin, stdout } = process;
-  stdout.write(prompt);
-  stdin.setRawMode(true);
-  stdin.setEncoding('utf8');
-  stdin.resume();
-  return new Promise((done, failed) => {
-    let typed = '';
-    const finish = () => {
-      stdin.off('data', onData);
-      stdin.setRawMode(false);
-      stdin.pause();
-      stdout.write('\n');
-    };
-    const onData = (chunk: string) => {
-      for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n') {
-          finish();
-          done(typed);
-          return;
+  let ahead = '';
+  return (prompt) => {
+    stdout.write(prompt);
+    stdin.setRawMode(true);
+    stdin.setEncoding('utf8');
+    stdin.resume();
+    return new Promise((done, failed) => {
+      let typed = '';
+      const finish = () => {
+        stdin.off('data', onData);
+        stdin.setRawMode(false);
+        stdin.pause();
+        stdout.write('\n');
+      };
+      const onData = (chunk: string) => {
+        const chars = [...chunk];
+        for (let i = 0; i < chars.length; i++) {
+          const ch = chars[i];
+          if (ch === '\r' || ch === '\n') {
+            ahead = chars
+              .slice(i + 1)
+              .join('')
+              .replace(/^\n/, '');
+            finish();
+            done(typed);
+            return;
+          }
+          if (ch === '\u0003' || ch === '\u0004') {
+            finish();
+            failed(new Error('cancelled'));
+            return;
+          }
+          if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+          else if (ch >= ' ') typed += ch;
         }
-        if (ch === '\u0003' || ch === '\u0004') {
-          finish();
-          failed(new Error('cancelled'));
-          return;
-        }
-        if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
-        else if (ch >= ' ') typed += ch;
+      };
+      stdin.on('data', onData);
+      if (ahead) {
+        const waiting = ahead;
+        ahead = '';
+        onData(waiting);
       }
-    };
-    stdin.on('data', onData);
-  });
+    });
+  };
 }
 
 async function main(): Promise<number> {
@@ -63,8 +77,7 @@ async function main(): Promise<number> {
   }
   const config = loadConfig();
   setVenueTimeZone(config.timeZone);
-  const next = process.stdin.isTTY ? undefined : pipedLines();
-  const ask = (prompt: string) => (next ? next() : typedHidden(prompt));
+  const ask: (prompt: string) => Promise<string> = process.stdin.isTTY ? hiddenLines() : pipedLines();
   const password = await ask(`Password for staff Member ${mobile}: `);
   const again = await ask('The same password again: ');
   if (password !== again) {
