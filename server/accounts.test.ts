@@ -97,6 +97,21 @@ describe('a new database outside development', () => {
     const hash = await passwords.hash('mine4567');
     db.prepare('UPDATE members SET password_hash = ?').run(hash);
     expect(await accountProblems(db, production, passwords)).toEqual([]);
+    // A Member made since (as a development server would make one) is looked at on the next start.
+    db.prepare(
+      `INSERT INTO members (openid, mobile, password_hash, nickname, avatar, binding, created_at)
+       VALUES ('x', '13900009999', ?, 'x', '', 0, '2025-06-12 15:00')`,
+    ).run(await passwords.hash(DEFAULT_SEED_PASSWORD));
+    expect((await accountProblems(db, production, passwords))[0]).toContain('13900009999');
+    db.prepare("UPDATE members SET password_hash = ? WHERE mobile = '13900009999'").run(hash);
+    expect(await accountProblems(db, production, passwords)).toEqual([]);
+    // A start in development forgets what was looked at: the next start outside it looks at everyone.
+    db.prepare("UPDATE members SET password_hash = ? WHERE mobile = '13800000000'").run(
+      await passwords.hash(DEFAULT_SEED_PASSWORD),
+    );
+    expect(await accountProblems(db, production, passwords)).toEqual([]);
+    expect(await accountProblems(db, testConfig(), passwords)).toEqual([]);
+    expect((await accountProblems(db, production, passwords))[0]).toContain('13800000000');
     const catalogue = fresh();
     seedIfNew(catalogue, production);
     expect(await accountProblems(catalogue, production, passwords)).toEqual([]);

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { DEFAULT_SEED_PASSWORD, type Config } from './config';
 import { PASSWORD_RULE, type Passwords } from './passwords';
 import { memberByMobile } from './db/members';
+import { getSetting, setSetting, SETTING } from './db/settings';
 import { endSessions } from './db/sessions';
 import { newOpenid } from './db/seed';
 import { ymdHm } from './areas/calendar';
@@ -16,24 +17,32 @@ export const knownPasswords = (config: Pick<Config, 'seedPassword'>): string[] =
 export const isKnownPassword = (config: Pick<Config, 'seedPassword'>, password: string) =>
   knownPasswords(config).includes(password);
 
+/** Stored hashes checked at once (the hashing runs in the thread pool, four threads by default). */
+const CHECKS_AT_ONCE = 4;
+
 /**
- * The mobiles (or ids, for a Member without one) of the Members whose password is a known
- * one. Each stored hash is checked against each known password, off the main thread.
+ * The mobiles (or ids, for a Member without one) of the Members above id `after` whose
+ * password is a known one. Each stored hash is checked against each known password, off the
+ * main thread.
  */
 export async function membersWithKnownPassword(
   db: Database.Database,
   config: Pick<Config, 'seedPassword'>,
   passwords: Passwords,
+  after = 0,
 ): Promise<string[]> {
-  const rows = db.prepare("SELECT id, mobile, password_hash FROM members WHERE password_hash <> ''").all() as {
-    id: number;
-    mobile: string | null;
-    password_hash: string;
-  }[];
+  const rows = db
+    .prepare("SELECT id, mobile, password_hash FROM members WHERE id > ? AND password_hash <> '' ORDER BY id")
+    .all(after) as { id: number; mobile: string | null; password_hash: string }[];
   const found: string[] = [];
-  for (const row of rows) {
-    const checks = await Promise.all(knownPasswords(config).map((p) => passwords.verify(p, row.password_hash)));
-    if (checks.some(Boolean)) found.push(row.mobile ?? `#${row.id}`);
+  for (let at = 0; at < rows.length; at += CHECKS_AT_ONCE) {
+    const batch = rows.slice(at, at + CHECKS_AT_ONCE);
+    const known = await Promise.all(
+      batch.map(async (row) =>
+        (await Promise.all(knownPasswords(config).map((p) => passwords.verify(p, row.password_hash)))).some(Boolean),
+      ),
+    );
+    batch.forEach((row, i) => known[i] && found.push(row.mobile ?? `#${row.id}`));
   }
   return found;
 }
@@ -73,14 +82,24 @@ export async function makeStaff(
   })();
 }
 
-/** Why the database cannot be served outside development (none in development). */
+/**
+ * Why the database cannot be served outside development (none in development). A start that
+ * finds no published password remembers up to which Member it looked, so the next start looks
+ * only at the Members made since; a start in development forgets it.
+ */
 export async function accountProblems(db: Database.Database, config: Config, passwords: Passwords): Promise<string[]> {
-  if (config.dev) return [];
-  const known = await membersWithKnownPassword(db, config, passwords);
-  return known.length
-    ? [
-        `Members with the seed's published password: ${known.join(', ')} (a development database?). ` +
-          'Set another password for each, or start from an empty database (QUENZA_DB).',
-      ]
-    : [];
+  if (config.dev) {
+    db.prepare('DELETE FROM settings WHERE key = ?').run(SETTING.passwordsCheckedTo);
+    return [];
+  }
+  const checkedTo = Number(getSetting(db, SETTING.passwordsCheckedTo) ?? '0') || 0;
+  const known = await membersWithKnownPassword(db, config, passwords, checkedTo);
+  if (known.length)
+    return [
+      `Members with the seed's published password: ${known.join(', ')}. This is a development ` +
+        'database; serve an empty one (QUENZA_DB) instead.',
+    ];
+  const last = db.prepare('SELECT MAX(id) AS id FROM members').get() as { id: number | null };
+  setSetting(db, SETTING.passwordsCheckedTo, String(Math.max(checkedTo, last.id ?? 0)));
+  return [];
 }
