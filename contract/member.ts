@@ -24,6 +24,11 @@ export const signUpReader = reader<EventSignUp>()({
   key: 'id',
 });
 
+/** The server pages about the Member: opened with a page ticket, never with the session. */
+export type MemberPage = 'merch.register' | 'commission' | 'lottery' | 'lottery.index.myreward' | 'member.withdraw';
+/** The server pages of one of the Member's records (`id`): opened with a page ticket. */
+export type RecordPage = 'apporder.shengyudateil' | 'apporder.orderdetail' | 'apporder.qujiudetail';
+
 export interface MemberRoutes {
   /** The Member record in `result`; `isappexamine` 1 while the app is under review. */
   'appApi.member.getUserInfo': RouteSpec<
@@ -32,6 +37,12 @@ export interface MemberRoutes {
   >;
   /** The Member record's fields at the top level. */
   member: RouteSpec<NoParams, MemberRecord>;
+  /**
+   * A ticket for one server page (`page`, with the record's `id` for a record page): it names
+   * the signed-in Member and the page, is signed by the server and good for a few minutes. The
+   * app puts it into the page's address as `ticket`.
+   */
+  'appApi.member.get_page_ticket': RouteSpec<{ page: MemberPage | RecordPage; id?: string }, { ticket: string }>;
   /** Saves the profile; success is `status` 1. */
   'appApi.member.upUserInfo': RouteSpec<{ avatar: string; nickname: string; realname: string }, { status: number }>;
   /**

@@ -118,6 +118,8 @@ test('bottles alone are taken out through the Liquor retrieval screen to the Ret
 
   const detail = await onScreen(page, DETAIL);
   expect(callsTo(calls, 'appApi.cunqujiu.Submitqujiu'), 'a double tap takes out once').toHaveLength(1);
+  // The page is opened with a ticket for this take-out, never with the sign-in session.
+  await expect(detail.locator('iframe')).toHaveAttribute('src', /&id=\d+&ticket=\d+\.\d+\.[\w-]{43}$/);
   const frame = detail.frameLocator('iframe');
   await expect(frame.getByText('麦卡伦12年（整瓶）')).toBeVisible();
   await expect(frame.getByText('x1瓶')).toBeVisible();

@@ -255,7 +255,8 @@ export const SCREEN_ROWS: ScreenRow[] = [
       },
     ],
   },
-  { screen: 'webPage', query: () => ({ type: 'fuwu' }), opens: [] },
+  // A page about the Member (the agreements ask nothing): opened with the ticket the server gives for it.
+  { screen: 'webPage', query: () => ({ type: 'tixian' }), opens: ['appApi.member.get_page_ticket'] },
   { screen: 'venuesTab', opens: ['appApi.home.get_wxappHome', 'appApi.merch.get_list'] },
   {
     screen: 'timeSelection',
@@ -424,7 +425,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
       },
     ],
   },
-  { screen: 'retrievalDetail', query: () => ({ id: '1' }), opens: [] },
+  { screen: 'retrievalDetail', query: () => ({ id: '1' }), opens: ['appApi.member.get_page_ticket'] },
   { screen: 'storedLiquorList', query: () => ({ type: '1' }), opens: ['appApi.cunqujiu.get_cunjiu_list'] },
   {
     screen: 'memberTab',
@@ -523,7 +524,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
       },
     ],
   },
-  { screen: 'orderDetail', query: () => ({ id: '1' }), opens: [] },
+  { screen: 'orderDetail', query: () => ({ id: '1' }), opens: ['appApi.member.get_page_ticket'] },
   // -- wallet and member centre --
   { screen: 'valetOrdering', opens: [] },
   {

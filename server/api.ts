@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { clientAddress } from './client';
 import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
 import type { AllHandlers, Ctx, Outbox } from './areas/types';
@@ -30,6 +31,21 @@ export interface ServerDeps {
 
 export const API_PATH = '/app/borvanta_api.php';
 
+/** The largest body a call may send (the upload has its own limit). */
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const TOO_LARGE = { error: 413, result: { message: '请求内容过大' } } as const;
+
+const isUpload = (url: string) => {
+  const u = new URL(url);
+  return u.pathname === API_PATH && u.searchParams.get('r') === 'util.uploader.upload';
+};
+
+/**
+ * A body over `MAX_BODY_BYTES` is refused with 413 before it is read: by its declared length,
+ * or, sent in chunks without one, as soon as what arrived passes the limit.
+ */
+const limitedBody = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(TOO_LARGE, 413) });
+
 async function formParams(req: Request): Promise<Record<string, string>> {
   const url = new URL(req.url);
   const params: Record<string, string> = {};
@@ -48,7 +64,14 @@ async function formParams(req: Request): Promise<Record<string, string>> {
 
 export function createApiApp(deps: ServerDeps) {
   const app = new Hono();
+  // Answers carry the Member's data and sessions: never kept by a cache, never sniffed.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('cache-control', 'no-store');
+    c.res.headers.set('x-content-type-options', 'nosniff');
+  });
   app.use('*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET', 'POST', 'DELETE'] }));
+  app.use('*', (c, next) => (isUpload(c.req.url) ? next() : limitedBody(c, next)));
 
   if (deps.config.dev) app.route('/__dev', devRoutes(deps));
   else app.all('/__dev/*', (c) => c.json({ error: 1, message: 'not in development mode' }, 403));

@@ -13,7 +13,7 @@ export interface Config extends LimitSettings {
   dbFile: string;
   /** Development mode enables "/__dev/". */
   dev: boolean;
-  /** Password of the seeded Members. */
+  /** Password of the seeded Members (development only). */
   seedPassword: string;
   /** Review mode reported as `isappexamine`. */
   reviewMode: boolean;
@@ -42,6 +42,9 @@ export interface Config extends LimitSettings {
   appOrigins: string[];
 }
 
+/** The seed's Members' password unless `QUENZA_SEED_PASSWORD` says otherwise: published, so development only. */
+export const DEFAULT_SEED_PASSWORD = 'quenza123';
+
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -52,7 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webPort: int(env.QUENZA_WEB_PORT, 5175),
     dbFile: env.QUENZA_DB ?? 'server/data/quenza.sqlite',
     dev: env.QUENZA_DEV === '1',
-    seedPassword: env.QUENZA_SEED_PASSWORD ?? 'quenza123',
+    seedPassword: env.QUENZA_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
     reviewMode: env.QUENZA_REVIEW_MODE === '1',
     uploadDir: env.QUENZA_UPLOAD_DIR ?? 'server/data/uploads',
     scryptCost: 16384,

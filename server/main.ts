@@ -5,22 +5,31 @@ import { serve } from '@hono/node-server';
 import { loadConfig, productionProblems } from './config';
 import { createAppHost } from './apphost';
 import { openDb, migrate } from './db/index';
-import { seed } from './db/seed';
+import { seedIfNew } from './db/seed';
+import { accountProblems } from './accounts';
+import { passwordsWith } from './passwords';
 import { createServer } from './server';
 import { webBase } from './addresses';
 import { sweepUploads } from './uploads';
 import { housekeeping } from './areas/housekeeping';
+import { setVenueTimeZone } from './areas/calendar';
 
 const config = loadConfig();
-const problems = productionProblems(config);
-if (problems.length) {
+const refuse = (problems: string[]) => {
+  if (!problems.length) return;
   console.error(`Quenza cannot start:\n  ${problems.join('\n  ')}`);
   process.exit(1);
-}
+};
+refuse(productionProblems(config));
 if (config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true });
 const db = openDb(config.dbFile);
 migrate(db);
-if ((db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0) seed(db, config);
+// A new database: the demonstration group in development, the catalogue alone otherwise; its
+// dates are the venues'.
+setVenueTimeZone(config.timeZone);
+seedIfNew(db, config);
+// Outside development no Member may keep the seed's published password.
+refuse(await accountProblems(db, config, passwordsWith(config.scryptCost)));
 
 const { api, web, deps } = createServer(config, db);
 // Pictures no record took up are removed after a day; looked for every hour too.

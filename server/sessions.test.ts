@@ -107,7 +107,7 @@ describe('no answer or page carries another Member’s session', () => {
     });
     for (const name of PAGE_NAMES) {
       const res = await t.web.request(
-        `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=${name}&app_openid=${demo}&id=1&aid=1`,
+        `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=${name}&ticket=${t.ticketOf(t.mobiles.demo, name, 1)}&id=1&aid=1`,
       );
       answers.push({ openid: demo, text: await res.text() });
     }

@@ -194,6 +194,8 @@ export function everyRoute(t: TestServer, memberid: number) {
     ['appApi.member.getUserInfo', () => ({})],
     ['member', () => ({})],
     ['appApi.member.upUserInfo', () => ({ avatar: '', nickname: '新昵称', realname: '王五' }), 'POST'],
+    ['appApi.member.get_page_ticket', () => ({ page: 'member.withdraw' })],
+    ['appApi.member.get_page_ticket', () => ({ page: 'apporder.orderdetail', id: unpaid() })],
     ['appApi.activity.get_appointment_activity_list', () => ({ page: 1, limit: 10 })],
     ['appApi.member.get_Consumption_details_list', () => ({ credittype: 'credit2' })],
     ['appApi.member.get_Consumption_details_list', () => ({ credittype: 'credit1' })],

@@ -4,6 +4,7 @@ import { testConfig } from './config';
 import type { Envelope, Reply, RouteName } from '../contract/index';
 import { openDb, migrate } from './db/index';
 import { seed, DEMO_MOBILE, STAFF_MOBILE, BLOCKED_MOBILE } from './db/seed';
+import { issuePageTicket, isTicketPage, TICKET_PAGES } from './tickets';
 import { memberByMobile } from './db/members';
 import { issueSession, memberBySession } from './db/sessions';
 import { createOutbox } from './outbox';
@@ -133,6 +134,12 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
     },
     call,
     openidOf,
+    /** A page ticket of the Member with that mobile number for `page` (and record `id`), as the API answers one. */
+    ticketOf(mobile: string, page: string, id: string | number = ''): string {
+      const row = memberByMobile(db, mobile);
+      if (!row) throw new Error(`no Member with mobile ${mobile}`);
+      return issuePageTicket(db, row.id, page, isTicketPage(page) && TICKET_PAGES[page] ? String(id) : '', now());
+    },
     /** The id of the Member whose live session `openid` is. */
     memberIdOf(openid: string): number {
       const m = memberBySession(db, openid, now(), config.sessionIdleMs);

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, fromAddress, TEST_CLIENT, type TestServer } from './testing';
-import { imageKind, MAX_UPLOAD_BYTES, readUpload, sweepUploads, UPLOAD_NAME } from './uploads';
+import { imageKind, MAX_UPLOAD_BYTES, readUpload, sweepUploads, UPLOAD_NAME, UPLOAD_USES } from './uploads';
+import { tableNames } from './db/index';
 import { webBase } from './addresses';
 
 const UPLOAD = '/app/borvanta_api.php?i=2&r=util.uploader.upload';
@@ -247,5 +248,54 @@ describe('limits on uploads', () => {
     expect(readdirSync(dir)).toEqual([avatar]);
     expect((await s.web.request(`/uploads/${stray}`)).status).toBe(404);
     expect((await s.web.request(`/uploads/${avatar}`)).status).toBe(200);
+  });
+});
+
+describe('keeping uploads', () => {
+  const urlOf = (r: { body: { files?: { url: string }[] } }) => r.body.files?.[0]?.url ?? '';
+  /** Every (table, column) of text whose values name an upload of `names`. */
+  const mentions = (s: TestServer, names: string[]) => {
+    const found = new Set<string>();
+    for (const table of tableNames(s.db)) {
+      const columns = s.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[];
+      for (const { name } of columns) {
+        const values = s.db.prepare(`SELECT "${name}" AS v FROM "${table}" WHERE typeof("${name}") = 'text'`).all() as {
+          v: string;
+        }[];
+        if (values.some(({ v }) => names.some((n) => v.includes(n)))) found.add(`${table}.${name}`);
+      }
+    }
+    return [...found].sort();
+  };
+
+  it('keeps every upload a record holds: each column that names one is one the keeping rule knows', async () => {
+    const start = new Date(2025, 5, 12, 15, 0);
+    const s = createTestServer({}, { now: start });
+    const openid = s.openidOf(s.mobiles.demo);
+    const [avatar, first, second, stray] = await Promise.all(
+      [PNG, JPG, GIF, WEBP].map(async (bytes) => urlOf(await upload(s, form(bytes)))),
+    );
+    // Each kind of upload the app stores: the profile picture, and the pictures of a feedback.
+    expect(
+      (await s.call('appApi.member.upUserInfo', { openid, nickname: '新', realname: '', avatar }, 'POST')).error,
+    ).toBe(0);
+    const feedback = await s.call(
+      'appApi.member.feedback_submit',
+      { openid, feedback_questions: '灯光太暗', realname: '', mobile: '', imgarr: JSON.stringify([first, second]) },
+      'POST',
+    );
+    expect(feedback.error).toBe(0);
+
+    const names = [avatar, first, second, stray].map(nameOf);
+    const known = new Set(['uploads.name', ...UPLOAD_USES.map(({ table, column }) => `${table}.${column}`)]);
+    const found = mentions(s, names);
+    expect(found).toEqual(expect.arrayContaining(['members.avatar', 'feedback.images', 'uploads.name']));
+    expect(found.filter((c) => !known.has(c))).toEqual([]);
+
+    // A sweep once the unused time is over removes only the upload nobody took up.
+    const swept = sweepUploads(s, new Date(start.getTime() + s.config.uploadUnusedMs));
+    expect(swept).toEqual([nameOf(stray)]);
+    for (const kept of [avatar, first, second])
+      expect((await s.web.request(`/uploads/${nameOf(kept)}`)).status).toBe(200);
   });
 });

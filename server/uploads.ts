@@ -26,7 +26,10 @@ CREATE TABLE uploads (
  * picture's address or name, or a list of them): an upload none of them mentions is removed
  * once it is old enough. A table that keeps pictures adds its entry here.
  */
-export const UPLOAD_USES: ReadonlyArray<{ table: string; column: string }> = [{ table: 'members', column: 'avatar' }];
+export const UPLOAD_USES: ReadonlyArray<{ table: string; column: string }> = [
+  { table: 'members', column: 'avatar' },
+  { table: 'feedback', column: 'images' },
+];
 
 export interface UploadDeps {
   db: Database.Database;

@@ -6,6 +6,7 @@ import { createTestServer, type TestServer } from './testing';
 import { memberByMobile } from './db/members';
 
 const PAGE = '/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=';
+const NOW = new Date(2025, 5, 12, 15, 0);
 
 async function page(s: TestServer, part: string) {
   const res = await s.web.request(PAGE + part);
@@ -47,55 +48,102 @@ describe('server web pages', () => {
     expect((await page(s, part)).status).toBe(404);
   });
 
-  it('withdrawal shows the balance of the Member named in the address', async () => {
+  it('withdrawal shows the balance of the Member the ticket names', async () => {
     const s = createTestServer();
-    const shown = await page(s, `member.withdraw&app_openid=${s.openidOf(s.mobiles.demo)}`);
+    const shown = await page(s, `member.withdraw&ticket=${s.ticketOf(s.mobiles.demo, 'member.withdraw')}`);
     expect(textOf(shown.html)).toContain('可提现余额（元） 5000.00');
   });
 
   it.each(['merch.register', 'commission', 'lottery', 'lottery.index.myreward', 'member.withdraw'])(
-    '%s asks an unknown or empty identity to sign in',
+    '%s shows nobody without a good ticket, and never takes a session in the address',
     async (route) => {
-      const s = createTestServer();
-      // The stored internal id of a Member is no sign-in either.
-      const internal = memberByMobile(s.db, s.mobiles.demo)!.openid;
-      for (const openid of ['', 'nobody', internal]) {
-        const shown = await page(s, `${route}&app_openid=${openid}`);
-        expect(textOf(shown.html)).toContain('请先登录');
+      const s = createTestServer({}, { now: NOW });
+      const session = s.openidOf(s.mobiles.demo);
+      const good = s.ticketOf(s.mobiles.demo, route);
+      const [memberid, expires, signature] = good.split('.');
+      const staff = String(memberByMobile(s.db, s.mobiles.staff)!.id);
+      for (const address of [
+        `${route}&app_openid=${session}`,
+        `${route}&ticket=${session}`,
+        `${route}&ticket=`,
+        `${route}`,
+        // Another Member's id, a later expiry, another page's ticket, a changed signature.
+        `${route}&ticket=${staff}.${expires}.${signature}`,
+        `${route}&ticket=${memberid}.${Number(expires) + 60_000}.${signature}`,
+        `${route}&ticket=${s.ticketOf(s.mobiles.demo, route === 'commission' ? 'lottery' : 'commission')}`,
+        `${route}&ticket=${memberid}.${expires}.${signature.slice(0, -1)}${signature.endsWith('A') ? 'B' : 'A'}`,
+      ]) {
+        const shown = await page(s, address);
+        expect(textOf(shown.html), address).toContain('页面已失效，请返回后重新打开');
         expect(shown.html).not.toContain('Quenza 会员');
       }
+      expect(textOf((await page(s, `${route}&ticket=${good}`)).html)).not.toContain('页面已失效');
+      // Good for five minutes.
+      s.setNow(new Date(NOW.getTime() + 5 * 60_000 + 1));
+      expect(textOf((await page(s, `${route}&ticket=${good}`)).html)).toContain('页面已失效');
     },
   );
+
+  it('hands out a ticket to the signed-in Member only, for a page of the Member and a record id', async () => {
+    const s = createTestServer();
+    const openid = s.openidOf(s.mobiles.demo);
+    const ticket = (params: Record<string, string>) => s.call('appApi.member.get_page_ticket', { ...params, openid });
+    const id = firstBottleOf(s, memberByMobile(s.db, s.mobiles.demo)!.id);
+    const given = await ticket({ page: 'apporder.shengyudateil', id: String(id) });
+    expect(given).toMatchObject({ error: 0, ticket: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) });
+    expect(given.ticket).not.toContain(openid);
+    const shown = await page(s, `apporder.shengyudateil&id=${id}&ticket=${String(given.ticket)}`);
+    expect(textOf(shown.html)).toContain('酒品 麦卡伦12年');
+    // The ticket names the record: another id of the page is not opened with it.
+    expect(
+      textOf((await page(s, `apporder.shengyudateil&id=${id + 1}&ticket=${String(given.ticket)}`)).html),
+    ).toContain('页面已失效');
+    for (const [params, message] of [
+      [{ page: 'article' }, '页面不存在'],
+      [{ page: 'apporder.orderdetail' }, '记录不存在'],
+      [{ page: 'apporder.orderdetail', id: '<b>' }, '记录不存在'],
+    ] as const)
+      expect(await ticket(params)).toMatchObject({ error: 1, result: { message } });
+    expect(await s.call('appApi.member.get_page_ticket', { page: 'member.withdraw', openid: '' })).toMatchObject({
+      error: 41001,
+    });
+  });
 
   it('storage details show a bottle only to the Member who keeps it', async () => {
     const s = createTestServer();
     const demo = memberByMobile(s.db, s.mobiles.demo)!;
     const id = firstBottleOf(s, demo.id);
 
-    const own = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${s.openidOf(s.mobiles.demo)}`);
+    const ticketOf = (mobile: string) => s.ticketOf(mobile, 'apporder.shengyudateil', id);
+    const own = await page(s, `apporder.shengyudateil&id=${id}&ticket=${ticketOf(s.mobiles.demo)}`);
     expect(own.status).toBe(200);
     expect(textOf(own.html)).toContain('酒品 麦卡伦12年');
     expect(textOf(own.html)).toContain('剩余 2瓶');
 
-    const other = await page(s, `apporder.shengyudateil&id=${id}&app_openid=${s.openidOf(s.mobiles.staff)}`);
+    const other = await page(s, `apporder.shengyudateil&id=${id}&ticket=${ticketOf(s.mobiles.staff)}`);
     expect(other.status).toBe(404);
     expect(other.html).not.toContain('麦卡伦');
 
     const anonymous = await page(s, `apporder.shengyudateil&id=${id}`);
-    expect(textOf(anonymous.html)).toContain('请先登录');
+    expect(textOf(anonymous.html)).toContain('页面已失效');
     expect(anonymous.html).not.toContain('麦卡伦');
   });
 
   it('order and take-out details never echo the id they were given', async () => {
     const s = createTestServer();
-    const id = `&id=${encodeURIComponent('<script>alert(1)</script>')}`;
-    const openid = s.openidOf(s.mobiles.demo);
-    const order = await page(s, `apporder.orderdetail${id}&app_openid=${openid}`);
-    expect(order.html).not.toContain('<script>');
-    expect(textOf(order.html)).toContain('订单不存在');
-    const takeOut = await page(s, `apporder.qujiudetail${id}&app_openid=${openid}`);
-    expect(takeOut.html).not.toContain('<script>');
-    expect(textOf(takeOut.html)).toContain('取酒记录不存在');
+    const script = '<script>alert(1)</script>';
+    const id = `&id=${encodeURIComponent(script)}`;
+    for (const [name, missing] of [
+      ['apporder.orderdetail', '订单不存在'],
+      ['apporder.qujiudetail', '取酒记录不存在'],
+    ]) {
+      // With a ticket made for that text, and for a record that does not exist.
+      const forged = await page(s, `${name}${id}&ticket=${s.ticketOf(s.mobiles.demo, name, script)}`);
+      expect(forged.html).not.toContain('<script>');
+      expect(textOf(forged.html)).toContain(missing);
+      const gone = await page(s, `${name}&id=999999&ticket=${s.ticketOf(s.mobiles.demo, name, 999999)}`);
+      expect(textOf(gone.html)).toContain(missing);
+    }
   });
 
   it('the invitation page names the inviter by the public invitation code only, never by a row id', async () => {

@@ -10,7 +10,7 @@ import { accepted } from './apphost';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
 import type { MemberRow } from './db/members';
-import { memberBySession } from './db/sessions';
+import { memberByPageTicket, TICKET_PAGES } from './tickets';
 import { hasTable } from './db/index';
 import { PAYMENT } from './db/orders';
 import { getSetting, SETTING } from './db/settings';
@@ -32,9 +32,21 @@ export interface WebDeps {
   limits: Limits;
 }
 
-/** The Member whose session `app_openid` is. */
-const pageMember = (deps: WebDeps, token: string) =>
-  memberBySession(deps.db, token, deps.now?.() ?? new Date(), deps.config.sessionIdleMs);
+/**
+ * The Member a page about the Member is opened for: the one the address's `ticket` names for
+ * this page (`r`) and record (`id`). The sign-in session is never taken in an address.
+ */
+const pageMember = (deps: WebDeps, q: (k: string) => string) =>
+  memberByPageTicket(
+    deps.db,
+    q('ticket'),
+    q('r'),
+    TICKET_PAGES[q('r') as keyof typeof TICKET_PAGES] ? q('id') : '',
+    deps.now?.() ?? new Date(),
+  );
+
+/** What a page about the Member shows without a good ticket. */
+const NO_TICKET = '页面已失效，请返回后重新打开';
 
 // From the module's own path, so that it works under a DOM test environment's URL class too.
 export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'static');
@@ -105,12 +117,12 @@ const ARTICLES: Record<string, { title: string; paragraphs: string[] }> = {
 
 type Page = (q: (k: string) => string, deps: WebDeps) => { status?: 404; title: string; body: string };
 
-/** Pages for the signed-in Member named by `app_openid`. */
+/** Pages for the Member the address's ticket names. */
 const memberPage =
   (title: string, body: (m: MemberRow, deps: WebDeps) => string): Page =>
   (q, deps) => {
-    const m = pageMember(deps, q('app_openid'));
-    return { title, body: m ? body(m, deps) : card('请先登录') };
+    const m = pageMember(deps, q);
+    return { title, body: m ? body(m, deps) : card(NO_TICKET) };
   };
 
 const notFound = (title: string, what: string) => ({ status: 404 as const, title, body: card(what) });
@@ -149,11 +161,11 @@ const PAGES: Record<string, Page> = {
       `<div class="card"><p class="muted">可提现余额（元）</p><p class="big">${esc(yuan(m.credit2_cents))}</p></div>` +
       card(getSetting(db, SETTING.withdrawOpen) === '0' ? '提现功能暂未开放' : '提现申请提交后 1-3 个工作日到账。'),
   ),
-  // Only the Member who keeps the bottles sees them: the address names the Member too.
+  // Only the Member who keeps the bottles sees them: the ticket names the Member and the record.
   'apporder.shengyudateil': (q, deps) => {
     const { db } = deps;
-    const m = pageMember(deps, q('app_openid'));
-    if (!m) return { title: '存酒详情', body: card('请先登录') };
+    const m = pageMember(deps, q);
+    if (!m) return { title: '存酒详情', body: card(NO_TICKET) };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const b = db
       .prepare(
@@ -175,11 +187,11 @@ const PAGES: Record<string, Page> = {
       ]),
     };
   },
-  // An order's lines and amounts, only to the Member who owns it: the address names the Member too.
+  // An order's lines and amounts, only to the Member who owns it: the ticket names the Member and the order.
   'apporder.orderdetail': (q, deps) => {
     const { db } = deps;
-    const m = pageMember(deps, q('app_openid'));
-    if (!m) return { title: '订单详情', body: card('请先登录') };
+    const m = pageMember(deps, q);
+    if (!m) return { title: '订单详情', body: card(NO_TICKET) };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const o = db
       .prepare(
@@ -253,11 +265,11 @@ const PAGES: Record<string, Page> = {
         (returning.length ? card(...returning.map((p) => `重复支付 ${money(p.amount_cents)} 待退回`)) : ''),
     };
   },
-  // A take-out, only to the Member who made it: the address names the Member too.
+  // A take-out, only to the Member who made it: the ticket names the Member and the take-out.
   'apporder.qujiudetail': (q, deps) => {
     const { db } = deps;
-    const m = pageMember(deps, q('app_openid'));
-    if (!m) return { title: '取酒详情', body: card('请先登录') };
+    const m = pageMember(deps, q);
+    if (!m) return { title: '取酒详情', body: card(NO_TICKET) };
     const id = /^\d{1,12}$/.test(q('id')) ? Number(q('id')) : 0;
     const t = db
       .prepare(

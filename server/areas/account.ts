@@ -6,6 +6,7 @@ import { memberByMobile, type MemberRow } from '../db/members';
 import { endSessions, issueSession, issueToken, memberByToken } from '../db/sessions';
 import { newOpenid } from '../db/seed';
 import { PASSWORD_RULE } from '../passwords';
+import { isKnownPassword } from '../accounts';
 import { waitText } from '../limits';
 import { ymdHm } from './calendar';
 
@@ -32,6 +33,7 @@ const MSG = {
   staleCode: '验证码已失效，请重新获取',
   password: '密码须为6-12位字母与数字组合',
   mismatch: '两次密码输入不一致',
+  knownPassword: '该密码过于常见，请换一个密码',
   boundElsewhere: '该手机号已绑定其他账号',
   signIn: '手机号或密码错误',
   signedIn: '登录成功',
@@ -90,6 +92,8 @@ function checkForm(ctx: Ctx): Failure | { mobile: string; code: string; password
   if (!code) return fail(MSG.noCode);
   if (!PASSWORD_RULE.test(password)) return fail(MSG.password);
   if (password !== (ctx.params.w_pwd ?? '')) return fail(MSG.mismatch);
+  // Outside development no Member may hold a published password (the server would not start).
+  if (!ctx.config.dev && isKnownPassword(ctx.config, password)) return fail(MSG.knownPassword);
   return { mobile, code, password };
 }
 

@@ -3,7 +3,7 @@ import type { Handler } from './types';
 import type { GoodsRoutes, GoodsSummary } from '../../contract/goods';
 import { picture } from '../addresses';
 import { yuan } from '../money';
-import { containsPattern } from './merch';
+import { containsPattern, searchKeywords } from './merch';
 
 /** ORDER BY of each sort key; anything else sorts as the overall order. */
 const ORDERS: Record<string, string> = {
@@ -22,7 +22,7 @@ export const goods = {
       where.push('(g.categoryid = ? OR g.categoryid IN (SELECT id FROM goods_categories WHERE parentid = ?))');
       args.push(Number(cate), Number(cate));
     }
-    const keywords = (ctx.params.keywords ?? '').trim();
+    const keywords = searchKeywords(ctx.params.keywords);
     if (keywords) {
       where.push("g.title LIKE ? ESCAPE '\\'");
       args.push(containsPattern(keywords));

@@ -14,11 +14,14 @@ const tableAt = (s: TestServer, merchid: number) =>
 const choice = (pairs: [number, number][]) => JSON.stringify(pairs.map(([id, total]) => ({ id, total })));
 
 const PAGE = '/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.qujiudetail';
-const pageText = async (s: TestServer, id: string, openid: string) =>
-  (await (await s.web.request(`${PAGE}&id=${id}&app_openid=${openid}`)).text())
+/** The take-out's page as the Member whose session `openid` is opens it: with the ticket the API answers. */
+const pageText = async (s: TestServer, id: string, openid: string) => {
+  const ticket = await s.call('appApi.member.get_page_ticket', { page: 'apporder.qujiudetail', id, openid });
+  return (await (await s.web.request(`${PAGE}&id=${id}&ticket=${String(ticket.ticket ?? '')}`)).text())
     .replace(/<style>[\s\S]*?<\/style>/, '')
     .replace(/<[^>]+>/g, ' ')
     .replace(/\s+/g, ' ');
+};
 
 describe('the stored-liquor choice', () => {
   it.each([
@@ -122,7 +125,7 @@ describe('a take-out', () => {
     expect(text).toContain('两瓶一起上');
     // Another Member, or no Member, sees nothing of it.
     expect(await pageText(s, id, s.openidOf(s.mobiles.staff))).toContain('取酒记录不存在');
-    expect(await pageText(s, id, '')).toContain('请先登录');
+    expect(await pageText(s, id, '')).toContain('页面已失效');
     const left = (await as('appApi.member.get_cunjiu_list', { page: 0, limit: 0 })).list as { ProductName: string }[];
     expect(left.map((b) => b.ProductName)).toEqual(['酩悦香槟']);
   });

@@ -290,10 +290,10 @@ describe('a mall order', () => {
 
   it("shows its address and delivery charge on the order's page, in place of the way of dining", async () => {
     const s = createTestServer();
-    const { as, openid } = signedIn(s);
+    const { as } = signedIn(s);
     const body = await submit(as, { id: goodsId(s, CANDLE), addressid: defaultAddressId(s, s.seeded.members.demo)! });
     const res = await s.web.request(
-      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${String(body.orderid)}&app_openid=${openid}`,
+      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${String(body.orderid)}&ticket=${s.ticketOf(s.mobiles.demo, 'apporder.orderdetail', String(body.orderid))}`,
     );
     const text = (await res.text()).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
     expect(text).toContain('王小明 13800138000 上海市-上海市-黄浦区 中山东一路 18 号 5 楼');

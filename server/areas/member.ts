@@ -1,4 +1,5 @@
-// The Member's own record, the profile editor and the Member's event sign-ups.
+// The Member's own record, the profile editor, the Member's event sign-ups and the tickets
+// that open the server pages about the Member.
 import type { EventSignUp } from '../../contract/member';
 import type { AllHandlers, Ctx } from './types';
 import { changing, fail, isFailure, signedIn } from './types';
@@ -6,6 +7,7 @@ import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
 import { findGuests } from './order';
+import { issuePageTicket, isTicketPage, RECORD_ID, TICKET_PAGES } from '../tickets';
 
 /** Review mode, as the app reads it. */
 export const reviewFlag = (ctx: Ctx) => (ctx.config.reviewMode ? 1 : 0);
@@ -127,10 +129,22 @@ export function appointmentList(ctx: Ctx) {
   return { error: 0 as const, list };
 }
 
+/** "appApi.member.get_page_ticket": a ticket for one server page of the signed-in Member. */
+function pageTicket(ctx: Ctx) {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  const page = ctx.params.page ?? '';
+  if (!isTicketPage(page)) return fail('页面不存在');
+  const id = TICKET_PAGES[page] ? (ctx.params.id ?? '') : '';
+  if (TICKET_PAGES[page] && !RECORD_ID.test(id)) return fail('记录不存在');
+  return { error: 0 as const, ticket: issuePageTicket(ctx.db, member.id, page, id, ctx.now()) };
+}
+
 export const member = {
   'appApi.member.getUserInfo': userInfo,
   member: memberTop,
   'appApi.member.upUserInfo': changing(updateProfile),
+  'appApi.member.get_page_ticket': pageTicket,
   'appApi.activity.get_appointment_activity_list': appointmentList,
   // Each search hands out guest handles, which place valet orders.
   'appApi.member.get_list': changing(findGuests),
@@ -139,6 +153,7 @@ export const member = {
   | 'appApi.member.getUserInfo'
   | 'member'
   | 'appApi.member.upUserInfo'
+  | 'appApi.member.get_page_ticket'
   | 'appApi.member.get_list'
   | 'appApi.activity.get_appointment_activity_list'
 >;

@@ -42,6 +42,15 @@ export function distanceText(metres: number | undefined): string {
   return `${(Math.round(metres / 100) / 10).toFixed(1)}km`;
 }
 
+/** The longest search keyword taken: a longer one is searched by its first characters. */
+export const KEYWORDS_MAX = 40;
+/** A search keyword as typed, trimmed and cut to `KEYWORDS_MAX` characters. */
+export const searchKeywords = (typed: string | undefined) =>
+  Array.from((typed ?? '').trim())
+    .slice(0, KEYWORDS_MAX)
+    .join('')
+    .trim();
+
 /** A LIKE pattern matching `text` anywhere, its own "%", "_" and "\" taken literally. */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -95,7 +104,7 @@ export const merch = {
     const where: string[] = [];
     const args: (string | number)[] = [];
     if (ctx.params.isrecommand === '1') where.push('isrecommand = 1');
-    const keywords = (ctx.params.keywords ?? '').trim();
+    const keywords = searchKeywords(ctx.params.keywords);
     if (keywords) {
       where.push("(merchname LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')");
       args.push(containsPattern(keywords), containsPattern(keywords));

@@ -536,8 +536,9 @@ describe('the valet guest search ("appApi.member.get_list")', () => {
 
 describe('the order detail page ("apporder.orderdetail")', () => {
   const page = async (t: TestServer, id: number, openid: string) => {
+    const ticket = (await t.call('appApi.member.get_page_ticket', { page: 'apporder.orderdetail', id, openid })).ticket;
     const res = await t.web.request(
-      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&app_openid=${encodeURIComponent(openid)}`,
+      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&ticket=${String(ticket ?? '')}`,
     );
     return { status: res.status, html: await res.text() };
   };
@@ -551,6 +552,6 @@ describe('the order detail page ("apporder.orderdetail")', () => {
     expect(mine.html).toContain('实付金额');
     expect(mine.html).toContain('￥128.50');
     expect(await page(t, id, staff)).toMatchObject({ status: 404 });
-    expect((await page(t, id, '')).html).toContain('请先登录');
+    expect((await page(t, id, '')).html).toContain('页面已失效');
   });
 });

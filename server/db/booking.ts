@@ -1,7 +1,7 @@
 // Tables of venues, their bookings and auctions, the frozen deposits, check-ins and the
 // Members' event sign-ups; and their seed.
 import type Database from 'better-sqlite3';
-import type { SeedContext } from './seed';
+import type { SeedParts } from './seed';
 import { addDays, at, ymd, ymdHm } from '../areas/calendar';
 
 /** How long a booking holds its table, in minutes. */
@@ -226,10 +226,12 @@ export const AUCTION_DEADLINE_MINUTES = 20 * 60;
  * tonight's 20:00 bookings of another Member, a week of auction evenings, and the demo
  * Member's bookings, auctions and event sign-ups. The same `today` gives the same rows.
  */
-export function seedBooking(db: Database.Database, ctx: SeedContext): void {
+export function seedBooking(db: Database.Database, ctx: SeedParts): void {
   const today = addDays(ctx.today, 0);
   const stamp = (d: Date) => d.toISOString();
-  const { demo, staff } = ctx.members;
+  // Without Members (the catalogue alone): the tables and the auction evenings, no bid, no booking.
+  const { demo, staff } = ctx.members ?? { demo: 0, staff: 0 };
+  const withMembers = ctx.members !== undefined;
 
   const insRegion = db.prepare('INSERT INTO regions (merchid, name, thumb, floorplan, sort) VALUES (?, ?, ?, ?, ?)');
   const insTable = db.prepare(
@@ -385,8 +387,9 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
     const table = (name: string) => tables.get(name) as { id: number; deposit: number };
 
     // Tonight at 20:00 another Member holds a hall table, a booth and an SVIP room.
-    for (const name of ['A03', 'B02', 'V02'])
-      book(staff, merchid, table(name), today, 20 * 60, 3, RESERVATION.booked, SERVE.atVenue);
+    if (withMembers)
+      for (const name of ['A03', 'B02', 'V02'])
+        book(staff, merchid, table(name), today, 20 * 60, 3, RESERVATION.booked, SERVE.atVenue);
 
     // A week of auction evenings.
     for (let day = 0; day < AUCTION_DAYS; day++) {
@@ -394,13 +397,13 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
       REGIONS.forEach((plan) => {
         for (const [n, prices] of Object.entries(plan.auction)) {
           const name = tableName(plan, n);
-          const bids = venueIndex === 0 ? (firstVenueBids(prices[1])[`${name}/${day}`] ?? []) : [];
+          const bids = venueIndex === 0 && withMembers ? (firstVenueBids(prices[1])[`${name}/${day}`] ?? []) : [];
           auction(merchid, table(name).id, date, prices, bids);
         }
       });
     }
 
-    if (venueIndex === 0) {
+    if (venueIndex === 0 && withMembers) {
       // Won by the demo Member yesterday: its evening is over.
       auction(
         merchid,
@@ -421,6 +424,7 @@ export function seedBooking(db: Database.Database, ctx: SeedContext): void {
   });
 
   // Two event sign-ups of the demo Member: one awaiting, one attended.
+  if (!withMembers) return;
   const activities = db.prepare('SELECT id FROM activities ORDER BY id LIMIT 2').all() as { id: number }[];
   const demoRow = db.prepare('SELECT realname, nickname, mobile FROM members WHERE id = ?').get(demo) as
     { realname: string | null; nickname: string | null; mobile: string | null } | undefined;

@@ -3,7 +3,7 @@
 // and the address and delivery charge an order keeps; with their seed. A schema step of its
 // own after the orders step.
 import type Database from 'better-sqlite3';
-import type { SeedContext } from './seed';
+import type { SeedParts } from './seed';
 import { addDays, at } from '../areas/calendar';
 import { ORDER, moment } from './orders';
 
@@ -134,7 +134,7 @@ const REVIEWS = [
 ];
 
 /** The mall's unit and ratings, reviews for the first two products, adverts and the demo Member's mall data. */
-export function seedMall(db: Database.Database, ctx: SeedContext): void {
+export function seedMall(db: Database.Database, ctx: SeedParts): void {
   const goods = db
     .prepare('SELECT id, title, thumb, marketprice_cents FROM goods WHERE modular = 0 ORDER BY sort, id')
     .all() as {
@@ -161,7 +161,8 @@ export function seedMall(db: Database.Database, ctx: SeedContext): void {
        append_content, append_images)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const g of goods.slice(0, 2))
+  // Reviews are what Members wrote: none without Members.
+  for (const g of ctx.members ? goods.slice(0, 2) : [])
     for (const r of REVIEWS)
       review.run(
         g.id,
@@ -176,6 +177,8 @@ export function seedMall(db: Database.Database, ctx: SeedContext): void {
         JSON.stringify(r.append?.images ?? []),
       );
 
+  // The rest is the demo Member's.
+  if (!ctx.members) return;
   const demo = ctx.members.demo;
   const addressid = Number(
     db

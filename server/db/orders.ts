@@ -1,7 +1,7 @@
 // Orders (table orders, `modular` 1; the mall's, `modular` 0), their lines, the stored bottles
 // taken out with them, and the payments the providers settle; with their seed.
 import type Database from 'better-sqlite3';
-import type { SeedContext } from './seed';
+import type { SeedParts } from './seed';
 import { addDays, at, ymdHm } from '../areas/calendar';
 
 /** A moment as the order tables keep it, in local time: "2025-06-12 20:00:05". */
@@ -154,7 +154,7 @@ CREATE UNIQUE INDEX payments_settle_once ON payments(kind, refid) WHERE status =
 // --- Seed -------------------------------------------------------------------------------
 
 /** A few table orders of the demo Member at the first venue, one in each state, and a valet order. */
-export function seedOrders(db: Database.Database, ctx: SeedContext): void {
+export function seedOrders(db: Database.Database, ctx: SeedParts): void {
   const dishes = db
     .prepare(
       'SELECT id, title, thumb, marketprice_cents FROM goods WHERE merchid = ? AND modular = 1 ORDER BY id LIMIT 4',
@@ -162,7 +162,8 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
     .all(ctx.merchantIds[0]) as { id: number; title: string; thumb: string; marketprice_cents: number }[];
   const table = db.prepare('SELECT id FROM positions WHERE merchid = ? ORDER BY id LIMIT 1').get(ctx.merchantIds[0]) as
     { id: number } | undefined;
-  if (dishes.length < 2) return;
+  if (dishes.length < 2 || !ctx.members) return;
+  const members = ctx.members;
   const day = (days: number, minutes: number) => ymdHm(at(addDays(ctx.today, days), minutes)) + ':00';
   const order = db.prepare(
     `INSERT INTO orders (ordersn, memberid, valet_memberid, merchid, positionid, modular, status, goods_cents,
@@ -186,7 +187,7 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
       ],
       valet: null,
     },
-    { status: ORDER.unpaid, days: -1, lines: [[1, 1]], valet: ctx.members.staff },
+    { status: ORDER.unpaid, days: -1, lines: [[1, 1]], valet: members.staff },
     // The Member's own order of last night, still to be paid.
     { status: ORDER.unpaid, days: -1, lines: [[0, 1]], valet: null },
   ];
@@ -197,7 +198,7 @@ export function seedOrders(db: Database.Database, ctx: SeedContext): void {
     const id = Number(
       order.run({
         ordersn: `QZ${created.replace(/\D/g, '').slice(2, 12)}${String(n + 1).padStart(4, '0')}`,
-        memberid: ctx.members.demo,
+        memberid: members.demo,
         valet: p.valet,
         merchid: ctx.merchantIds[0],
         positionid: table?.id ?? null,

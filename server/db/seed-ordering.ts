@@ -4,7 +4,7 @@
 // dishes, an option row for every Dish without options, locked tables, the Ordering screen's
 // adverts and the demo Member's take-out records.
 import type Database from 'better-sqlite3';
-import type { SeedContext } from './seed';
+import type { SeedParts } from './seed';
 import { optionKey } from '../../rules/options';
 import { addDays, at, ymdHm } from '../areas/calendar';
 
@@ -30,7 +30,7 @@ const PACKAGE_CHOICES: [string, number, string[]][] = [
   ['豪华组合', 400, ['麦卡伦12年 整瓶 x1', '酩悦香槟 整瓶 x1', '水果拼盘 x1', '薯条拼盘 x2']],
 ];
 
-export function seedOrdering(db: Database.Database, ctx: SeedContext): void {
+export function seedOrdering(db: Database.Database, ctx: SeedParts): void {
   const { today, merchantIds, members } = ctx;
   const day = (days: number, minutes: number) => ymdHm(at(addDays(today, days), minutes));
   const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
@@ -149,6 +149,7 @@ export function seedOrdering(db: Database.Database, ctx: SeedContext): void {
   ).run();
 
   // The demo Member's take-out records: one done ten days ago, one cancelled.
+  if (!members) return;
   const bottle = db
     .prepare("SELECT id, merchid FROM stored_liquor WHERE memberid = ? AND title = '麦卡伦12年'")
     .get(members.demo) as { id: number; merchid: number } | undefined;

@@ -23,6 +23,9 @@ export interface SeedContext {
   config: Config;
 }
 
+/** What the parts of the seed are given: without `members`, the catalogue alone. */
+export type SeedParts = Omit<SeedContext, 'members'> & { members?: SeedContext['members'] };
+
 export const DEMO_MOBILE = '13800000000';
 export const STAFF_MOBILE = '13800000001';
 export const BLOCKED_MOBILE = '13800000002';
@@ -245,13 +248,29 @@ const MARKUP_NOTICES = (pic: (path: string) => string): { title: string; detail:
 ];
 
 /** Empties every table and seeds the group again; answers what the seed created. */
+/** The demonstration group with its three Members (development only: their password is known). */
 export function seed(db: Database.Database, config: Config, today: Date = new Date()): SeedContext {
+  const ctx = seedWith(db, config, today, true);
+  if (!ctx.members) throw new Error('the seed made no Members');
+  return { ...ctx, members: ctx.members };
+}
+
+/**
+ * The catalogue alone, for a server outside development: venues, tables, auction evenings,
+ * menus, mall goods, events, notices, coupons on offer, levels, banks and doors; no Members,
+ * and so no balances, orders, bookings, bids or bottles.
+ */
+export function seedCatalogue(db: Database.Database, config: Config, today: Date = new Date()): void {
+  seedWith(db, config, today, false);
+}
+
+function seedWith(db: Database.Database, config: Config, today: Date, withMembers: boolean): SeedParts {
   const random = randomSequence(20240601);
   const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
   const day = (days: number, minutes = 0) => ymdHm(at(addDays(today, days), minutes));
   const cents = (yuan: number) => yuan * 100;
 
-  return db.transaction((): SeedContext => {
+  return db.transaction((): SeedParts => {
     // Rows are removed in any order; the references only have to hold again at commit.
     db.pragma('defer_foreign_keys = ON');
     for (const table of tableNames(db)) db.prepare(`DELETE FROM "${table}"`).run();
@@ -282,37 +301,39 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
         binding: 0,
         ...row,
       });
-    const members = {
-      demo: member({
-        mobile: DEMO_MOBILE,
-        nickname: 'Quenza 会员',
-        realname: '王晓明',
-        credit2_cents: cents(5000),
-        credit1: 1200,
-        level: 1,
-        created_at: day(-120, 14 * 60),
-      }),
-      staff: member({
-        mobile: STAFF_MOBILE,
-        nickname: '外滩店 · 小李',
-        realname: '李强',
-        credit2_cents: cents(200),
-        credit1: 80,
-        level: 0,
-        isvalet: 1,
-        created_at: day(-200, 11 * 60),
-      }),
-      blocked: member({
-        mobile: BLOCKED_MOBILE,
-        nickname: '会员0002',
-        realname: '',
-        credit2_cents: 0,
-        credit1: 0,
-        level: 0,
-        isblack: 1,
-        created_at: day(-60, 22 * 60),
-      }),
-    };
+    const members = withMembers
+      ? {
+          demo: member({
+            mobile: DEMO_MOBILE,
+            nickname: 'Quenza 会员',
+            realname: '王晓明',
+            credit2_cents: cents(5000),
+            credit1: 1200,
+            level: 1,
+            created_at: day(-120, 14 * 60),
+          }),
+          staff: member({
+            mobile: STAFF_MOBILE,
+            nickname: '外滩店 · 小李',
+            realname: '李强',
+            credit2_cents: cents(200),
+            credit1: 80,
+            level: 0,
+            isvalet: 1,
+            created_at: day(-200, 11 * 60),
+          }),
+          blocked: member({
+            mobile: BLOCKED_MOBILE,
+            nickname: '会员0002',
+            realname: '',
+            credit2_cents: 0,
+            credit1: 0,
+            level: 0,
+            isblack: 1,
+            created_at: day(-60, 22 * 60),
+          }),
+        }
+      : undefined;
 
     // Venues.
     const merchantIds = VENUES.map((v, i) => insert('merchants', { ...v, logo: '/appstatic/logo.svg', sort: i + 1 }));
@@ -528,24 +549,25 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     );
 
     // The demo Member's stored bottles.
-    [
-      { merch: 0, title: '麦卡伦12年', optiontitle: '整瓶', num: 2, note: '其中一瓶已开封', stored: -20, keep: 70 },
-      { merch: 0, title: '轩尼诗 VSOP', optiontitle: '整瓶', num: 1, note: '', stored: -5, keep: 85 },
-      { merch: 1, title: '酩悦香槟', optiontitle: '750ml', num: 3, note: '', stored: -2, keep: 28 },
-    ].forEach((b, i) =>
-      insert('stored_liquor', {
-        memberid: members.demo,
-        merchid: merchantIds[b.merch],
-        title: b.title,
-        thumb: `/appstatic/dish${5 - i}.svg`,
-        optiontitle: b.optiontitle,
-        num: b.num,
-        unit: '瓶',
-        note: b.note,
-        created_at: day(b.stored, 22 * 60),
-        expire_at: ymd(addDays(today, b.keep)),
-      }),
-    );
+    if (members)
+      [
+        { merch: 0, title: '麦卡伦12年', optiontitle: '整瓶', num: 2, note: '其中一瓶已开封', stored: -20, keep: 70 },
+        { merch: 0, title: '轩尼诗 VSOP', optiontitle: '整瓶', num: 1, note: '', stored: -5, keep: 85 },
+        { merch: 1, title: '酩悦香槟', optiontitle: '750ml', num: 3, note: '', stored: -2, keep: 28 },
+      ].forEach((b, i) =>
+        insert('stored_liquor', {
+          memberid: members.demo,
+          merchid: merchantIds[b.merch],
+          title: b.title,
+          thumb: `/appstatic/dish${5 - i}.svg`,
+          optiontitle: b.optiontitle,
+          num: b.num,
+          unit: '瓶',
+          note: b.note,
+          created_at: day(b.stored, 22 * 60),
+          expire_at: ymd(addDays(today, b.keep)),
+        }),
+      );
 
     // Coupons; the demo Member holds the first.
     const couponIds = [
@@ -553,15 +575,16 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
       { title: '满200减30', deduct_cents: cents(30), enough_cents: cents(200), expire: 15, total: 500 },
       { title: '满500减80', deduct_cents: cents(80), enough_cents: cents(500), expire: 30, total: 200 },
     ].map((c) => insert('coupons', c));
-    insert('member_coupons', {
-      memberid: members.demo,
-      couponid: couponIds[0],
-      gettime: day(-3, 20 * 60),
-      expire_at: day(27, 20 * 60),
-      used: 0,
-    });
+    if (members)
+      insert('member_coupons', {
+        memberid: members.demo,
+        couponid: couponIds[0],
+        gettime: day(-3, 20 * 60),
+        expire_at: day(27, 20 * 60),
+        used: 0,
+      });
 
-    const ctx: SeedContext = { today, merchantIds, members, config };
+    const ctx: SeedParts = { today, merchantIds, members, config };
     seedBooking(db, ctx);
     const setCode = db.prepare('UPDATE appointments SET entrycode = ? WHERE id = ?');
     for (const { id } of db.prepare("SELECT id FROM appointments WHERE entrycode = ''").all() as { id: number }[])
@@ -572,4 +595,19 @@ export function seed(db: Database.Database, config: Config, today: Date = new Da
     seedMall(db, ctx);
     return ctx;
   })();
+}
+
+/**
+ * A new database (no venue, no Member) gets its first rows: in development the demonstration
+ * group, otherwise the catalogue alone. Answers what it did.
+ */
+export function seedIfNew(db: Database.Database, config: Config): 'demo' | 'catalogue' | undefined {
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  if (count('merchants') > 0 || count('members') > 0) return undefined;
+  if (config.dev) {
+    seed(db, config);
+    return 'demo';
+  }
+  seedCatalogue(db, config);
+  return 'catalogue';
 }

@@ -8,6 +8,11 @@ export const SETTING = {
   withdrawOpen: 'withdraw_open',
   /** "1" offers the prize pages. */
   lotteryOpen: 'lottery_open',
+  /**
+   * The Members up to this id were found without a published password by a start outside
+   * development (whose routes refuse such a password since); a start in development removes it.
+   */
+  passwordsCheckedTo: 'passwords_checked_to',
 } as const;
 
 export const DEFAULT_SERVICE_PHONE = '021-62880000';

@@ -4,7 +4,7 @@
 // the crediting of a recharge whose payment was settled.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { SeedContext } from './seed';
+import type { SeedParts } from './seed';
 import { addDays, at } from '../areas/calendar';
 import { recordMovement } from './ledger';
 
@@ -108,7 +108,7 @@ const DOORS: { merch: number; title: string; level: number }[] = [
  * The levels' thresholds and descriptions, the banks, the doors, the demo Member's recharge
  * and points history (rows only: the seed sets the balances itself) and one bank card.
  */
-export function seedWallet(db: Database.Database, ctx: SeedContext): void {
+export function seedWallet(db: Database.Database, ctx: SeedParts): void {
   const stamp = (days: number, minutes: number) => at(addDays(ctx.today, days), minutes).toISOString();
   const setLevel = db.prepare('UPDATE member_levels SET recharge_cents = ?, represent = ? WHERE level = ?');
   for (const [level, plan] of Object.entries(LEVEL_PLAN)) setLevel.run(plan.recharge * 100, plan.represent, level);
@@ -119,6 +119,7 @@ export function seedWallet(db: Database.Database, ctx: SeedContext): void {
   const insDoor = db.prepare('INSERT INTO doors (merchid, title, level, sort) VALUES (?, ?, ?, ?)');
   DOORS.forEach((d, i) => insDoor.run(ctx.merchantIds[d.merch], d.title, d.level, i + 1));
 
+  if (!ctx.members) return;
   const { demo } = ctx.members;
   const insLedger = db.prepare(
     'INSERT INTO ledger (memberid, kind, amount, ref, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',

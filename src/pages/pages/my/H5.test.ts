@@ -12,7 +12,7 @@ const FRESH = {};
 const SIGNED_OUT = { openid: '' };
 
 async function show(target: string, storage: Record<string, Stored>) {
-  const h = await createHarness({ storage });
+  const h = await createHarness({ storage, routes: TICKETS });
   await h.open(target);
   const el = h.screen();
   return {
@@ -22,27 +22,45 @@ async function show(target: string, storage: Record<string, Stored>) {
   };
 }
 
+/** The ticket route answering a ticket that names the page it was asked for. */
+const TICKETS = {
+  'appApi.member.get_page_ticket': (p: Record<string, unknown>) => ({
+    error: 0,
+    ticket: `t-${String(p.page)}-${String(p.id ?? '')}`,
+  }),
+};
+
 describe('Web page screen', () => {
   it.each([
     ['fuwu', SIGNED_IN, '服务协议', 'article&aid=2'],
     ['fuwu', FRESH, '服务协议', 'article&aid=2'],
     ['yinsi', FRESH, '隐私政策', 'article&aid=1'],
-    ['ruzhu', SIGNED_IN, '餐厅入驻', 'merch.register&app_openid=member-7'],
-    ['myfen', SIGNED_IN, '我的分享', 'commission&app_openid=member-7'],
-    ['jiangpin', SIGNED_IN, '奖品', 'lottery&app_openid=member-7'],
-    ['zhongxin', SIGNED_IN, '中奖中心', 'lottery.index.myreward&app_openid=member-7'],
-    ['tixian', SIGNED_IN, '提现', 'member.withdraw&app_openid=member-7'],
-    ['tixian', SIGNED_OUT, '提现', 'member.withdraw&app_openid='],
+    ['ruzhu', SIGNED_IN, '餐厅入驻', 'merch.register&ticket=t-merch.register-'],
+    ['myfen', SIGNED_IN, '我的分享', 'commission&ticket=t-commission-'],
+    ['jiangpin', SIGNED_IN, '奖品', 'lottery&ticket=t-lottery-'],
+    ['zhongxin', SIGNED_IN, '中奖中心', 'lottery.index.myreward&ticket=t-lottery.index.myreward-'],
+    ['tixian', SIGNED_IN, '提现', 'member.withdraw&ticket=t-member.withdraw-'],
   ])('"%s" with storage %j shows "%s" at page part %s', async (type, storage, title, part) => {
     const shown = await show(`/pages/pages/my/H5?type=${type}`, storage);
     expect(shown.title).toBe(title);
     expect(shown.src).toBe(PAGE + part);
+    expect(shown.src).not.toContain('member-7');
   });
 
-  it('storage details load the record by id, for the stored Member', async () => {
+  it('asks for the ticket of the page as the signed-in Member, and for agreements asks nothing', async () => {
+    const { h } = await show('/pages/pages/my/H5?type=tixian', SIGNED_IN);
+    expect(h.sent('appApi.member.get_page_ticket')).toEqual([
+      expect.objectContaining({ page: 'member.withdraw', openid: 'member-7' }),
+    ]);
+    expect(h.sent('appApi.member.get_page_ticket')[0]).not.toHaveProperty('id');
+    const agreement = await show('/pages/pages/my/H5?type=fuwu', SIGNED_IN);
+    expect(agreement.h.sent('appApi.member.get_page_ticket')).toEqual([]);
+  });
+
+  it('storage details load the record by id, with its ticket', async () => {
     const shown = await show('/pages/pages/my/H5?type=shengyu&id=42', SIGNED_IN);
     expect(shown.title).toBe('存储详情');
-    expect(shown.src).toBe(PAGE + 'apporder.shengyudateil&id=42&app_openid=member-7');
+    expect(shown.src).toBe(PAGE + 'apporder.shengyudateil&id=42&ticket=t-apporder.shengyudateil-42');
   });
 
   it('an id cannot add its own query to the address', async () => {
@@ -55,19 +73,31 @@ describe('Web page screen', () => {
     expect(url.searchParams.get('id')).toBe('42&r=member.withdraw');
   });
 
+  it('signed out, the server refuses the ticket: its message, the failure with "重试", no page', async () => {
+    const h = await createHarness({
+      storage: SIGNED_OUT,
+      routes: { 'appApi.member.get_page_ticket': { error: 41001, result: { message: '请先登录' } } },
+    });
+    await h.open('/pages/pages/my/H5?type=tixian');
+    expect(h.toasts()).toContain('请先登录');
+    expect(h.screen().querySelector('iframe')).toBeNull();
+    expect(h.screen().textContent).toContain('重试');
+  });
+
   it.each([
     ['an unknown type', '/pages/pages/my/H5?type=nosuch', SIGNED_IN],
     ['no type', '/pages/pages/my/H5', SIGNED_IN],
     ['a type named like an object property', '/pages/pages/my/H5?type=constructor', SIGNED_IN],
     ['an identity page on a fresh installation', '/pages/pages/my/H5?type=tixian', FRESH],
     ['storage details on a fresh installation', '/pages/pages/my/H5?type=shengyu&id=42', FRESH],
-  ])('%s leaves the title empty and the page blank', async (_case, target, storage) => {
+  ])('%s leaves the title empty and the page blank, asking nothing', async (_case, target, storage) => {
     const shown = await show(target, storage);
     expect(shown.title).toBe('');
     expect(shown.src).toBe('');
+    expect(shown.h.sent('appApi.member.get_page_ticket')).toEqual([]);
   });
 
-  it('frames the page in a sandbox and calls no API route', async () => {
+  it('frames the page in a sandbox', async () => {
     const { h } = await show('/pages/pages/my/H5?type=fuwu', SIGNED_IN);
     const frame = h.screen().querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toContain('allow-forms');

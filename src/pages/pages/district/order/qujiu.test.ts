@@ -119,14 +119,18 @@ describe('Liquor retrieval', () => {
 });
 
 describe('Retrieval detail', () => {
-  it("shows the take-out's page for the signed-in Member; a bad id shows nothing", async () => {
-    h = await createHarness({ storage: { openid: 'me+1' } });
+  it("shows the take-out's page with the ticket for it; a bad id shows nothing and asks nothing", async () => {
+    h = await createHarness({
+      storage: { openid: 'me+1' },
+      routes: { 'appApi.member.get_page_ticket': { error: 0, ticket: '3.99.sig' } },
+    });
     await h.open('/pages/pages/district/order/orderh?id=17');
     const frame = h.screen().querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(
-      'https://web.test/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.qujiudetail&id=17&app_openid=me%2B1',
+      'https://web.test/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.qujiudetail&id=17&ticket=3.99.sig',
     );
     await h.open('/pages/pages/district/order/orderh?id=17%26r%3Dx');
     expect(h.screen().querySelector('iframe')).toBeNull();
+    expect(h.sent('appApi.member.get_page_ticket')).toHaveLength(1);
   });
 });
