@@ -112,6 +112,15 @@ async function confirm(t: TestServer, provider: 'wxpay' | 'alipay', payinfo: unk
   return { status: res.status, body: (await res.json()) as Row };
 }
 
+/** The Order detail page as its Member opens it: with a page ticket asked for just before. */
+async function page(t: TestServer, id: number, openid: string) {
+  const ticket = (await t.call('appApi.member.get_page_ticket', { page: 'apporder.orderdetail', id, openid })).ticket;
+  const res = await t.web.request(
+    `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&ticket=${String(ticket ?? '')}`,
+  );
+  return { status: res.status, html: await res.text() };
+}
+
 describe('the Payment screen\'s order ("order.payApp" by GET)', () => {
   it('shows the order, the balance and the cashier card with its code picture', async () => {
     const { t, demo, idOf } = setup();
@@ -327,10 +336,7 @@ describe('one settlement per order', () => {
     expect(balance(demo)).toBe(500000 - 4560);
     expect(orderRow(id)).toMatchObject({ status: ORDER.paid, paytype: 'credit' });
     expect(payments(id).map((p) => p.status)).toEqual([PAYMENT.returning, PAYMENT.returning]);
-    const page = await t.web.request(
-      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&app_openid=${encodeURIComponent(demo)}`,
-    );
-    const html = await page.text();
+    const { html } = await page(t, id, demo);
     expect(html.match(/重复支付 ￥45\.60 待退回/g)).toHaveLength(2);
   });
 
@@ -535,14 +541,6 @@ describe('the valet guest search ("appApi.member.get_list")', () => {
 });
 
 describe('the order detail page ("apporder.orderdetail")', () => {
-  const page = async (t: TestServer, id: number, openid: string) => {
-    const ticket = (await t.call('appApi.member.get_page_ticket', { page: 'apporder.orderdetail', id, openid })).ticket;
-    const res = await t.web.request(
-      `/app/index.php?i=2&c=entry&m=borvanta&do=mobile&r=apporder.orderdetail&id=${id}&ticket=${String(ticket ?? '')}`,
-    );
-    return { status: res.status, html: await res.text() };
-  };
-
   it("shows the order's lines and amounts to its own Member only", async () => {
     const { t, demo, staff, idOf } = setup();
     const id = placeOrder(t, idOf(demo), { price_cents: 12850 });
