@@ -29,6 +29,9 @@ export const MALL_REFUSED = {
   nothing: '请选择要结算的商品',
   address: '请选择地址',
   stock: (title: string) => `${title} 库存不足`,
+  /** A quantity over the stock of a product: the most it can be. */
+  overStock: (stock: number, unit: string) => `库存不足，最多可购买${stock}${unit}`,
+  total: '数量有误',
   realname: '请输入收件人姓名',
   mobile: '请输入正确的手机号码',
   region: '请选择所在地区',
@@ -319,12 +322,48 @@ interface Line {
   total: number;
 }
 
-/** What a checkout orders: one product (`id`, quantity 1), or the selected entries of the mall cart. */
+/** The quantity of a direct purchase: `total`, 1 when it is not given; undefined when it is no whole number from 1. */
+function directTotal(value: string | undefined): number | undefined {
+  const t = (value ?? '').trim();
+  if (t === '') return 1;
+  return /^\d{1,6}$/.test(t) && Number(t) >= 1 ? Number(t) : undefined;
+}
+
+/**
+ * The refusal of a mall cart entry's new quantity over its product's stock; undefined when the
+ * entry is no mall entry of the Member's or the quantity fits.
+ */
+export function overStockRefusal(
+  db: Database.Database,
+  memberid: number,
+  where: { cartid: number } | { goodsid: number },
+  total: number,
+): Failure | undefined {
+  const g = (
+    'cartid' in where
+      ? db
+          .prepare(
+            `SELECT g.stock, g.unit FROM carts c JOIN goods g ON g.id = c.goodsid
+             WHERE c.id = ? AND c.memberid = ? AND c.modular = 0 AND g.modular = 0`,
+          )
+          .get(where.cartid, memberid)
+      : db.prepare('SELECT stock, unit FROM goods WHERE id = ? AND modular = 0').get(where.goodsid)
+  ) as { stock: number; unit: string } | undefined;
+  return g && total > g.stock ? refuse(MALL_REFUSED.overStock(g.stock, g.unit)) : undefined;
+}
+
+/**
+ * What a checkout orders: one product (`id`, `total` of it, 1 when not given), or the selected
+ * entries of the mall cart.
+ */
 function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
   const direct = (ctx.params.id ?? '').trim();
   if (direct !== '' && direct !== '0') {
     const g = mallGoods(ctx.db, idParam(direct));
     if (!g) return refuse(MALL_REFUSED.goods);
+    const total = directTotal(ctx.params.total);
+    if (total === undefined) return refuse(MALL_REFUSED.total);
+    if (total > g.stock) return refuse(MALL_REFUSED.stock(g.title));
     return [
       {
         cartid: 0,
@@ -334,7 +373,7 @@ function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
         thumb: g.thumb,
         spec: g.unit,
         unit_cents: g.marketprice_cents,
-        total: 1,
+        total,
       },
     ];
   }
