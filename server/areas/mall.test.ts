@@ -220,10 +220,26 @@ describe('the checkout', () => {
 });
 
 describe('a mall order', () => {
-  const submit = (as: As, params: Params) =>
+  /** The preview's lines of this purchase, as the Checkout sends them back. */
+  const shownLines = async (as: As, params: Params) => {
+    const purchase = { id: params.id ?? '', ...(params.total !== undefined ? { total: params.total } : {}) };
+    const shown = await as('order.createApp', { modular: 0, merchid: 0, ...purchase }, 'POST');
+    return JSON.stringify((shown.goods as { goods: unknown[] }[] | undefined)?.[0]?.goods ?? []);
+  };
+  /** Orders what the preview shows (or the `goods` given). */
+  const submit = async (as: As, params: Params) =>
     as(
       'order.createApp.submit',
-      { id: '', goods: '[]', remark: '', modular: 0, fromcart: 1, positionid: '', merchid: '', ...params },
+      {
+        id: '',
+        goods: await shownLines(as, params),
+        remark: '',
+        modular: 0,
+        fromcart: 1,
+        positionid: '',
+        merchid: '',
+        ...params,
+      },
       'POST',
     );
 
@@ -337,6 +353,42 @@ describe('a mall order', () => {
     });
     expect(orders()).toBe(count);
     s.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, cup);
+  });
+
+  it.each([
+    [
+      'a quantity changed in the cart since',
+      async (s: TestServer, as: As, entry: number) => {
+        await as('member.cart.update', { id: entry, total: 3, islistcart: 1, optionid: 0 });
+      },
+    ],
+    [
+      'a price changed since',
+      async (s: TestServer) => {
+        s.db.prepare('UPDATE goods SET marketprice_cents = marketprice_cents + 1 WHERE id = ?').run(goodsId(s, CUP));
+      },
+    ],
+    [
+      'another entry selected since',
+      async (s: TestServer, as: As) => {
+        await as('member.cart.add', { id: goodsId(s, CANDLE), total: 1, modular: 0 });
+      },
+    ],
+  ])('refuses the order of lines other than those shown: %s', async (_, change) => {
+    const s = createTestServer();
+    const { as } = signedIn(s);
+    await as('member.cart.add', { id: goodsId(s, CUP), total: 2, modular: 0 });
+    const entry = ((await mallCart(as)).list as { id: number }[])[0].id;
+    const goods = await shownLines(as, { id: '' });
+    await change(s, as, entry);
+    const orders = () => one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM orders').n;
+    const count = orders();
+    const addressid = defaultAddressId(s, s.seeded.members.demo)!;
+    for (const sent of [goods, '[]']) {
+      expect(await submit(as, { addressid, goods: sent })).toMatchObject({ error: 1, message: MALL_REFUSED.changed });
+    }
+    expect(orders()).toBe(count);
+    expect((await submit(as, { addressid })).error).toBe(0);
   });
 
   it('lets only one of two orders racing for the last item through', async () => {

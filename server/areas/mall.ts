@@ -20,7 +20,7 @@ import { MALL_FREIGHT_CENTS, MALL_ORDER, keepOrderAddress } from '../db/mall';
 import { moment, orderNumber } from '../db/orders';
 import { moneyTransaction } from '../db/ledger';
 import { picture } from '../addresses';
-import { yuan } from '../money';
+import { toCents, yuan } from '../money';
 import { idParam } from './booking-rows';
 
 export const MALL_REFUSED = {
@@ -32,6 +32,7 @@ export const MALL_REFUSED = {
   /** A quantity over the stock of a product: the most it can be. */
   overStock: (stock: number, unit: string) => `库存不足，最多可购买${stock}${unit}`,
   total: '数量有误',
+  changed: '购物车已变化，请重新确认',
   realname: '请输入收件人姓名',
   mobile: '请输入正确的手机号码',
   region: '请选择所在地区',
@@ -394,6 +395,27 @@ function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
 
 const goodsCents = (lines: Line[]) => lines.reduce((sum, l) => sum + l.unit_cents * l.total, 0);
 
+/**
+ * Whether the lines the Member confirmed (`goods`, the preview's lines as JSON text) are the
+ * lines this order would have now: the same products, options, quantities and unit prices, in
+ * order. Anything else (a cart changed since, a price changed, no lines) is not what was shown.
+ */
+function confirmedLines(sent: string | undefined, lines: Line[]): boolean {
+  const shown = jsonList(sent);
+  if (shown.length !== lines.length) return false;
+  return lines.every((l, i) => {
+    const r = shown[i];
+    if (typeof r !== 'object' || r === null) return false;
+    const v = r as Record<string, unknown>;
+    return (
+      Number(v.goodsid) === l.goodsid &&
+      Number(v.optionid ?? 0) === l.optionid &&
+      Number(v.total) === l.total &&
+      toCents(v.marketprice) === l.unit_cents
+    );
+  });
+}
+
 interface AddressRow extends Address {
   memberid: number;
 }
@@ -451,10 +473,11 @@ function checkoutPreview(ctx: Ctx) {
 }
 
 /**
- * "order.createApp.submit" with `modular` 0: the mall order of one product (`id`) or of the
- * cart's selected entries, which leave the cart. In one transaction: the order with its
- * delivery charge, its lines, the address as it is now, and the stock lowered; a product
- * short of stock refuses the whole order. The lines sent back are not trusted for prices.
+ * "order.createApp.submit" with `modular` 0: the mall order of one product (`id`, `total` of
+ * it) or of the cart's selected entries, which leave the cart. In one transaction: the order
+ * with its delivery charge, its lines, the address as it is now, and the stock lowered; a
+ * product short of stock refuses the whole order, and so do lines sent back that differ from
+ * the order's lines now (what the Member confirmed is what is charged). Prices are the server's.
  */
 export function createMallOrder(ctx: Ctx) {
   const member = signedIn(ctx);
@@ -466,6 +489,7 @@ export function createMallOrder(ctx: Ctx) {
       if (!address) throw new Refused(refuse(MALL_REFUSED.address));
       const lines = checkoutLines(ctx, member);
       if (isFailure(lines)) throw new Refused(lines);
+      if (!confirmedLines(ctx.params.goods, lines)) throw new Refused(refuse(MALL_REFUSED.changed));
       const goods = goodsCents(lines);
       const placeholder = `pending-${now.getTime()}-${member.id}-${Math.random().toString(36).slice(2)}`;
       const id = Number(

@@ -123,7 +123,11 @@ export function cartServer(rows: CartRow[], stock: Record<number, number> = {}) 
       if (!r || !Number.isInteger(total) || total < 0) return { error: 1, result: { message: '数量有误' } };
       const most = stock[r.id];
       if (most !== undefined && total > most)
-        return { error: 1, message: `库存不足，最多可购买${most}件`, result: { message: `库存不足，最多可购买${most}件` } };
+        return {
+          error: 1,
+          message: `库存不足，最多可购买${most}件`,
+          result: { message: `库存不足，最多可购买${most}件` },
+        };
       if (total === 0) state.rows = state.rows.filter((x) => x !== r);
       else r.total = total;
       return { error: 0 };
