@@ -126,11 +126,12 @@ export interface MallRoutes {
   /** Selects (`select` 1) or unselects (0) an entry of the mall cart. */
   'member.cart.select': RouteSpec<{ id: Param; select: Param }, object>;
   /**
-   * The mall checkout preview, POST: one product (`id`, quantity 1) or, with `id` empty, the
-   * selected entries of the mall cart; with the address proposed and the delivery charge.
+   * The mall checkout preview, POST: one product (`id`, `total` of it; 1 when not given) or,
+   * with `id` empty, the selected entries of the mall cart; with the address proposed and the
+   * delivery charge.
    */
   'order.createApp': RouteSpec<
-    { modular: Param; merchid: Param; id: Param },
+    { modular: Param; merchid: Param; id: Param; total?: Param },
     {
       goods: { goods: CheckoutLine[] }[];
       goodsprice: string;

@@ -126,7 +126,7 @@ export interface OrderRoutes {
   /**
    * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
    * out with it (`jiulist`, JSON text); POST. With `modular` 0 a mall order of one product
-   * (`id`) or of the mall cart's selected entries, to `addressid`. With `reserve_id` the order is the booking's
+   * (`id`, `total` of it; 1 when not given) or of the mall cart's selected entries, to `addressid`. With `reserve_id` the order is the booking's
    * pre-order; with `valet_openid` a staff Member places it for that guest.
    */
   'order.createApp.submit': RouteSpec<
@@ -140,6 +140,8 @@ export interface OrderRoutes {
       remark?: string;
       /** a mall order's delivery address */
       addressid?: Param;
+      /** the quantity of a mall order of one product */
+      total?: Param;
       fromcart?: Param;
       reserve_id?: Param;
       jingpai_id?: Param;

@@ -1,7 +1,22 @@
 // The members' mall from end to end: a product into the mall cart, the cart to the Checkout,
 // a new delivery address added with the region picker and chosen, the order paid from the
-// balance, and the order waiting for shipment in the mall's Order list.
-import { PATHS, callsTo, ended, expect, expectStack, isRecord, list, onScreen, str, test, toast } from './helpers';
+// balance, and the order waiting for shipment in the mall's Order list. Then three bought at
+// once, and the cart read again when shown, held to the stock, and its "全选" and "删除".
+import {
+  PATHS,
+  backOne,
+  callsTo,
+  ended,
+  expect,
+  expectStack,
+  isRecord,
+  list,
+  onScreen,
+  openScreen,
+  str,
+  test,
+  toast,
+} from './helpers';
 
 const MALL = 'pages/pages/index/shopping/index';
 const PRODUCT = 'pages/pages/index/shopping/datelis';
@@ -14,6 +29,7 @@ const RESULT = 'pages/pay/success/success';
 const ORDERS = 'pages/user/order_list/order_list';
 
 const GOODS = 'Quenza 香薰蜡烛';
+const CUP = 'Quenza 定制威士忌杯';
 
 test('a product through the mall cart and a new address to a paid mall order awaiting shipment', async ({
   server,
@@ -77,6 +93,7 @@ test('a product through the mall cart and a new address to a paid mall order awa
   await checkout.getByRole('button', { name: '提交订单' }).dblclick();
   const payment = await onScreen(page, PAYMENT);
   expect(callsTo(calls, 'order.createApp.submit'), 'a double tap creates one order').toHaveLength(1);
+  await expectStack(page, [CART, PAYMENT], 'the Payment screen takes the Checkout’s place');
   await expect(payment.getByText('订单金额:190.00元')).toBeVisible();
   await payment.getByRole('button', { name: '立即支付' }).click();
   const result = await onScreen(page, RESULT);
@@ -101,4 +118,80 @@ test('a product through the mall cart and a new address to a paid mall order awa
   const waiting = list(await server.call('order.get_list', { modular: 0, merchid: 0, status: 1, openid }));
   expect(waiting.map((o) => str(o.price))).toEqual(['190.00']);
   expect(isRecord(waiting[0])).toBe(true);
+});
+
+test('three bought at once; the cart read again when shown, held to the stock, "删除" only of the ticked rows', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { openid } = await server.demoIdentity();
+  const goods = list(await server.call('goods.get_list', { keywords: '' }));
+  const idOf = (title: string) => str(goods.find((g) => str(g.title) === title)?.id);
+  const [candle, cup] = [idOf(GOODS), idOf(CUP)];
+  expect(candle && cup).toBeTruthy();
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  await page.goto('/');
+  await onScreen(page, PATHS.home);
+
+  // Three at once: the Checkout prices three, and the Payment screen takes its place.
+  await openScreen(page, `/${PRODUCT}?id=${candle}`);
+  const product = await onScreen(page, PRODUCT);
+  await expect(product.getByRole('heading', { name: GOODS })).toBeVisible();
+  await product.getByRole('button', { name: '增加数量' }).click();
+  await product.getByRole('button', { name: '增加数量' }).click();
+  await product.getByRole('button', { name: '立即购买' }).click();
+  const checkout = await onScreen(page, CHECKOUT);
+  await expect(checkout.getByText('数量:3')).toBeVisible();
+  await expect(checkout.locator('.co__bar')).toContainText('合计:￥279.00');
+  expect((await ended(calls, 'order.createApp')).params).toMatchObject({ id: candle, total: '3' });
+  await checkout.getByRole('button', { name: '提交订单' }).click();
+  const payment = await onScreen(page, PAYMENT);
+  await expect(payment.getByText('订单金额:279.00元')).toBeVisible();
+  await expectStack(page, [PATHS.home, PRODUCT, PAYMENT]);
+
+  // The cart: a product added from its page is there when the cart is shown again.
+  const add = (id: string, total: number) => server.call('member.cart.add', { id, total, modular: 0, openid });
+  const detail = await server.call('goods.get_detail', { id: candle, openid });
+  const left = Number(isRecord(detail.goods) ? detail.goods.total : NaN);
+  expect(left).toBeGreaterThan(1);
+  expect((await add(candle, left - 1)).error).toBe(0);
+  expect((await add(cup, 1)).error).toBe(0);
+  await openScreen(page, `/${CART}`);
+  const cart = await onScreen(page, CART);
+  const cupQuantity = cart.getByRole('spinbutton', { name: `${CUP} 数量` });
+  await expect(cupQuantity).toHaveValue('1');
+  await cart.getByRole('button', { name: CUP, exact: true }).click();
+  const cupPage = await onScreen(page, PRODUCT);
+  await cupPage.getByRole('button', { name: '加入购物车' }).click();
+  await toast(page, '加入购物车成功');
+  await backOne(page);
+  await onScreen(page, CART);
+  await expect(cupQuantity).toHaveValue('2');
+
+  // The stepper stops at the stock with the server's message; a typed quantity gives way.
+  const candleRow = cart.locator('li').filter({ hasText: GOODS });
+  const candleQuantity = cart.getByRole('spinbutton', { name: `${GOODS} 数量` });
+  await candleRow.getByRole('button', { name: '增加数量' }).click();
+  await expect(candleQuantity).toHaveValue(String(left));
+  await candleRow.getByRole('button', { name: '增加数量' }).click();
+  await toast(page, `库存不足，最多可购买${left}${str(isRecord(detail.goods) ? detail.goods.unit : '')}`);
+  await expect(candleQuantity).toHaveValue(String(left));
+  await candleQuantity.fill('99999');
+  await candleRow.getByRole('button', { name: '增加数量' }).click();
+  await expect(candleQuantity).toHaveValue(String(left));
+
+  // "全选" follows the rows; "删除" asks, then removes only the ticked one.
+  const all = cart.getByRole('checkbox', { name: '全选' });
+  await expect(all).toHaveAttribute('aria-checked', 'true');
+  await cart.getByRole('checkbox', { name: `选择 ${GOODS}` }).click();
+  await expect(cart.getByRole('checkbox', { name: `选择 ${GOODS}` })).toHaveAttribute('aria-checked', 'false');
+  await expect(all).toHaveAttribute('aria-checked', 'false');
+  await cart.getByRole('button', { name: '删除', exact: true }).click();
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await expect(dialog).toContainText('确定删除选中的商品？');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(cart.getByRole('button', { name: CUP, exact: true })).toHaveCount(0);
+  await expect(cart.getByRole('button', { name: GOODS, exact: true })).toBeVisible();
+  const serverCart = await server.call('member.cart.get_cart_orderingameal', { modular: 0, merchid: 0, openid });
+  expect(list(serverCart).map((e) => str(e.title))).toEqual([GOODS]);
 });

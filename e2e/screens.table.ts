@@ -141,6 +141,21 @@ async function intoCart(server: TestServer, seed: Seed, id: string, positionid?:
   });
 }
 
+/** The mall cart with the mall's first good ticked and another good unticked. */
+async function mallCartOfTwo(server: TestServer, seed: Seed) {
+  const goods = list(await server.call('goods.get_list', { keywords: '', openid: seed.openid }));
+  const other = goods.find((g) => str(g.id) !== seed.goodId);
+  if (!other) throw new Error('the seed has no second good of the mall');
+  await intoCart(server, seed, seed.goodId);
+  await intoCart(server, seed, str(other.id));
+  const entries = list(
+    await server.call('member.cart.get_cart_orderingameal', { modular: 0, merchid: 0, openid: seed.openid }),
+  );
+  const entry = entries.find((e) => str(e.goodsid) === str(other.id));
+  if (!entry) throw new Error('the second good is not in the cart');
+  await server.call('member.cart.select', { id: str(entry.id), select: 0, openid: seed.openid });
+}
+
 /** Picks the Ordering screen's first dish with its first option into the Table's cart, then opens the cart panel. */
 async function dishInCartPanel(screen: Locator, page: Page) {
   await screen.getByRole('button', { name: '选规格' }).first().click();
@@ -657,7 +672,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
   { screen: 'reviews', query: (s) => ({ id: s.goodId }), opens: ['goods.get_comments'] },
   {
     screen: 'mallCart',
-    prepare: (server, s) => intoCart(server, s, s.goodId),
+    prepare: mallCartOfTwo,
     opens: ['member.cart.get_cart_orderingameal'],
     controls: [
       {
@@ -665,6 +680,27 @@ export const SCREEN_ROWS: ScreenRow[] = [
         route: 'member.cart.update',
         busy: 'edit',
         find: byName('增加数量'),
+      },
+      {
+        // "删除" removes the ticked entries once confirmed; when a tap before took them (its
+        // answer lost or spoiled), the unticked one is ticked for the next.
+        name: '删除',
+        route: 'member.cart.update',
+        busy: 'edit',
+        find: (screen) => screen.locator('.cart__remove'),
+        before: async (screen) => {
+          if (await screen.locator('.cart__remove').isVisible()) return;
+          await screen.locator('.cart__row .cart__check[aria-checked="false"]').first().click();
+          await expect(screen.locator('.cart__remove')).toBeVisible();
+        },
+        afterTap: confirmed,
+      },
+      {
+        // One entry is unticked, so "全选" ticks it.
+        name: '全选',
+        route: 'member.cart.select',
+        busy: 'edit',
+        find: (screen) => screen.getByRole('checkbox', { name: '全选' }),
       },
     ],
   },

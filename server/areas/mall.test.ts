@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServer, signedIn, type TestServer } from '../testing';
 import { MALL_REFUSED } from './mall';
 import { MALL_FREIGHT_CENTS } from '../db/mall';
+import { yuan as yuanOf } from '../money';
 
 type Params = Record<string, string | number>;
 
@@ -157,6 +158,31 @@ describe('the mall cart', () => {
   });
 });
 
+describe("the mall cart's quantities and the stock", () => {
+  it('holds no more of a product than its stock, by addition or by change, and keeps what it held', async () => {
+    const s = createTestServer();
+    const { as } = signedIn(s);
+    const cup = goodsId(s, CUP);
+    s.db.prepare('UPDATE goods SET stock = 105 WHERE id = ?').run(cup);
+    const unit = one<{ unit: string }>(s, 'SELECT unit FROM goods WHERE id = ?', cup).unit;
+    const refusal = { error: 1, message: MALL_REFUSED.overStock(105, unit) };
+    expect(await as('member.cart.add', { id: cup, total: 106, modular: 0 })).toMatchObject(refusal);
+    expect((await as('member.cart.add', { id: cup, total: 100, modular: 0 })).error).toBe(0);
+    expect(await as('member.cart.add', { id: cup, total: 6, modular: 0 })).toMatchObject(refusal);
+    const entry = ((await mallCart(as)).list as { id: number; total: number }[])[0];
+    expect(entry.total).toBe(100);
+
+    for (const total of [106, 99999]) {
+      expect(await as('member.cart.update', { id: entry.id, total, islistcart: 1, optionid: 0 })).toMatchObject(
+        refusal,
+      );
+    }
+    expect(((await mallCart(as)).list as { total: number }[])[0].total).toBe(100);
+    expect((await as('member.cart.update', { id: entry.id, total: 105, islistcart: 1, optionid: 0 })).error).toBe(0);
+    expect(((await mallCart(as)).list as { total: number }[])[0].total).toBe(105);
+  });
+});
+
 describe('the checkout', () => {
   it('previews the selected cart entries with the default address and the delivery charge, exactly', async () => {
     const s = createTestServer();
@@ -194,10 +220,26 @@ describe('the checkout', () => {
 });
 
 describe('a mall order', () => {
-  const submit = (as: As, params: Params) =>
+  /** The preview's lines of this purchase, as the Checkout sends them back. */
+  const shownLines = async (as: As, params: Params) => {
+    const purchase = { id: params.id ?? '', ...(params.total !== undefined ? { total: params.total } : {}) };
+    const shown = await as('order.createApp', { modular: 0, merchid: 0, ...purchase }, 'POST');
+    return JSON.stringify((shown.goods as { goods: unknown[] }[] | undefined)?.[0]?.goods ?? []);
+  };
+  /** Orders what the preview shows (or the `goods` given). */
+  const submit = async (as: As, params: Params) =>
     as(
       'order.createApp.submit',
-      { id: '', goods: '[]', remark: '', modular: 0, fromcart: 1, positionid: '', merchid: '', ...params },
+      {
+        id: '',
+        goods: await shownLines(as, params),
+        remark: '',
+        modular: 0,
+        fromcart: 1,
+        positionid: '',
+        merchid: '',
+        ...params,
+      },
       'POST',
     );
 
@@ -235,6 +277,48 @@ describe('a mall order', () => {
     expect((pay.order as { price: string }).price).toBe('268.00');
   });
 
+  it.each([
+    ['3 when 3 are asked for', { total: 3 }, 3],
+    ['1 when no quantity is given', {}, 1],
+  ])('buys a product directly, %s, at the price the preview showed', async (_, quantity, bought) => {
+    const s = createTestServer();
+    const { as } = signedIn(s);
+    const candle = goodsId(s, CANDLE);
+    const stock = stockOf(s, candle);
+    const shown = await as('order.createApp', { modular: 0, merchid: 0, id: candle, ...quantity }, 'POST');
+    expect((shown.goods as { goods: { total: number }[] }[])[0].goods.map((l) => l.total)).toEqual([bought]);
+    expect(shown.realprice).toBe(yuanOf(8900 * bought + MALL_FREIGHT_CENTS));
+
+    const body = await submit(as, { id: candle, ...quantity, addressid: defaultAddressId(s, s.seeded.members.demo)! });
+    expect(body.error).toBe(0);
+    expect(one(s, 'SELECT total FROM order_goods WHERE orderid = ?', body.orderid)).toEqual({ total: bought });
+    expect(stockOf(s, candle)).toBe(stock - bought);
+    const pay = await as('order.payApp', { id: body.orderid as number });
+    expect((pay.order as { price: string }).price).toBe(shown.realprice);
+  });
+
+  it('refuses a direct quantity that is no whole number from 1, or over the stock, in the preview and the order', async () => {
+    const s = createTestServer();
+    const { as } = signedIn(s);
+    const cup = goodsId(s, CUP);
+    const addressid = defaultAddressId(s, s.seeded.members.demo)!;
+    const orders = () => one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM orders').n;
+    const count = orders();
+    for (const [total, message] of [
+      ['0', MALL_REFUSED.total],
+      ['-2', MALL_REFUSED.total],
+      ['1.5', MALL_REFUSED.total],
+      [String(stockOf(s, cup) + 1), MALL_REFUSED.stock(CUP)],
+    ]) {
+      expect(await as('order.createApp', { modular: 0, merchid: 0, id: cup, total }, 'POST')).toMatchObject({
+        error: 1,
+        message,
+      });
+      expect(await submit(as, { id: cup, total, addressid })).toMatchObject({ error: 1, message });
+    }
+    expect(orders()).toBe(count);
+  });
+
   it('buys one product directly, leaving the cart as it was', async () => {
     const s = createTestServer();
     const { as } = signedIn(s);
@@ -269,6 +353,42 @@ describe('a mall order', () => {
     });
     expect(orders()).toBe(count);
     s.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, cup);
+  });
+
+  it.each([
+    [
+      'a quantity changed in the cart since',
+      async (s: TestServer, as: As, entry: number) => {
+        await as('member.cart.update', { id: entry, total: 3, islistcart: 1, optionid: 0 });
+      },
+    ],
+    [
+      'a price changed since',
+      async (s: TestServer) => {
+        s.db.prepare('UPDATE goods SET marketprice_cents = marketprice_cents + 1 WHERE id = ?').run(goodsId(s, CUP));
+      },
+    ],
+    [
+      'another entry selected since',
+      async (s: TestServer, as: As) => {
+        await as('member.cart.add', { id: goodsId(s, CANDLE), total: 1, modular: 0 });
+      },
+    ],
+  ])('refuses the order of lines other than those shown: %s', async (_, change) => {
+    const s = createTestServer();
+    const { as } = signedIn(s);
+    await as('member.cart.add', { id: goodsId(s, CUP), total: 2, modular: 0 });
+    const entry = ((await mallCart(as)).list as { id: number }[])[0].id;
+    const goods = await shownLines(as, { id: '' });
+    await change(s, as, entry);
+    const orders = () => one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM orders').n;
+    const count = orders();
+    const addressid = defaultAddressId(s, s.seeded.members.demo)!;
+    for (const sent of [goods, '[]']) {
+      expect(await submit(as, { addressid, goods: sent })).toMatchObject({ error: 1, message: MALL_REFUSED.changed });
+    }
+    expect(orders()).toBe(count);
+    expect((await submit(as, { addressid })).error).toBe(0);
   });
 
   it('lets only one of two orders racing for the last item through', async () => {

@@ -20,7 +20,7 @@ import { MALL_FREIGHT_CENTS, MALL_ORDER, keepOrderAddress } from '../db/mall';
 import { moment, orderNumber } from '../db/orders';
 import { moneyTransaction } from '../db/ledger';
 import { picture } from '../addresses';
-import { yuan } from '../money';
+import { toCents, yuan } from '../money';
 import { idParam } from './booking-rows';
 
 export const MALL_REFUSED = {
@@ -29,6 +29,10 @@ export const MALL_REFUSED = {
   nothing: '请选择要结算的商品',
   address: '请选择地址',
   stock: (title: string) => `${title} 库存不足`,
+  /** A quantity over the stock of a product: the most it can be. */
+  overStock: (stock: number, unit: string) => `库存不足，最多可购买${stock}${unit}`,
+  total: '数量有误',
+  changed: '购物车已变化，请重新确认',
   realname: '请输入收件人姓名',
   mobile: '请输入正确的手机号码',
   region: '请选择所在地区',
@@ -319,12 +323,48 @@ interface Line {
   total: number;
 }
 
-/** What a checkout orders: one product (`id`, quantity 1), or the selected entries of the mall cart. */
+/** The quantity of a direct purchase: `total`, 1 when it is not given; undefined when it is no whole number from 1. */
+function directTotal(value: string | undefined): number | undefined {
+  const t = (value ?? '').trim();
+  if (t === '') return 1;
+  return /^\d{1,6}$/.test(t) && Number(t) >= 1 ? Number(t) : undefined;
+}
+
+/**
+ * The refusal of a mall cart entry's new quantity over its product's stock; undefined when the
+ * entry is no mall entry of the Member's or the quantity fits.
+ */
+export function overStockRefusal(
+  db: Database.Database,
+  memberid: number,
+  where: { cartid: number } | { goodsid: number },
+  total: number,
+): Failure | undefined {
+  const g = (
+    'cartid' in where
+      ? db
+          .prepare(
+            `SELECT g.stock, g.unit FROM carts c JOIN goods g ON g.id = c.goodsid
+             WHERE c.id = ? AND c.memberid = ? AND c.modular = 0 AND g.modular = 0`,
+          )
+          .get(where.cartid, memberid)
+      : db.prepare('SELECT stock, unit FROM goods WHERE id = ? AND modular = 0').get(where.goodsid)
+  ) as { stock: number; unit: string } | undefined;
+  return g && total > g.stock ? refuse(MALL_REFUSED.overStock(g.stock, g.unit)) : undefined;
+}
+
+/**
+ * What a checkout orders: one product (`id`, `total` of it, 1 when not given), or the selected
+ * entries of the mall cart.
+ */
 function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
   const direct = (ctx.params.id ?? '').trim();
   if (direct !== '' && direct !== '0') {
     const g = mallGoods(ctx.db, idParam(direct));
     if (!g) return refuse(MALL_REFUSED.goods);
+    const total = directTotal(ctx.params.total);
+    if (total === undefined) return refuse(MALL_REFUSED.total);
+    if (total > g.stock) return refuse(MALL_REFUSED.stock(g.title));
     return [
       {
         cartid: 0,
@@ -334,7 +374,7 @@ function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
         thumb: g.thumb,
         spec: g.unit,
         unit_cents: g.marketprice_cents,
-        total: 1,
+        total,
       },
     ];
   }
@@ -354,6 +394,27 @@ function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
 }
 
 const goodsCents = (lines: Line[]) => lines.reduce((sum, l) => sum + l.unit_cents * l.total, 0);
+
+/**
+ * Whether the lines the Member confirmed (`goods`, the preview's lines as JSON text) are the
+ * lines this order would have now: the same products, options, quantities and unit prices, in
+ * order. Anything else (a cart changed since, a price changed, no lines) is not what was shown.
+ */
+function confirmedLines(sent: string | undefined, lines: Line[]): boolean {
+  const shown = jsonList(sent);
+  if (shown.length !== lines.length) return false;
+  return lines.every((l, i) => {
+    const r = shown[i];
+    if (typeof r !== 'object' || r === null) return false;
+    const v = r as Record<string, unknown>;
+    return (
+      Number(v.goodsid) === l.goodsid &&
+      Number(v.optionid ?? 0) === l.optionid &&
+      Number(v.total) === l.total &&
+      toCents(v.marketprice) === l.unit_cents
+    );
+  });
+}
 
 interface AddressRow extends Address {
   memberid: number;
@@ -412,10 +473,11 @@ function checkoutPreview(ctx: Ctx) {
 }
 
 /**
- * "order.createApp.submit" with `modular` 0: the mall order of one product (`id`) or of the
- * cart's selected entries, which leave the cart. In one transaction: the order with its
- * delivery charge, its lines, the address as it is now, and the stock lowered; a product
- * short of stock refuses the whole order. The lines sent back are not trusted for prices.
+ * "order.createApp.submit" with `modular` 0: the mall order of one product (`id`, `total` of
+ * it) or of the cart's selected entries, which leave the cart. In one transaction: the order
+ * with its delivery charge, its lines, the address as it is now, and the stock lowered; a
+ * product short of stock refuses the whole order, and so do lines sent back that differ from
+ * the order's lines now (what the Member confirmed is what is charged). Prices are the server's.
  */
 export function createMallOrder(ctx: Ctx) {
   const member = signedIn(ctx);
@@ -427,6 +489,7 @@ export function createMallOrder(ctx: Ctx) {
       if (!address) throw new Refused(refuse(MALL_REFUSED.address));
       const lines = checkoutLines(ctx, member);
       if (isFailure(lines)) throw new Refused(lines);
+      if (!confirmedLines(ctx.params.goods, lines)) throw new Refused(refuse(MALL_REFUSED.changed));
       const goods = goodsCents(lines);
       const placeholder = `pending-${now.getTime()}-${member.id}-${Math.random().toString(36).slice(2)}`;
       const id = Number(

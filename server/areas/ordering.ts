@@ -9,7 +9,7 @@ import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
 import { auctionById, idParam, merchantById, positionById } from './booking-rows';
-import { mallCart } from './mall';
+import { mallCart, overStockRefusal } from './mall';
 
 /** Dishes per page of the menu. */
 export const DISH_PAGE_SIZE = 5;
@@ -333,6 +333,10 @@ export const ordering = {
     return ctx.db.transaction((): ReturnType<Handler<'member.cart.add'>> => {
       const same = entry.get(member.id, cart.modular, cart.positionid, g.id, optionid) as
         { id: number; total: number } | undefined;
+      // The mall cart holds no more of a product than its stock.
+      const after = same && same.id !== oldId ? same.total + total : total;
+      const short = cart.modular === 0 ? overStockRefusal(ctx.db, member.id, { goodsid: g.id }, after) : undefined;
+      if (short) return short;
       if (oldId !== undefined) {
         // Changing an entry: it takes this option and quantity, merging into an entry that has them.
         const old = ctx.db
@@ -370,6 +374,8 @@ export const ordering = {
     const id = idParam(ctx.params.id);
     const total = count(ctx.params.total);
     if (total === undefined) return refuse(CART_REFUSED.total);
+    const short = total > 0 ? overStockRefusal(ctx.db, member.id, { cartid: id ?? -1 }, total) : undefined;
+    if (short) return short;
     if (total > CART_MAX_TOTAL) return refuse(CART_REFUSED.tooMany);
     const changed =
       total === 0

@@ -1,6 +1,7 @@
-// The Checkout: the preview of a direct purchase or of the cart, exact line amounts and a total
-// of goods and delivery, the address proposed or chosen in the Address list (handed back with
-// no new request), the refusals, and "提交订单" sent once to the Payment screen.
+// The Checkout: the preview of a direct purchase (its quantity) or of the cart, exact line
+// amounts and the server's total, "提交订单" held back until a preview is, the address proposed or
+// chosen in the Address list (handed back with no new request), the refusals, and "提交订单" sent
+// once, the Payment screen taking the Checkout's place.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { ADDRESSES, CHECKOUT, PAYMENT, address, click, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
@@ -26,6 +27,7 @@ const previewAnswer = (over: Record<string, unknown> = {}) => ({
   goods: [{ goods: [line()] }],
   goodsprice: '0.30',
   dispatch_price: '12.00',
+  realprice: '12.30',
   address: address(1),
   ...over,
 });
@@ -54,12 +56,19 @@ const total = () => h!.screen().querySelector('.co__bar .co__red')?.textContent;
 
 describe('the preview', () => {
   it.each([
-    ['a direct purchase', '?id=5', '5'],
-    ['the cart', '', ''],
-  ])('asks for %s with the goods id or none', async (_, query, id) => {
+    ['a direct purchase of 3', '?id=5&total=3', { id: '5', total: '3' }],
+    ['a direct purchase of no quantity given', '?id=5', { id: '5' }],
+    ['the cart', '', { id: '' }],
+  ])('asks for %s, and orders the same', async (_, query, sent) => {
     await openCheckout(query);
-    expect(h!.sent(PREVIEW)).toEqual([expect.objectContaining({ modular: '0', merchid: '0', id })]);
+    const [asked] = h!.sent(PREVIEW);
+    expect(asked).toMatchObject({ modular: '0', merchid: '0', ...sent });
+    expect(Object.hasOwn(asked, 'total')).toBe('total' in sent);
     expect(h!.fake.requests.find((r) => h!.fake.route(r) === PREVIEW)?.method).toBe('POST');
+    await h!.tap('提交订单');
+    const [ordered] = h!.sent(SUBMIT);
+    expect(ordered).toMatchObject(sent);
+    expect(Object.hasOwn(ordered, 'total')).toBe('total' in sent);
   });
 
   it('shows exact line amounts, the goods and the delivery, and a total of both', async () => {
@@ -72,16 +81,45 @@ describe('the preview', () => {
     expect(total()).toBe('￥12.30');
   });
 
+  it.each([
+    ["the server's total", { realprice: '15.30' }, '￥15.30'],
+    ['goods and delivery, when the server gives no total', { realprice: undefined, dispatch_price: '8.00' }, '￥8.30'],
+  ])('shows as the total %s', async (_, over, shown) => {
+    await openCheckout('?id=5', { [PREVIEW]: previewAnswer(over) });
+    expect(total()).toBe(shown);
+  });
+
+  it.each([
+    ['refused', { error: 1, result: { message: '请选择要结算的商品' } }, ['请选择要结算的商品']],
+    ['answered without lines', previewAnswer({ goods: [{ goods: [] }] }), []],
+    ['answered without an amount', previewAnswer({ realprice: undefined, goodsprice: '' }), []],
+  ])('shows no total and holds "提交订单" back while the preview is %s', async (_, answer, toasts) => {
+    await openCheckout('', { [PREVIEW]: answer });
+    expect(h!.toasts()).toEqual(toasts);
+    expect(text()).toContain('￥+12.00');
+    expect(total()).toBe('');
+    expect(h!.screen().querySelector<HTMLButtonElement>('.co__submit')?.disabled).toBe(true);
+    await click(h!, '.co__submit');
+    expect(h!.sent(SUBMIT)).toEqual([]);
+  });
+
+  it('holds "提交订单" back until the preview is answered', async () => {
+    const held = heldAnswer();
+    await openCheckout('?id=5', { [PREVIEW]: () => held.answer() });
+    expect(total()).toBe('');
+    expect(h!.screen().querySelector<HTMLButtonElement>('.co__submit')?.disabled).toBe(true);
+    held.release(previewAnswer());
+    await h!.settle();
+    expect(total()).toBe('￥12.30');
+    expect(h!.screen().querySelector<HTMLButtonElement>('.co__submit')?.disabled).toBe(false);
+  });
+
   it('stays empty with "选择地址", 0.00 and 12.00 when the preview is refused', async () => {
     await openCheckout('', { [PREVIEW]: { error: 1, result: { message: '请选择要结算的商品' } } });
-    expect(h!.toasts()).toEqual(['请选择要结算的商品']);
     expect(h!.screen().querySelectorAll('.co__line')).toHaveLength(0);
     expect(text()).toContain('选择地址');
     expect(text()).toContain('￥0.00');
     expect(text()).toContain('￥+12.00');
-    await h!.tap('提交订单');
-    expect(h!.toasts()).toContain('请选择地址');
-    expect(h!.sent(SUBMIT)).toEqual([]);
   });
 });
 
@@ -116,7 +154,7 @@ describe('the address', () => {
 });
 
 describe('"提交订单"', () => {
-  it('sends the lines as they came, the remark and the address, and opens the Payment screen', async () => {
+  it('sends the lines as they came, the remark and the address, and the Payment screen replaces it', async () => {
     await openCheckout('?id=5');
     await h!.type(h!.screen().querySelector<HTMLInputElement>('.co__input')!, '请包装');
     await h!.tap('提交订单');
@@ -133,7 +171,7 @@ describe('"提交订单"', () => {
     expect(JSON.parse(sent.goods)).toEqual([line()]);
     expect(h!.topPath()).toBe(PAYMENT);
     expect(h!.services.nav.top()?.query).toEqual({ orderid: '88' });
-    expect(stackPaths(h!)).toEqual([CHECKOUT, PAYMENT]);
+    expect(stackPaths(h!)).toEqual([PAYMENT]);
   });
 
   it('sends once for a double tap, and toasts a refusal staying on the Checkout', async () => {

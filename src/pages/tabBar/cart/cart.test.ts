@@ -1,14 +1,9 @@
-// The Mall cart: selection, quantities (typed, then minus or plus), deletions and "全选" all
-// reach the server and the cart is read again; "结算" and the empty states; double taps; and
-// the mall bottom bar, each of whose entries restarts.
+// The Mall cart: read on each showing and on pull-down; selection, quantities (typed, then minus
+// or plus; a refused one shows the server's), deletions (the ticked rows, after a confirmation)
+// and "全选" (ticked when every row is) all reach the server and the cart is read again; "结算"
+// and the empty states; double taps; and the mall bottom bar, each of whose entries restarts.
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  createHarness,
-  expectPullEndsAfterASecond,
-  heldAnswer,
-  type Harness,
-  type HarnessOptions,
-} from '@/test/harness';
+import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import {
   CART,
   CHECKOUT,
@@ -31,8 +26,8 @@ beforeAll(async () => {
   await import('./cart.vue');
 });
 
-async function openCart(rows: CartRow[], routes: HarnessOptions['routes'] = {}) {
-  const server = cartServer(rows);
+async function openCart(rows: CartRow[], routes: HarnessOptions['routes'] = {}, stock: Record<number, number> = {}) {
+  const server = cartServer(rows, stock);
   h = await createHarness({ storage: { openid: 'me' }, routes: { ...server.routes, ...routes } });
   await h.open('/' + CART);
   return server;
@@ -117,6 +112,19 @@ describe('quantities', () => {
     expect(quantity().value).toBe('2');
   });
 
+  it.each([
+    ['refused over the stock', undefined, ['库存不足，最多可购买3件']],
+    ['lost', () => Promise.reject(new Error('connection dropped')), ['请求接口失败！']],
+  ])("a typed quantity gives way to the server's when the change is %s", async (_, script, toasts) => {
+    await openCart([cartRow(1, { total: 2 })], script ? { [UPDATE]: script } : {}, { 1: 3 });
+    await h!.type(quantity(), '99999');
+    await h!.tap('增加数量');
+    expect(h!.sent(UPDATE)).toEqual([expect.objectContaining({ total: '100000' })]);
+    expect(h!.toasts()).toEqual(toasts);
+    expect(quantity().value).toBe('2');
+    expect(h!.sent(GET)).toHaveLength(2);
+  });
+
   it('sends one change for a double tap', async () => {
     const held = heldAnswer();
     await openCart([cartRow(1, { total: 2 })], { [UPDATE]: () => held.answer() });
@@ -138,24 +146,46 @@ describe('deleting and "全选"', () => {
     expect(rowsShown()).toEqual(['商品2']);
   });
 
-  it('selects on the server only the rows that differ, then "删除" removes them all', async () => {
-    const server = await openCart([cartRow(1), cartRow(2, { selected: 0 }), cartRow(3, { selected: 0 })]);
-    expect(h!.screen().querySelector('.cart__remove')).toBeNull();
+  it('selects on the server only the rows that differ, and is ticked only while every row is', async () => {
+    await openCart([cartRow(1), cartRow(2, { selected: 0 }), cartRow(3, { selected: 0 })]);
+    const all = () => h!.screen().querySelector('.cart__all')?.getAttribute('aria-checked');
+    expect(all()).toBe('false');
     await h!.tap('全选');
     expect(h!.sent(SELECT).map((p) => [p.id, p.select])).toEqual([
       ['2', '1'],
       ['3', '1'],
     ]);
     expect(checks()).toEqual(['true', 'true', 'true']);
+    expect(all()).toBe('true');
+    await h!.tap('选择 商品2');
+    expect(checks()).toEqual(['true', 'false', 'true']);
+    expect(all()).toBe('false');
+    await h!.tap('选择 商品2');
+    expect(all()).toBe('true');
+  });
+
+  it('is ticked when the server holds every row selected', async () => {
+    await openCart([cartRow(1), cartRow(2)]);
     expect(h!.screen().querySelector('.cart__all')?.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('removes with "删除" only the ticked rows, once the Member confirms', async () => {
+    const server = await openCart([cartRow(1), cartRow(2, { selected: 0 }), cartRow(3, { selected: 0 })]);
+    await h!.tap('全选');
+    await h!.tap('选择 商品2');
+    h!.fake.nextConfirm = false;
+    await click(h!, '.cart__remove');
+    expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '删除提示', text: '确定删除选中的商品？' }]);
+    expect(h!.sent(UPDATE)).toEqual([]);
+    h!.fake.nextConfirm = true;
     await click(h!, '.cart__remove');
     expect(h!.sent(UPDATE).map((p) => [p.id, p.total])).toEqual([
       ['1', '0'],
-      ['2', '0'],
       ['3', '0'],
     ]);
-    expect(server.state.rows).toEqual([]);
-    expect(h!.screen().textContent).toContain('购物车是空的哦~');
+    expect(server.state.rows.map((r) => r.id)).toEqual([2]);
+    expect(rowsShown()).toEqual(['商品2']);
+    expect(h!.screen().querySelector('.cart__remove')).toBeNull();
   });
 
   it('unselects every row on the server with a second "全选"', async () => {
@@ -210,8 +240,37 @@ describe('reading the cart', () => {
     expect(h!.screen().textContent).not.toContain('购物车是空的哦~');
   });
 
-  it('ends a pull-down after a second, loading nothing', async () => {
-    await openCart([cartRow(1)]);
-    await expectPullEndsAfterASecond(h!, GET);
+  it('reads the cart again each time it is shown', async () => {
+    const server = await openCart([cartRow(1, { total: 2 })]);
+    await h!.tap('商品1 商品详情');
+    expect(h!.topPath()).toBe(PRODUCT);
+    server.state.rows.push(cartRow(2));
+    await h!.services.nav.back();
+    await h!.settle();
+    expect(h!.sent(GET)).toHaveLength(2);
+    expect(rowsShown()).toEqual(['商品1', '商品2']);
+  });
+
+  it('reads the cart again on pull-down, the gesture ending with the answer', async () => {
+    const held = heldAnswer();
+    const server = cartServer([cartRow(1)]);
+    const get = server.routes![GET] as () => unknown;
+    let asked = 0;
+    h = await createHarness({
+      storage: { openid: 'me' },
+      routes: { ...server.routes, [GET]: async () => (asked++ === 0 ? get() : held.answer().then(get)) },
+    });
+    await h.open('/' + CART);
+    server.state.rows.push(cartRow(2));
+    const pull = h.wrapper.findComponent({ name: 'van-pull-refresh' });
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await h.settle();
+    expect(h.sent(GET)).toHaveLength(2);
+    expect(pull.props('modelValue')).toBe(true);
+    held.release(undefined);
+    await h.settle();
+    expect(pull.props('modelValue')).toBe(false);
+    expect(rowsShown()).toEqual(['商品1', '商品2']);
   });
 });

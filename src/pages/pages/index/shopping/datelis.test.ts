@@ -85,13 +85,15 @@ describe('the quantity and the cart', () => {
     expect(h!.toasts()).toEqual(['库存不足']);
   });
 
-  it('buys at once with the product id only, whatever the quantity', async () => {
+  it.each([
+    ['one, untouched', 0, '1'],
+    ['three chosen', 2, '3'],
+  ])('buys at once the quantity chosen: %s', async (_, pluses, total) => {
     await openProduct();
-    await h!.tap('增加数量');
-    await h!.tap('增加数量');
+    for (let i = 0; i < pluses; i++) await h!.tap('增加数量');
     await h!.tap('立即购买');
     expect(h!.topPath()).toBe(CHECKOUT);
-    expect(h!.services.nav.top()?.query).toEqual({ id: '5' });
+    expect(h!.services.nav.top()?.query).toEqual({ id: '5', total });
   });
 });
 

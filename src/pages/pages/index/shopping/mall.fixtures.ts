@@ -97,8 +97,11 @@ export const cartRow = (id: number, over: Partial<CartRow> = {}): CartRow => ({
   ...over,
 });
 
-/** A mall cart that answers as the server does: totals of the selected rows, changes kept. */
-export function cartServer(rows: CartRow[]) {
+/**
+ * A mall cart that answers as the server does: totals of the selected rows, changes kept, and
+ * a quantity over a row's `stock` (by row id; none when not given) refused.
+ */
+export function cartServer(rows: CartRow[], stock: Record<number, number> = {}) {
   const state = { rows: rows.map((r) => ({ ...r })) };
   const cents = (yuan: string) => Math.round(Number(yuan) * 100);
   const routes: HarnessOptions['routes'] = {
@@ -118,6 +121,13 @@ export function cartServer(rows: CartRow[]) {
       const r = state.rows.find((x) => String(x.id) === p.id);
       const total = Number(p.total);
       if (!r || !Number.isInteger(total) || total < 0) return { error: 1, result: { message: '数量有误' } };
+      const most = stock[r.id];
+      if (most !== undefined && total > most)
+        return {
+          error: 1,
+          message: `库存不足，最多可购买${most}件`,
+          result: { message: `库存不足，最多可购买${most}件` },
+        };
       if (total === 0) state.rows = state.rows.filter((x) => x !== r);
       else r.total = total;
       return { error: 0 };
