@@ -334,8 +334,7 @@ describe('the preview prices the choices the order is created with', () => {
   /** The guest handle the staff Member's search gives for the demo Member. */
   const guestHandle = async (s: Setup) =>
     String(
-      ((await s.t.call('appApi.member.get_list', { keywords: '13800000000', openid: s.staff })).list ?? [])[0]
-        ?.openid,
+      ((await s.t.call('appApi.member.get_list', { keywords: '13800000000', openid: s.staff })).list ?? [])[0]?.openid,
     );
   const heldCoupon = (s: Setup) =>
     (s.t.db.prepare('SELECT id FROM member_coupons WHERE memberid = ?').get(s.idOf(s.demo)) as { id: number }).id;
@@ -388,7 +387,9 @@ describe('the preview prices the choices the order is created with', () => {
     // A coupon whose threshold is the subtotal exactly: above the total after the member discount.
     const couponid = Number(
       s.t.db
-        .prepare("INSERT INTO coupons (title, deduct_cents, enough_cents, expire, total) VALUES ('满减', 500, ?, 30, 10)")
+        .prepare(
+          "INSERT INTO coupons (title, deduct_cents, enough_cents, expire, total) VALUES ('满减', 500, ?, 30, 10)",
+        )
         .run(s.goods).lastInsertRowid,
     );
     const held = Number(
@@ -401,7 +402,12 @@ describe('the preview prices the choices the order is created with', () => {
     expect(s.level).toBeLessThan(s.goods);
     const listed = await s.t.call('sale.coupon.my.getlist', { cate: '', prick: yuan(s.goods), openid: s.demo });
     expect((listed.list ?? []).map((c) => c.id)).toContain(held);
-    const p = await s.t.call('order.xcxcreate', { positionid: s.table, jingpai_id: '', couponid: held, openid: s.demo });
+    const p = await s.t.call('order.xcxcreate', {
+      positionid: s.table,
+      jingpai_id: '',
+      couponid: held,
+      openid: s.demo,
+    });
     expect(p).toMatchObject({ error: 0, couponcount: 2, payprice: yuan(s.level - 500) });
     const body = await submit(s, { couponid: held });
     expect(body.error).toBe(0);

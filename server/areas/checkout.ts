@@ -265,7 +265,11 @@ function sameLines(goodsText: string | undefined, p: Priced): boolean {
   const key = (id: unknown, total: unknown, price: unknown) => `${String(id)}|${String(total)}|${toCents(price)}`;
   const sentKeys = sent.map((g) =>
     typeof g === 'object' && g !== null
-      ? key((g as Record<string, unknown>).id, (g as Record<string, unknown>).total, (g as Record<string, unknown>).marketprice)
+      ? key(
+          (g as Record<string, unknown>).id,
+          (g as Record<string, unknown>).total,
+          (g as Record<string, unknown>).marketprice,
+        )
       : '',
   );
   const cartKeys = p.list.map((l) => key(l.id, l.total, l.marketprice));
