@@ -16,6 +16,7 @@ import { idParam, positionById } from './booking-rows';
 import { parseChoice } from './liquor';
 import { memberByToken } from '../db/sessions';
 import { markPaid } from './order';
+import type { CheckoutRefusal } from '../../contract/order';
 
 /** Points per yuan when points pay part of an order: 100 points are 1 yuan (1 point a cent). */
 export const POINTS_PER_YUAN = 100;
@@ -36,7 +37,10 @@ export const CHECKOUT_REFUSED = {
 } as const;
 
 /** The coupon cannot be used: the refusal names the parameter, so the app drops the choice. */
-const couponRefused = (): Failure => ({ error: 1, result: { message: CHECKOUT_REFUSED.coupon, refused: 'couponid' } });
+const couponRefused = (): Failure & CheckoutRefusal => ({
+  error: 1,
+  result: { message: CHECKOUT_REFUSED.coupon, refused: 'couponid' },
+});
 
 /** The guest a valet order is placed for, or the refusal. */
 export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | undefined {
