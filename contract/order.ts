@@ -93,11 +93,36 @@ export interface OrderPreview {
   deductmoney: string;
   packageid: number;
   couponcount: number;
+  /**
+   * What "order.createApp.submit" charges for the choices the preview was asked with
+   * (`couponid`, `deduct`, `valet_openid`): the total less the coupon and, with `deduct`, the
+   * points money. `realprice` stays the total before the coupon and the points.
+   */
+  payprice: string;
+  /** the chosen coupon's deduction (0.00 without one) and its name */
+  coupon_deductprice: string;
+  coupondeduct_text: string;
+}
+
+/**
+ * The name of the parameter a refusal is about, beside its message in `result`: `couponid`
+ * when the coupon cannot be used for the order (the app then drops the choice).
+ */
+export interface CheckoutRefusal {
+  result: { message: string; refused?: 'couponid' };
 }
 
 export interface OrderRoutes {
-  /** The preview of the Member's cart at the table `positionid`. */
-  'order.xcxcreate': RouteSpec<{ positionid: Param; jingpai_id: Param }, OrderPreview>;
+  /**
+   * The preview of the Member's cart at the table `positionid`, priced for the choices given:
+   * the coupon `couponid` (none when empty or 0), the points switch `deduct` ("true") and, for
+   * a valet order, the guest `valet_openid` (priced at the guest's level; a valet order uses
+   * neither coupon nor points). A coupon that cannot be used is refused (`CheckoutRefusal`).
+   */
+  'order.xcxcreate': RouteSpec<
+    { positionid: Param; jingpai_id: Param; couponid?: Param; deduct?: string; valet_openid?: string },
+    OrderPreview
+  >;
   /** What coupon `couponid` (the Member's) takes off the previewed lines; a refusal at the top level. */
   'order.create.getcouponpriceApp': RouteSpec<
     { couponid: Param; goods: string; goodsprice: Param; discountprice: Param; isdiscountprice: Param },
@@ -127,7 +152,10 @@ export interface OrderRoutes {
    * Creates an order from the cart of `positionid` (`modular` 1) and the stored bottles taken
    * out with it (`jiulist`, JSON text); POST. With `modular` 0 a mall order of one product
    * (`id`, `total` of it; 1 when not given) or of the mall cart's selected entries, to `addressid`. With `reserve_id` the order is the booking's
-   * pre-order; with `valet_openid` a staff Member places it for that guest.
+   * pre-order; with `valet_openid` a staff Member places it for that guest. The `goods` are the
+   * lines the Member saw (the preview's or the cart's): lines that differ from the cart are
+   * refused ("购物车已变化，请重新确认"). An order with nothing left to pay is paid when it is
+   * created: `status` 1 (otherwise 0, awaiting payment).
    */
   'order.createApp.submit': RouteSpec<
     {
@@ -150,7 +178,7 @@ export interface OrderRoutes {
       deduct?: string;
       couponid?: Param;
     },
-    { orderid: number }
+    { orderid: number; status?: number }
   >;
   /**
    * GET: what the Payment screen shows. POST: the provider's payment order (`wechat` with

@@ -18,6 +18,7 @@ import {
   list,
   onScreen,
   scanTable,
+  stackPaths,
   str,
   test,
 } from './helpers';
@@ -46,12 +47,23 @@ async function toSubmission(page: Page, calls: Parameters<typeof ended>[0], code
   return submission;
 }
 
-/** "提交订单" tapped twice: one order, and the Payment screen with its amount. */
+/** The total the Order submission screen shows: "合计 ￥X" once the preview of its choices is held. */
+async function shownTotal(submission: Awaited<ReturnType<typeof onScreen>>) {
+  const sum = submission.locator('.sub__sum');
+  await expect(sum).toHaveText(/合计 ￥\d+\.\d{2}/);
+  return ((await sum.textContent()) ?? '').match(/(\d+\.\d{2})/)?.[1] ?? '';
+}
+
+/**
+ * "提交订单" tapped twice: one order, and the Payment screen with its amount, the total the
+ * submission showed; the Payment screen took the submission's place.
+ */
 async function submitOnce(
   page: Page,
   calls: Parameters<typeof ended>[0],
   submission: Awaited<ReturnType<typeof onScreen>>,
 ) {
+  const shown = await shownTotal(submission);
   await submission.getByRole('button', { name: '提交订单' }).dblclick();
   const payment = await onScreen(page, PAYMENT);
   expect(callsTo(calls, 'order.createApp.submit'), 'a double tap creates one order').toHaveLength(1);
@@ -59,16 +71,27 @@ async function submitOnce(
   expect(load.method).toBe('GET');
   await expect(payment.getByText(/订单金额:\d+\.\d{2}元/)).toBeVisible();
   const amount = ((await payment.getByText(/订单金额:/).textContent()) ?? '').match(/(\d+\.\d{2})/)?.[1] ?? '';
+  expect(amount, 'the Payment screen asks the total the submission showed').toBe(shown);
+  expect(await stackPaths(page)).not.toContain(PATHS.submission);
   return { payment, amount, orderid: load.params.id };
 }
 
-/** The demo Member's order of the table A01, submitted once, on the Payment screen; the balance before it. */
-async function toPayment(server: TestServer, signedInPhone: SignedInPhone) {
+/**
+ * The demo Member's order of the table A01, submitted once, on the Payment screen; the balance
+ * before it. With `points` the points switch is on: the total shown drops by what they pay.
+ */
+async function toPayment(server: TestServer, signedInPhone: SignedInPhone, points = false) {
   const { openid } = await server.demoIdentity();
   const table = await server.firstTable(openid);
   const before = await balanceOf(server, openid);
   const { page, calls } = await signedInPhone({ istan: 1 });
   const submission = await toSubmission(page, calls, table.code);
+  if (points) {
+    const without = await shownTotal(submission);
+    await submission.getByRole('switch', { name: '使用积分抵扣' }).click();
+    await expect(submission.locator('.sub__sum')).not.toHaveText(`合计 ￥${without}`);
+    expect(cents(await shownTotal(submission))).toBeLessThan(cents(without));
+  }
   return { openid, before, page, calls, ...(await submitOnce(page, calls, submission)) };
 }
 
@@ -106,11 +129,11 @@ test('a table order from the scanned table to the result, paid from the balance,
   expect(paid.map((o: Body) => str(o.id))).toContain(orderid);
 });
 
-test('the same order paid through the demo WeChat Pay provider, the balance untouched', async ({
+test('the same order with points, paid through the demo WeChat Pay provider, the balance untouched', async ({
   server,
   signedInPhone,
 }) => {
-  const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone);
+  const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone, true);
 
   await payment.getByRole('radio', { name: '微信支付' }).click();
   await payment.getByRole('button', { name: '立即支付' }).click();
@@ -119,6 +142,9 @@ test('the same order paid through the demo WeChat Pay provider, the balance unto
   await sheet.getByRole('button', { name: '支付' }).click();
   const result = await onScreen(page, RESULT);
   await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
+  // Back leads to the Ordering screen: neither the paid order's Payment screen nor its "提交订单".
+  await page.goBack();
+  await onScreen(page, PATHS.ordering);
 
   expect(await balanceOf(server, openid)).toBe(before);
   const paid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 1, openid }));
@@ -212,6 +238,9 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
   await valet.getByRole('button', { name: '搜索', exact: true }).click();
   await valet.getByRole('button', { name: '为Quenza 会员下单' }).click();
   const submission = await orderFries(page, calls);
+  // Priced for the guest, at the guest's level.
+  const shown = await shownTotal(submission);
+  expect((await ended(calls, 'order.xcxcreate')).params.valet_openid).toMatch(/^[0-9a-f]{64}$/);
 
   await submission.getByRole('button', { name: '提交订单' }).click();
   const orders = await onScreen(page, ORDER_LIST);
@@ -224,5 +253,7 @@ test("a staff Member finds a guest, scans the guest's table and places a valet o
 
   // The order is the guest's, unpaid, to be paid by the guest.
   const guestOrders = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid: guest }));
-  expect(guestOrders.some((o: Body) => str(o.valet_txt).includes('代客下单'))).toBe(true);
+  const placed = guestOrders.find((o: Body) => str(o.valet_txt).includes('代客下单'));
+  expect(placed, 'the guest holds the valet order').toBeDefined();
+  expect(str(placed?.price), 'the guest is charged the total the staff Member saw').toBe(shown);
 });

@@ -621,7 +621,8 @@ export const SCREEN_ROWS: ScreenRow[] = [
         route: '',
         busy: 'use',
         find: (screen) => screen.locator('.q-coupon__act').first(),
-        notReplayed: 'hands the coupon back to the screen that asked for it, or opens the mall; it sends nothing',
+        notReplayed:
+          'hands the coupon (or no coupon) back to the screen that asked for it, or opens the mall; it sends nothing',
       },
     ],
   },

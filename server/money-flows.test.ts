@@ -59,10 +59,17 @@ async function tableOrder(w: World, deduct: boolean): Promise<number> {
     'POST',
   );
   expect(added.error).toBe(0);
+  // The order carries the lines the Member was shown: the table's cart as the server holds it.
+  const cart = await w.t.call('member.cart.get_cart_orderingameal', {
+    positionid: Number(table.id),
+    modular: 1,
+    openid: w.demo,
+  });
   const body = await w.t.call(
     'order.createApp.submit',
     {
       id: 0,
+      goods: JSON.stringify(cart.list ?? []),
       positionid: Number(table.id),
       merchid: venue,
       jiulist: '[]',

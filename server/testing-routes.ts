@@ -61,6 +61,18 @@ export function everyRoute(t: TestServer, memberid: number) {
         .prepare('SELECT id FROM carts WHERE memberid = ? AND modular = 1 AND positionid = ? ORDER BY id')
         .all(memberid, cartTable),
     );
+  // The cart's lines as the Order submission screen shows and sends them back.
+  const cartLines = () =>
+    JSON.stringify(
+      t.db
+        .prepare(
+          `SELECT c.id, c.total, printf('%.2f', COALESCE(o.marketprice_cents, g.marketprice_cents) / 100.0) AS marketprice
+           FROM carts c JOIN goods g ON g.id = c.goodsid
+           LEFT JOIN goods_options o ON o.id = c.optionid AND o.goodsid = c.goodsid
+           WHERE c.memberid = ? AND c.modular = 1 AND c.positionid = ? ORDER BY c.id`,
+        )
+        .all(memberid, cartTable),
+    );
   const cartEntry = () =>
     (
       t.db.prepare('SELECT id FROM carts WHERE memberid = ? ORDER BY id DESC LIMIT 1').get(memberid) as
@@ -304,6 +316,7 @@ export function everyRoute(t: TestServer, memberid: number) {
         id: 0,
         positionid: cartTable,
         merchid: venue,
+        goods: cartLines(),
         jiulist: '[]',
         modular: 1,
         couponid: heldCoupon(),

@@ -47,12 +47,18 @@ function setup() {
 
 type Setup = ReturnType<typeof setup>;
 
-const submit = (s: Setup, over: Record<string, string | number> = {}, openid = s.demo) =>
+/** The lines of the caller's cart at the table, as the app shows and sends them back. */
+const cartLines = async (s: Setup, openid: string) =>
+  JSON.stringify(
+    (await s.t.call('member.cart.get_cart_orderingameal', { positionid: s.table, modular: 1, openid })).list ?? [],
+  );
+
+const submit = async (s: Setup, over: Record<string, string | number> = {}, openid = s.demo) =>
   s.t.call(
     'order.createApp.submit',
     {
       id: 0,
-      goods: '[]',
+      goods: await cartLines(s, openid),
       jiulist: '[]',
       remark: '少冰',
       positionid: s.table,
@@ -208,8 +214,9 @@ describe('creating an order ("order.createApp.submit")', () => {
 
   it('a repeated request answers the first order and creates no second one', async () => {
     const s = await withCart();
-    const first = await submit(s);
-    const again = await submit(s);
+    const goods = await cartLines(s, s.demo);
+    const first = await submit(s, { goods });
+    const again = await submit(s, { goods });
     expect(again.orderid).toBe(first.orderid);
     expect(
       s.t.db
@@ -332,6 +339,132 @@ describe('creating an order ("order.createApp.submit")', () => {
     // A Member who is not staff cannot place one.
     await s.add(s.demo, s.dishes[0], 1);
     expect(await submit(s, { valet_openid: s.staff })).toMatchObject({ result: { message: '仅限门店员工代客下单' } });
+  });
+});
+
+describe('the preview prices the choices the order is created with', () => {
+  /** The guest handle the staff Member's search gives for the demo Member. */
+  const guestHandle = async (s: Setup) =>
+    String(
+      ((await s.t.call('appApi.member.get_list', { keywords: '13800000000', openid: s.staff })).list ?? [])[0]?.openid,
+    );
+  const heldCoupon = (s: Setup) =>
+    (s.t.db.prepare('SELECT id FROM member_coupons WHERE memberid = ?').get(s.idOf(s.demo)) as { id: number }).id;
+
+  it.each([
+    { why: 'no coupon, no points', coupon: false, deduct: false, valet: false, off: 0 },
+    { why: 'the coupon', coupon: true, deduct: false, valet: false, off: 1000 },
+    { why: 'the points', coupon: false, deduct: true, valet: false, off: 1200 },
+    { why: 'the coupon and the points', coupon: true, deduct: true, valet: false, off: 2200 },
+    // The staff Member (level 0) orders for the guest (level 1): the guest's price, no coupon or points.
+    { why: 'a valet order', coupon: true, deduct: true, valet: true, off: 0 },
+  ])('$why: the preview answers the amount the order is charged', async ({ coupon, deduct, valet, off }) => {
+    const s = setup();
+    const placer = valet ? s.staff : s.demo;
+    await s.add(placer, s.dishes[0], 2);
+    await s.add(placer, s.dishes[1], 1);
+    const level = Math.floor((s.dishes[0].cents * 95 + 50) / 100) * 2 + Math.floor((s.dishes[1].cents * 95 + 50) / 100);
+    const choices = {
+      couponid: coupon ? heldCoupon(s) : '',
+      deduct: String(deduct),
+      valet_openid: valet ? await guestHandle(s) : '',
+    };
+    const p = await s.t.call('order.xcxcreate', { positionid: s.table, jingpai_id: '', ...choices, openid: placer });
+    expect(p.error).toBe(0);
+    expect(p.payprice).toBe(yuan(level - off));
+    // The points money is what the points can pay after the coupon.
+    if (!valet) expect(p.deductmoney).toBe('12.00');
+    expect(p.coupon_deductprice).toBe(coupon && !valet ? '10.00' : '0.00');
+    const body = await submit(s, choices, placer);
+    expect(body.error).toBe(0);
+    const order = s.t.db.prepare('SELECT price_cents FROM orders WHERE id = ?').get(body.orderid) as Row;
+    expect(order.price_cents).toBe(level - off);
+  });
+
+  it('a coupon that cannot be used is refused by name, so the app can drop it', async () => {
+    const s = await withCart();
+    s.t.db.prepare('UPDATE member_coupons SET used = 1').run();
+    const p = await s.t.call('order.xcxcreate', {
+      positionid: s.table,
+      jingpai_id: '',
+      couponid: heldCoupon(s),
+      openid: s.demo,
+    });
+    expect(p).toMatchObject({ error: 1, result: { message: '优惠券不可用', refused: 'couponid' } });
+  });
+
+  it("judges a coupon's threshold against the subtotal, as My coupons lists it", async () => {
+    const s = await withCart();
+    const me = s.idOf(s.demo);
+    // A coupon whose threshold is the subtotal exactly: above the total after the member discount.
+    const couponid = Number(
+      s.t.db
+        .prepare(
+          "INSERT INTO coupons (title, deduct_cents, enough_cents, expire, total) VALUES ('满减', 500, ?, 30, 10)",
+        )
+        .run(s.goods).lastInsertRowid,
+    );
+    const held = Number(
+      s.t.db
+        .prepare(
+          "INSERT INTO member_coupons (memberid, couponid, gettime, expire_at, used) VALUES (?, ?, '2025-06-13 20:00', '2025-07-13 20:00', 0)",
+        )
+        .run(me, couponid).lastInsertRowid,
+    );
+    expect(s.level).toBeLessThan(s.goods);
+    const listed = await s.t.call('sale.coupon.my.getlist', { cate: '', prick: yuan(s.goods), openid: s.demo });
+    expect((listed.list ?? []).map((c) => c.id)).toContain(held);
+    const p = await s.t.call('order.xcxcreate', {
+      positionid: s.table,
+      jingpai_id: '',
+      couponid: held,
+      openid: s.demo,
+    });
+    expect(p).toMatchObject({ error: 0, couponcount: 2, payprice: yuan(s.level - 500) });
+    const body = await submit(s, { couponid: held });
+    expect(body.error).toBe(0);
+    expect(s.t.db.prepare('SELECT price_cents FROM orders WHERE id = ?').get(body.orderid)).toEqual({
+      price_cents: s.level - 500,
+    });
+  });
+
+  it.each([
+    ['no lines', () => '[]'],
+    ['a line with another quantity', (lines: Row[]) => JSON.stringify([{ ...lines[0], total: 5 }, lines[1]])],
+    ['a line left out', (lines: Row[]) => JSON.stringify([lines[0]])],
+    ['a line at another price', (lines: Row[]) => JSON.stringify([{ ...lines[0], marketprice: '0.01' }, lines[1]])],
+    ['lines that are no list', () => '{"id":1}'],
+  ])('refuses an order whose lines differ from the cart: %s', async (_case, goods) => {
+    const s = await withCart();
+    const lines = JSON.parse(await cartLines(s, s.demo)) as Row[];
+    const body = await submit(s, { goods: goods(lines) });
+    expect(body).toMatchObject({ error: 1, result: { message: '购物车已变化，请重新确认' } });
+    expect(s.t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at LIKE ?').get('2025-06-13%')).toEqual({
+      n: 0,
+    });
+    expect(s.t.db.prepare('SELECT COUNT(*) AS n FROM carts WHERE memberid = ?').get(s.idOf(s.demo))).toEqual({ n: 2 });
+  });
+
+  it('an order with nothing left to pay is paid when it is created, and says so', async () => {
+    const s = setup();
+    // One dish, its price all but covered by the coupon and the points (10 + 12 yuan).
+    s.t.db.prepare('UPDATE goods_options SET marketprice_cents = 1500 WHERE id = ?').run(s.dishes[0].optionid);
+    await s.add(s.demo, s.dishes[0], 1);
+    const choices = { couponid: heldCoupon(s), deduct: 'true' };
+    const p = await s.t.call('order.xcxcreate', { positionid: s.table, jingpai_id: '', ...choices, openid: s.demo });
+    expect(p.payprice).toBe('0.00');
+    const body = await submit(s, choices);
+    expect(body).toMatchObject({ error: 0, status: ORDER.paid });
+    expect(s.t.db.prepare('SELECT status, price_cents, paid_at FROM orders WHERE id = ?').get(body.orderid)).toEqual({
+      status: ORDER.paid,
+      price_cents: 0,
+      paid_at: expect.any(String),
+    });
+    // The points pay what the coupon left: 1425 - 1000 = 425 cents, a point a cent.
+    expect(s.member(s.demo).credit1).toBe(1200 - 425);
+    // An order with something to pay waits for its payment.
+    await s.add(s.demo, s.dishes[1], 1);
+    expect(await submit(s)).toMatchObject({ error: 0, status: ORDER.unpaid });
   });
 });
 

@@ -1,5 +1,6 @@
 // Turning a table cart into an order: the preview of the cart with the member discount, the
-// won auction's deduction, the points money and the usable coupons; a coupon's price and the
+// won auction's deduction, the points money and the usable coupons, priced for the Member's
+// choices by the same pricing the order's creation uses; a coupon's price and the
 // recalculation; and the order's creation, which takes the cart, the points, the coupon and
 // the stored bottles in one transaction.
 import type Database from 'better-sqlite3';
@@ -8,12 +9,14 @@ import { Refused, fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment, orderNumber } from '../db/orders';
 import { moneyTransaction, recordMovement } from '../db/ledger';
-import { yuan } from '../money';
+import { toCents, yuan } from '../money';
 import { ymd, addDays } from './calendar';
 import { cartRows, cartSummary, levelPrice } from './ordering';
 import { idParam, positionById } from './booking-rows';
 import { bottleOf, bottleRefusal, parseChoice } from './liquor';
 import { memberByToken } from '../db/sessions';
+import { markPaid } from './order';
+import type { CheckoutRefusal } from '../../contract/order';
 
 /** Points per yuan when points pay part of an order: 100 points are 1 yuan (1 point a cent). */
 export const POINTS_PER_YUAN = 100;
@@ -29,7 +32,14 @@ export const CHECKOUT_REFUSED = {
   coupon: '优惠券不可用',
   bottles: '取酒信息有误',
   reservation: '预订不存在或已失效',
+  changed: '购物车已变化，请重新确认',
 } as const;
+
+/** The coupon cannot be used: the refusal names the parameter, so the app drops the choice. */
+const couponRefused = (): Failure & CheckoutRefusal => ({
+  error: 1,
+  result: { message: CHECKOUT_REFUSED.coupon, refused: 'couponid' },
+});
 
 /** The guest a valet order is placed for, or the refusal. */
 export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | undefined {
@@ -153,41 +163,120 @@ const couponOf = (db: Database.Database, member: MemberRow, id: number | undefin
         )
         .get(id, member.id) as CouponRow | undefined);
 
-const usable = (c: CouponRow | undefined, payable: number, now: Date): c is CouponRow =>
-  !!c && c.used === 0 && c.expire_at >= moment(now).slice(0, 16) && c.enough_cents <= payable;
+/** A coupon the order may use: unused, unexpired, its threshold met by the subtotal `goods`. */
+const usable = (c: CouponRow | undefined, goods: number, now: Date): c is CouponRow =>
+  !!c && c.used === 0 && c.expire_at >= moment(now).slice(0, 16) && c.enough_cents <= goods;
 
-/** How many of the Member's coupons an order of `payable` may use. */
-function usableCount(db: Database.Database, member: MemberRow, payable: number, now: Date): number {
+/** How many of the Member's coupons an order of subtotal `goods` may use. */
+function usableCount(db: Database.Database, member: MemberRow, goods: number, now: Date): number {
   const rows = db
     .prepare(
       `SELECT mc.id, mc.memberid, mc.used, mc.expire_at, c.title, c.deduct_cents, c.enough_cents
        FROM member_coupons mc JOIN coupons c ON c.id = mc.couponid WHERE mc.memberid = ? AND mc.used = 0`,
     )
     .all(member.id) as CouponRow[];
-  return rows.filter((c) => usable(c, payable, now)).length;
+  return rows.filter((c) => usable(c, goods, now)).length;
 }
 
-/** "order.xcxcreate": the preview of the Member's cart at the table. */
-export function preview(ctx: Ctx) {
-  const member = signedIn(ctx);
-  if (isFailure(member)) return member;
-  const p = priced(ctx, member, member, ctx.params.positionid);
+/** What an order of the placer's cart costs with the Member's choices. */
+interface Quote {
+  p: Priced;
+  /** after the member discount and the auction deduction */
+  payable: number;
+  coupon: CouponRow | undefined;
+  couponCents: number;
+  /** what the points can pay after the coupon */
+  pointsCents: number;
+  /** what the points pay: `pointsCents` with the points switch on, else 0 */
+  points: number;
+  /** what is left to pay */
+  price: number;
+}
+
+/**
+ * The one pricing of a table order, for the preview and the creation alike: the placer's
+ * cart priced for the owner, less the coupon `couponid` and, with `deduct` "true", the
+ * points. A valet order is paid by the guest: the staff Member's coupon and points are not
+ * the guest's, so it uses neither.
+ */
+function quote(ctx: Ctx, placer: MemberRow, owner: MemberRow, valet: boolean): Quote | Failure {
+  const p = priced(ctx, placer, owner, ctx.params.positionid);
   if (isFailure(p)) return p;
   const payable = afterDeductions(p);
-  const now = ctx.now();
+  let coupon: CouponRow | undefined;
+  const couponText = (ctx.params.couponid ?? '').trim();
+  if (!valet && couponText !== '' && couponText !== '0') {
+    coupon = couponOf(ctx.db, owner, idParam(couponText));
+    if (!usable(coupon, p.goods, ctx.now())) return couponRefused();
+  }
+  const couponCents = coupon ? Math.min(coupon.deduct_cents, payable) : 0;
+  const pointsCents = valet ? 0 : pointsMoney(owner.credit1, payable - couponCents);
+  const points = ctx.params.deduct === 'true' ? pointsCents : 0;
+  return { p, payable, coupon, couponCents, pointsCents, points, price: payable - couponCents - points };
+}
+
+/** The Member placing the order, the owner (the guest of a valet order) and whether it is one. */
+function parties(ctx: Ctx): { member: MemberRow; owner: MemberRow; valet: boolean } | Failure {
+  const member = signedIn(ctx);
+  if (isFailure(member)) return member;
+  const guest = valetGuest(ctx, member);
+  if (guest && isFailure(guest)) return guest;
+  return { member, owner: guest ?? member, valet: guest !== undefined };
+}
+
+/**
+ * "order.xcxcreate": the preview of the Member's cart at the table, priced for the choices
+ * given (`couponid`, `deduct`, `valet_openid`): `payprice` is what the order of those choices
+ * is charged.
+ */
+export function preview(ctx: Ctx) {
+  const who = parties(ctx);
+  if (isFailure(who)) return who;
+  const q = quote(ctx, who.member, who.owner, who.valet);
+  if (isFailure(q)) return q;
+  const { p } = q;
   return {
     error: 0 as const,
     goods: [{ goods: p.list }],
     total: p.count,
     goodsprice: yuan(p.goods),
-    realprice: yuan(payable),
+    realprice: yuan(q.payable),
     discountprice: yuan(p.discount),
     isdiscountprice: '0.00',
     deductionamount: yuan(p.auction?.cents ?? 0),
-    deductmoney: yuan(pointsMoney(member.credit1, payable)),
+    deductmoney: yuan(q.pointsCents),
     packageid: 0,
-    couponcount: usableCount(ctx.db, member, payable, now),
+    couponcount: who.valet ? 0 : usableCount(ctx.db, who.owner, p.goods, ctx.now()),
+    payprice: yuan(q.price),
+    coupon_deductprice: yuan(q.couponCents),
+    coupondeduct_text: q.coupon?.title ?? '',
   };
+}
+
+/**
+ * Whether the lines the app sends (`goods`, JSON text) are the cart's: the same entries, each
+ * with the same quantity and unit price.
+ */
+function sameLines(goodsText: string | undefined, p: Priced): boolean {
+  let sent: unknown;
+  try {
+    sent = JSON.parse(goodsText ?? '');
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(sent) || sent.length !== p.list.length) return false;
+  const key = (id: unknown, total: unknown, price: unknown) => `${String(id)}|${String(total)}|${toCents(price)}`;
+  const sentKeys = sent.map((g) =>
+    typeof g === 'object' && g !== null
+      ? key(
+          (g as Record<string, unknown>).id,
+          (g as Record<string, unknown>).total,
+          (g as Record<string, unknown>).marketprice,
+        )
+      : '',
+  );
+  const cartKeys = p.list.map((l) => key(l.id, l.total, l.marketprice));
+  return sentKeys.sort().join(',') === cartKeys.sort().join(',');
 }
 
 /** The order lines the app sends back: the cart entry ids it names, if readable. */
@@ -223,7 +312,7 @@ export function couponPrice(ctx: Ctx) {
   if (isFailure(p)) return refuse(CHECKOUT_REFUSED.empty);
   const payable = afterDeductions(p);
   const coupon = couponOf(ctx.db, member, idParam(ctx.params.couponid));
-  if (!usable(coupon, payable, ctx.now())) return refuse(CHECKOUT_REFUSED.coupon);
+  if (!usable(coupon, p.goods, ctx.now())) return refuse(CHECKOUT_REFUSED.coupon);
   return {
     error: 0 as const,
     deductprice: yuan(Math.min(coupon.deduct_cents, payable)),
@@ -239,7 +328,7 @@ export function recalculate(ctx: Ctx) {
   if (isFailure(p)) return fail(CHECKOUT_REFUSED.empty);
   const payable = afterDeductions(p);
   const coupon = couponOf(ctx.db, member, idParam(ctx.params.couponid));
-  const deduct = usable(coupon, payable, ctx.now()) ? Math.min(coupon.deduct_cents, payable) : 0;
+  const deduct = usable(coupon, p.goods, ctx.now()) ? Math.min(coupon.deduct_cents, payable) : 0;
   return {
     error: 0 as const,
     realprice: yuan(payable),
@@ -252,26 +341,29 @@ export function recalculate(ctx: Ctx) {
 
 /**
  * "order.createApp.submit": the order from the placer's cart at the table, owned by the
- * Member (or the guest of a valet order). In one transaction: the order and its lines, the
+ * Member (or the guest of a valet order), priced as the preview of the same choices. The
+ * lines the app sends must be the cart's. In one transaction: the order and its lines, the
  * cart emptied, the stored bottles taken out, the points spent (a ledger row) and the coupon
- * used; the auction's deduction is counted by the order itself.
+ * used; the auction's deduction is counted by the order itself. An order with nothing left to
+ * pay is paid at once.
  */
 export function createOrder(ctx: Ctx) {
-  const member = signedIn(ctx);
-  if (isFailure(member)) return member;
+  const signed = signedIn(ctx);
+  if (isFailure(signed)) return signed;
   if (ctx.params.modular !== '1') return fail(CHECKOUT_REFUSED.kind);
-  const guest = valetGuest(ctx, member);
-  if (guest && isFailure(guest)) return guest;
-  const owner = guest ?? member;
-  const valet = guest !== undefined;
+  const who = parties(ctx);
+  if (isFailure(who)) return who;
+  const { member, owner, valet } = who;
   const now = ctx.now();
   try {
     return moneyTransaction(ctx.db, () => {
-      const p = priced(ctx, member, owner, ctx.params.positionid);
-      if (isFailure(p)) throw new Refused(p);
+      const q = quote(ctx, member, owner, valet);
+      if (isFailure(q)) throw new Refused(q);
+      const { p, coupon, couponCents, points, price } = q;
       const merchid = idParam(ctx.params.merchid);
       if (merchid !== undefined && merchid !== 0 && merchid !== p.merchid)
         throw new Refused(fail(CHECKOUT_REFUSED.venue));
+      if (!sameLines(ctx.params.goods, p)) throw new Refused(fail(CHECKOUT_REFUSED.changed));
       if (p.lines.length === 0) throw new Refused(fail(CHECKOUT_REFUSED.empty));
 
       let reservationid: number | null = null;
@@ -283,18 +375,6 @@ export function createOrder(ctx: Ctx) {
         if (!r) throw new Refused(fail(CHECKOUT_REFUSED.reservation));
         reservationid = r.id;
       }
-
-      const payable = afterDeductions(p);
-      // A valet order is paid by the guest: the staff Member's coupon and points are not the guest's.
-      let coupon: CouponRow | undefined;
-      const couponText = (ctx.params.couponid ?? '').trim();
-      if (!valet && couponText !== '' && couponText !== '0') {
-        coupon = couponOf(ctx.db, owner, idParam(couponText));
-        if (!usable(coupon, payable, now)) throw new Refused(fail(CHECKOUT_REFUSED.coupon));
-      }
-      const couponCents = coupon ? Math.min(coupon.deduct_cents, payable) : 0;
-      const points = !valet && ctx.params.deduct === 'true' ? pointsMoney(owner.credit1, payable - couponCents) : 0;
-      const price = payable - couponCents - points;
 
       const bottles = parseChoice(ctx.params.jiulist ?? '[]');
       if (!bottles) throw new Refused(fail(CHECKOUT_REFUSED.bottles));
@@ -361,12 +441,14 @@ export function createOrder(ctx: Ctx) {
         const marked = ctx.db
           .prepare('UPDATE member_coupons SET used = 1, usetime = ? WHERE id = ? AND used = 0')
           .run(moment(now), coupon.id).changes;
-        if (marked !== 1) throw new Refused(fail(CHECKOUT_REFUSED.coupon));
+        if (marked !== 1) throw new Refused(couponRefused());
       }
       if (points > 0) {
         recordMovement(ctx.db, { memberid: owner.id, kind: 'points_spent', amount: points, ref: `order:${id}` }, now);
       }
-      return { error: 0 as const, orderid: id };
+      // Nothing left to pay (the auction, the coupon and the points covered it): paid now.
+      const paid = price === 0 && markPaid(ctx.db, id, 'deduct', now);
+      return { error: 0 as const, orderid: id, status: paid ? ORDER.paid : ORDER.unpaid };
     });
   } catch (e) {
     if (e instanceof Refused) return e.failure;

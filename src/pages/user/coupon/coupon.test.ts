@@ -89,6 +89,21 @@ describe('My coupons', () => {
     expect(h!.fake.storage.get('coupon')).toBe('{"id":"16","name":"满200减30"}');
   });
 
+  it.each([
+    ['with coupons listed', COUPONS],
+    ['with none usable', []],
+  ])('choosing %s: "不使用优惠券" hands back no coupon and goes back', async (_why, list) => {
+    await open('?type=0&prick=88.00', { [MINE]: { error: 0, list } }, { coupon: '{"id":3,"name":"旧券"}' });
+    await h!.tap('不使用优惠券');
+    expect(h!.fake.storage.get('coupon')).toBe('{"id":0,"name":""}');
+    expect(h!.topPath()).toBe('pages/pages/my/index');
+  });
+
+  it('browsing offers no "不使用优惠券"', async () => {
+    await open('');
+    expect(h!.screen().textContent).not.toContain('不使用优惠券');
+  });
+
   it('a failed write of the choice is said and the screen stays', async () => {
     await open('?type=0&prick=10');
     h!.fake.failingKeys.add('coupon');

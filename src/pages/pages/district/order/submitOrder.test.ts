@@ -139,10 +139,32 @@ describe('Order submission', () => {
     expect(shown()).not.toContain('会员折扣');
   });
 
-  it('a refused preview is toasted and the fields keep their values', async () => {
+  it('a refused preview is toasted and said in place of the total; "提交订单" stays disabled', async () => {
     await openSubmission({ [PREVIEW]: { error: 1, result: { message: '餐台不存在' } } });
     expect(h!.toasts()).toContain('餐台不存在');
     expect(shown()).toContain('共计0件商品，小计￥0');
+    expect(shown()).not.toContain('合计');
+    expect(h!.screen().querySelector('.sub__bar')!.textContent).toContain('餐台不存在');
+    expect(submitButton().disabled).toBe(true);
+    submitButton().click();
+    await h!.settle();
+    expect(h!.sent(SUBMIT)).toEqual([]);
+  });
+
+  it('a preview that got no answer can be asked for again', async () => {
+    let answered = false;
+    await openSubmission({
+      [PREVIEW]: () => {
+        if (!answered) throw new Error('offline');
+        return preview();
+      },
+    });
+    expect(submitButton().disabled).toBe(true);
+    expect(shown()).not.toContain('合计￥');
+    answered = true;
+    await h!.tap('合计未能获取，点击重试');
+    expect(shown()).toContain('合计￥165.30');
+    expect(submitButton().disabled).toBe(false);
   });
 
   describe('the coupon', () => {
@@ -276,7 +298,11 @@ describe('Order submission', () => {
       expect(JSON.parse(sent.goods)).toEqual(preview().goods[0].goods);
       expect(JSON.parse(sent.jiulist)).toEqual(TAKE_OUT_LINES);
       expect(h!.fake.requests.find((r) => h!.fake.route(r) === SUBMIT)!.method).toBe('POST');
-      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      // The Payment screen takes this screen's place: back never reaches "提交订单" again.
+      expect(h!.services.nav.entries().map((l) => l.entry.path)).toEqual([
+        'pages/pages/my/index',
+        'pages/pay/payment/payment',
+      ]);
       expect(h!.services.nav.top()!.query).toEqual({ orderid: '77', jingpai_id: '9' });
       expect(h!.fake.storage.get('coupon')).toBe('{"id":0,"name":""}');
     });
@@ -338,6 +364,163 @@ describe('Order submission', () => {
       expect(h!.toasts()).toContain('客人不存在');
       expect(h!.topPath()).toBe(SCREEN);
     });
+  });
+});
+
+/**
+ * A server that prices the choices: the subtotal 174.00 is 165.30 after the member discount;
+ * coupon 15 takes 10.00 off, the points 12.00; coupon 99 cannot be used.
+ */
+function pricing(params: Record<string, string>, over: Record<string, unknown> = {}) {
+  const coupon = params.couponid ?? '';
+  if (coupon === '99') return { error: 1, result: { message: '优惠券不可用', refused: 'couponid' } };
+  const valet = (params.valet_openid ?? '') !== '';
+  let cents = valet ? 16530 - 870 : 16530;
+  const off = coupon === '15' && !valet ? 1000 : 0;
+  cents -= off;
+  if (params.deduct === 'true' && !valet) cents -= 1200;
+  return preview({
+    payprice: (cents / 100).toFixed(2),
+    coupon_deductprice: (off / 100).toFixed(2),
+    coupondeduct_text: off ? '新人立减券' : '',
+    ...over,
+  });
+}
+
+describe('Order submission with a server that prices the choices', () => {
+  const pointsSwitch = () => h!.screen().querySelector<HTMLElement>('[role="switch"]')!;
+  const toggle = async () => {
+    pointsSwitch().click();
+    await h!.settle();
+  };
+
+  it('a coupon chosen earlier is priced at once: the total shown is the one the order is charged', async () => {
+    await openSubmission({ [PREVIEW]: pricing }, {}, { coupon: '{"id":15,"name":"新人立减券"}' });
+    expect(h!.sent(PREVIEW)).toEqual([
+      expect.objectContaining({ positionid: '5', jingpai_id: '', couponid: '15', deduct: 'false', valet_openid: '' }),
+    ]);
+    expect(shown()).toContain('已选择优惠券：新人立减券');
+    expect(shown()).toContain('新人立减券-¥10.00');
+    expect(shown()).toContain('合计￥155.30');
+    // The server priced it: no coupon price and no recalculation are asked for.
+    await showAgain();
+    expect(h!.sent(COUPON)).toEqual([]);
+    expect(h!.sent(CALC)).toEqual([]);
+    expect(shown()).toContain('合计￥155.30');
+    submitButton().click();
+    await h!.settle();
+    expect(h!.sent(SUBMIT)[0]).toMatchObject({ couponid: '15', deduct: 'false' });
+  });
+
+  it('the points switch asks again and shows what the order is charged, on and off', async () => {
+    await openSubmission({ [PREVIEW]: pricing });
+    expect(shown()).toContain('合计￥165.30');
+    await toggle();
+    expect(h!.sent(PREVIEW).at(-1)).toMatchObject({ deduct: 'true' });
+    expect(shown()).toContain('合计￥153.30');
+    await toggle();
+    expect(h!.sent(PREVIEW).at(-1)).toMatchObject({ deduct: 'false' });
+    expect(shown()).toContain('合计￥165.30');
+  });
+
+  it('"提交订单" waits for the preview of the current choices; a late answer never replaces a newer one', async () => {
+    const pending: { params: Record<string, string>; resolve: (b: unknown) => void }[] = [];
+    let hold = false;
+    await openSubmission({
+      [PREVIEW]: (params: Record<string, string>) =>
+        hold ? new Promise((resolve) => pending.push({ params, resolve })) : pricing(params),
+    });
+    hold = true;
+    await toggle();
+    expect(submitButton().disabled).toBe(true);
+    expect(shown()).not.toContain('合计￥');
+    submitButton().click();
+    await h!.settle();
+    expect(h!.sent(SUBMIT)).toEqual([]);
+    await toggle();
+    // The newer answer (points off) first, then the older one (points on) late.
+    pending[1].resolve(pricing(pending[1].params));
+    await h!.settle();
+    pending[0].resolve(pricing(pending[0].params));
+    await h!.settle();
+    expect(shown()).toContain('合计￥165.30');
+    expect(submitButton().disabled).toBe(false);
+    submitButton().click();
+    await h!.settle();
+    expect(h!.sent(SUBMIT)[0].deduct).toBe('false');
+  });
+
+  it("a valet order is previewed for the guest: the guest's price", async () => {
+    await openSubmission({ [PREVIEW]: pricing }, { valet_openid: 'guest-handle' });
+    expect(h!.sent(PREVIEW)[0]).toMatchObject({ valet_openid: 'guest-handle' });
+    expect(shown()).toContain('合计￥156.60');
+  });
+
+  it('a coupon the server refuses is dropped from the screen, the order and storage, with its message', async () => {
+    await openSubmission({ [PREVIEW]: pricing }, {}, { coupon: '{"id":99,"name":"满200减30"}' });
+    expect(h!.toasts()).toContain('优惠券不可用');
+    expect(h!.fake.storage.get('coupon')).toBe('{"id":0,"name":""}');
+    expect(h!.sent(PREVIEW).map((p) => p.couponid)).toEqual(['99', '']);
+    expect(shown()).toContain('选择优惠券');
+    expect(shown()).not.toContain('满200减30');
+    expect(shown()).toContain('合计￥165.30');
+    submitButton().click();
+    await h!.settle();
+    expect(h!.sent(SUBMIT)[0].couponid).toBe('0');
+  });
+
+  it('a coupon chosen on return from My coupons is priced; "不使用优惠券" prices the order without one', async () => {
+    await openSubmission({ [PREVIEW]: pricing });
+    h!.fake.storage.set('coupon', '{"id":15,"name":"新人立减券"}');
+    await showAgain();
+    expect(h!.sent(PREVIEW).at(-1)).toMatchObject({ couponid: '15' });
+    expect(shown()).toContain('合计￥155.30');
+    h!.fake.storage.set('coupon', '{"id":0,"name":""}');
+    await showAgain();
+    expect(h!.sent(PREVIEW).at(-1)).toMatchObject({ couponid: '' });
+    expect(shown()).toContain('合计￥165.30');
+    // Shown again with the same choice: nothing is asked.
+    const asked = h!.sent(PREVIEW).length;
+    await showAgain();
+    expect(h!.sent(PREVIEW)).toHaveLength(asked);
+  });
+
+  it.each([
+    {
+      why: 'a changed cart',
+      refusal: { error: 1, result: { message: '购物车已变化，请重新确认' } },
+      coupon: '{"id":15,"name":"新人立减券"}',
+    },
+    {
+      why: 'a coupon used meanwhile',
+      refusal: { error: 1, result: { message: '优惠券不可用', refused: 'couponid' } },
+      coupon: '{"id":0,"name":""}',
+    },
+  ])('$why: the refusal is said, the preview asked again, and the screen stays', async ({ refusal, coupon }) => {
+    await openSubmission({ [PREVIEW]: pricing, [SUBMIT]: refusal }, {}, { coupon: '{"id":15,"name":"新人立减券"}' });
+    const asked = h!.sent(PREVIEW).length;
+    submitButton().click();
+    await h!.settle();
+    expect(h!.toasts()).toContain(refusal.result.message);
+    expect(h!.topPath()).toBe(SCREEN);
+    expect(h!.sent(PREVIEW)).toHaveLength(asked + 1);
+    expect(h!.fake.storage.get('coupon')).toBe(coupon);
+    expect(submitButton().disabled).toBe(false);
+  });
+
+  it("an order with nothing left to pay, paid when created: the Payment result takes the screen's place", async () => {
+    await openSubmission({
+      [PREVIEW]: (p: Record<string, string>) => pricing(p, { payprice: '0.00' }),
+      [SUBMIT]: { error: 0, orderid: 78, status: 1 },
+    });
+    expect(shown()).toContain('合计￥0.00');
+    submitButton().click();
+    await h!.settle();
+    expect(h!.services.nav.entries().map((l) => l.entry.path)).toEqual([
+      'pages/pages/my/index',
+      'pages/pay/success/success',
+    ]);
+    expect(h!.services.nav.top()!.query).toEqual({ amount: '0.00' });
   });
 });
 
