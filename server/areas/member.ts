@@ -2,6 +2,7 @@
 import type { EventSignUp } from '../../contract/member';
 import type { AllHandlers, Ctx } from './types';
 import { changing, fail, isFailure, signedIn } from './types';
+import { retrySafe } from '../idempotent';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
@@ -130,7 +131,7 @@ export function appointmentList(ctx: Ctx) {
 export const member = {
   'appApi.member.getUserInfo': userInfo,
   member: memberTop,
-  'appApi.member.upUserInfo': changing(updateProfile),
+  'appApi.member.upUserInfo': retrySafe(updateProfile),
   'appApi.activity.get_appointment_activity_list': appointmentList,
   // Each search hands out guest handles, which place valet orders.
   'appApi.member.get_list': changing(findGuests),

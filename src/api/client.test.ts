@@ -91,7 +91,7 @@ describe('request keys', () => {
   /** What the server does with the next calls: answer, or lose the answer (the transport throws). */
   let outcomes: ('answer' | 'lose')[];
   const takeOut = () =>
-    t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { id: 7, total: 1, merchid: 2 } });
+    t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { id: 7, remarks: '', qujiuList: '[]', position: 2 } });
   const keysSent = () => t.fake.requests.map((r) => r.data.request_key);
   beforeEach(() => {
     t = setup();
@@ -106,7 +106,7 @@ describe('request keys', () => {
   it('gives each call of a changing route a new random key, and a reading call none', async () => {
     await takeOut();
     await takeOut();
-    await t.api.request({ url: 'appApi.cunqujiu.get_cunjiu_list', data: {} });
+    await t.api.request({ url: 'appApi.cunqujiu.get_cunjiu_list', data: { page: 1, limit: 10, type: 1 } });
     const [a, b, read] = keysSent();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).toMatch(/^[0-9a-f]{32}$/);
@@ -150,17 +150,17 @@ describe('request keys', () => {
     const cases: [string, () => Promise<unknown>, boolean][] = [
       [
         'other parameters',
-        () => t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { id: 7, total: 2, merchid: 2 } }),
+        () => t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { id: 7, remarks: 'x', qujiuList: '[]', position: 2 } }),
         false,
       ],
       [
         'another route',
-        () => t.api.request({ url: 'appApi.member.deletebankcard', method: 'POST', data: { id: 7 } }),
+        () => t.api.request({ url: 'appApi.member.deletebankcard', method: 'POST', data: { id: '7' } }),
         false,
       ],
       [
         'the same parameters in another order, the position moved',
-        () => t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { merchid: 2, total: 1, id: 7 } }),
+        () => t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { position: 2, qujiuList: '[]', remarks: '', id: 7 } }),
         true,
       ],
     ];
@@ -186,7 +186,7 @@ describe('request keys', () => {
   it('sends no key on a fresh installation, as no common value', async () => {
     t.fake.storage.delete('openid');
     await takeOut();
-    expect(t.fake.requests[0]!.data).toEqual({ id: 7, total: 1, merchid: 2 });
+    expect(t.fake.requests[0]!.data).toEqual({ id: 7, remarks: '', qujiuList: '[]', position: 2 });
   });
 });
 
