@@ -12,10 +12,15 @@ function setup() {
   const clock = { now: 1_750_000_000_000 };
   // What the app hands the client: the stored identity and the app-wide values of the moment.
   const state = { lat: '', lng: '', platform: 'android' };
-  const api = createApi(fake.platform, settings, {
-    identity: () => fake.platform.storage.get('openid'),
-    common: () => ({ ...state }),
-  }, () => clock.now);
+  const api = createApi(
+    fake.platform,
+    settings,
+    {
+      identity: () => fake.platform.storage.get('openid'),
+      common: () => ({ ...state }),
+    },
+    () => clock.now,
+  );
   return { fake, state, api, clock };
 }
 
@@ -69,6 +74,16 @@ describe('API client', () => {
     expect(t.fake.loading.visible).toBe(false);
   });
 
+  it('a quiet call leaves the lost answer to its caller: no toast, the indicator hidden', async () => {
+    t.fake.server = () => {
+      throw new Error('timed out');
+    };
+    const body = await t.api.request({ url: 'member.address.delete', data: { id: '3' }, quiet: true });
+    expect(body).toBeUndefined();
+    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
   it('shows the loading indicator for each call; the first to finish hides it', async () => {
     let release: () => void = () => undefined;
     const slow = new Promise<void>((r) => (release = r));
@@ -91,7 +106,11 @@ describe('request keys', () => {
   /** What the server does with the next calls: answer, or lose the answer (the transport throws). */
   let outcomes: ('answer' | 'lose')[];
   const takeOut = () =>
-    t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { id: 7, remarks: '', qujiuList: '[]', position: 2 } });
+    t.api.request({
+      url: 'appApi.cunqujiu.Submitqujiu',
+      method: 'POST',
+      data: { id: 7, remarks: '', qujiuList: '[]', position: 2 },
+    });
   const keysSent = () => t.fake.requests.map((r) => r.data.request_key);
   beforeEach(() => {
     t = setup();
@@ -150,7 +169,12 @@ describe('request keys', () => {
     const cases: [string, () => Promise<unknown>, boolean][] = [
       [
         'other parameters',
-        () => t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { id: 7, remarks: 'x', qujiuList: '[]', position: 2 } }),
+        () =>
+          t.api.request({
+            url: 'appApi.cunqujiu.Submitqujiu',
+            method: 'POST',
+            data: { id: 7, remarks: 'x', qujiuList: '[]', position: 2 },
+          }),
         false,
       ],
       [
@@ -160,7 +184,12 @@ describe('request keys', () => {
       ],
       [
         'the same parameters in another order, the position moved',
-        () => t.api.request({ url: 'appApi.cunqujiu.Submitqujiu', method: 'POST', data: { position: 2, qujiuList: '[]', remarks: '', id: 7 } }),
+        () =>
+          t.api.request({
+            url: 'appApi.cunqujiu.Submitqujiu',
+            method: 'POST',
+            data: { position: 2, qujiuList: '[]', remarks: '', id: 7 },
+          }),
         true,
       ],
     ];

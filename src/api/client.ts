@@ -18,7 +18,15 @@ export interface ApiRequest<R extends RouteName> {
   data: ParamsOf<R>;
   /** The loading indicator's title while the call runs ("加载中" when not given). */
   loading?: string;
+  /**
+   * No toast when no answer comes: the caller finds out what happened first (a deletion whose
+   * answer was lost reads its list again) and says it itself, with `NO_ANSWER` where it failed.
+   */
+  quiet?: boolean;
 }
+
+/** What the Member is told when a call got no answer. */
+export const NO_ANSWER = '请求接口失败！';
 
 export interface Api {
   /**
@@ -132,7 +140,7 @@ export function createApi(
         return res.body as Reply<R>;
       } catch {
         if (keyed) keys.lost(keyed.fp, keyed.key);
-        platform.ui.toast('请求接口失败！', { icon: 'none' });
+        if (!req.quiet) platform.ui.toast(NO_ANSWER, { icon: 'none' });
         return undefined;
       } finally {
         platform.ui.hideLoading();
