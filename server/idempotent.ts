@@ -34,7 +34,6 @@ export const COMMON_PARAMS: ReadonlySet<string> = new Set([
 /** The refusal of a key that came before with other parameters. */
 export const KEY_REUSED = '请求编号已用于其他请求';
 
-
 export const retrySchema = `
 CREATE TABLE retry_answers (
   id INTEGER PRIMARY KEY,
@@ -111,8 +110,7 @@ export function keyed<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>): Ha
           'SELECT answer, params_key FROM retry_answers WHERE memberid = ? AND route = ? AND request_key = ? AND created_at > ?',
         )
         .get(member.id, ctx.route, requestKey, now - ctx.config.retryWindowMs) as
-        | { answer: string; params_key: string }
-        | undefined;
+        { answer: string; params_key: string } | undefined;
       if (first && first.params_key !== asked) return { ...fail(KEY_REUSED), message: KEY_REUSED };
       if (first) return JSON.parse(first.answer) as Answer<R>;
       const answer = runAtOnce(handler, ctx);
