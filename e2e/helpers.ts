@@ -57,7 +57,7 @@ export const PATHS = {
 } as const;
 
 export type Body = Record<string, unknown>;
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error' | 'malformed';
+export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
 
 export function isRecord(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -273,6 +273,31 @@ describe('the development endpoints', () => {
       await expect(fetch(url + 'appApi.merch.get_list')).rejects.toThrow();
       expect(((await (await fetch(url + 'appApi.home.get_wxappHome')).json()) as { error: number }).error).toBe(0);
     });
+
+    it('fault lose runs the handler, keeps its change, and ends the connection without the answer', async () => {
+      const t = createTestServer();
+      const port = await new Promise<number>((resolve) => {
+        server = serve({ fetch: t.api.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+          resolve(info.port),
+        );
+      });
+      const url = `http://127.0.0.1:${port}/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=`;
+      const demo = t.seeded.members.demo;
+      const cards = () =>
+        (t.db.prepare('SELECT COUNT(*) AS n FROM bankcards WHERE memberid = ?').get(demo) as { n: number }).n;
+      const card = t.db.prepare('SELECT id FROM bankcards WHERE memberid = ?').get(demo) as { id: number };
+      const before = cards();
+      await setFault(t, { route: 'appApi.member.deletebankcard', kind: 'lose' });
+      const body = new URLSearchParams({ openid: t.openidOf(t.mobiles.demo), id: String(card.id) });
+      await expect(
+        fetch(url + 'appApi.member.deletebankcard', {
+          method: 'POST',
+          body,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        }),
+      ).rejects.toThrow();
+      expect(cards()).toBe(before - 1);
+    });
   });
 
   it('DELETE /fault clears every fault', async () => {

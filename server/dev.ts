@@ -4,7 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './api';
 import { confirmPayment } from './payments';
 
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'error' | 'malformed';
+export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
 export interface Fault {
   kind: FaultKind;
   ms: number;
@@ -12,7 +12,7 @@ export interface Fault {
 }
 export type Faults = Map<string, Fault>;
 
-const KINDS: FaultKind[] = ['delay', 'html500', 'notjson', 'drop', 'error', 'malformed'];
+const KINDS: FaultKind[] = ['delay', 'html500', 'notjson', 'drop', 'lose', 'error', 'malformed'];
 
 /** A value of another type than `v`, for a record field: text becomes a record, a number a list, and so on. */
 function wrongType(v: unknown): unknown {
@@ -40,6 +40,11 @@ export function mangle(v: unknown, top = false): unknown {
   return out;
 }
 
+function dropConnection(c: Context): Response {
+  (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
+  return new Response(null, { status: 499 });
+}
+
 /**
  * Answers for a faulted route; undefined lets a delayed call go on to its handler. `answer`
  * gives the handler's own answer, which the `malformed` fault spoils.
@@ -56,9 +61,12 @@ export async function applyFault(c: Context, f: Fault, answer: () => Promise<unk
     case 'notjson':
       return c.text('<<not json>>', 200);
     case 'drop':
-      // Ends the connection without an answer.
-      (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
-      return new Response(null, { status: 499 });
+      // Ends the connection without an answer, before the handler runs.
+      return dropConnection(c);
+    case 'lose':
+      // The handler runs and its changes are kept; then the connection ends without its answer.
+      await answer();
+      return dropConnection(c);
     case 'error':
       // As the server's own refusals: the text both at the top and in `result`, where routes read it.
       return c.json({ error: 1, message: f.message || '模拟错误', result: { message: f.message || '模拟错误' } });

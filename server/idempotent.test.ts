@@ -1,9 +1,12 @@
 // @vitest-environment node
-// The retry rule: the same route with the same parameters from the same Member within the
+// The retry rule: the same request key on the same route from the same Member within the
 // retry window of a success answers the first answer and changes nothing.
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from './testing';
-import { retrySafe, paramsKey } from './idempotent';
+import { KEY_REUSED, isRetrySafe, retrySafe, paramsKey } from './idempotent';
+import { handlers } from './areas/index';
+import { KEYED_ROUTES } from '../contract/keys';
+import { migrate, openDb } from './db/index';
 import type { Ctx } from './areas/types';
 import { fail } from './areas/types';
 import { recordMovement } from './db/ledger';
@@ -40,41 +43,63 @@ function setup() {
 }
 
 describe('a route under the retry rule', () => {
-  it('answers a repeat within the window with the first answer and moves nothing', async () => {
+  it('answers a repeat of a key within the window with the first answer and moves nothing', async () => {
     const { call, later, balance, runs, demo } = setup();
     const before = balance(demo);
-    const first = await call(demo, { amount: '500', lat: '31.2', openid: 'a' });
+    const first = await call(demo, { amount: '500', lat: '31.2', openid: 'a', request_key: 'k1' });
     later(119_000);
     // The common values (position, identity) may differ on the retry; the order of the parameters too.
-    const again = await call(demo, { openid: 'b', lat: '31.3', amount: '500' });
+    const again = await call(demo, { openid: 'b', request_key: 'k1', lat: '31.3', amount: '500' });
     expect(again).toEqual(first);
     expect(runs()).toBe(1);
     expect(balance(demo)).toBe(before + 500);
   });
 
-  it('runs the handler again for other parameters, another route, another Member, or after the window', async () => {
+  it('runs the handler again for a new key, another route, another Member, or after the window', async () => {
     const { call, later, balance, runs, demo, staff } = setup();
     const before = { demo: balance(demo), staff: balance(staff) };
-    const first = await call(demo, { amount: '500' });
+    const first = await call(demo, { amount: '500', request_key: 'k1' });
     const cases: [string, () => Promise<unknown> | unknown][] = [
-      ['other parameters', () => call(demo, { amount: '600' })],
-      ['another route', () => call(demo, { amount: '500' }, 'appApi.test.other')],
-      ['another Member', () => call(staff, { amount: '500' })],
+      // The same round again on purpose: the same parameters, a new key.
+      ['a new key', () => call(demo, { amount: '500', request_key: 'k2' })],
+      ['another route', () => call(demo, { amount: '500', request_key: 'k1' }, 'appApi.test.other')],
+      ['another Member', () => call(staff, { amount: '500', request_key: 'k1' })],
     ];
-    for (const [, run] of cases) expect(await run()).not.toEqual(first);
+    for (const [name, run] of cases) expect(await run(), name).not.toEqual(first);
     later(120_000);
-    expect(await call(demo, { amount: '500' })).not.toEqual(first);
+    expect(await call(demo, { amount: '500', request_key: 'k1' })).not.toEqual(first);
     expect(runs()).toBe(5);
-    expect(balance(demo) - before.demo).toBe(500 + 600 + 500 + 500);
+    expect(balance(demo) - before.demo).toBe(500 * 4);
     expect(balance(staff) - before.staff).toBe(500);
+  });
+
+  it('never replays a call without a key: the handler decides each time', async () => {
+    const { call, balance, runs, demo } = setup();
+    const before = balance(demo);
+    await call(demo, { amount: '500' });
+    await call(demo, { amount: '500' });
+    expect(runs()).toBe(2);
+    expect(balance(demo)).toBe(before + 1000);
+  });
+
+  it('refuses a key used before with other parameters, and changes nothing', async () => {
+    const { call, balance, runs, demo } = setup();
+    const before = balance(demo);
+    await call(demo, { amount: '500', request_key: 'k1' });
+    const other = await call(demo, { amount: '600', request_key: 'k1' });
+    expect(other).toMatchObject({ error: 1, message: KEY_REUSED, result: { message: KEY_REUSED } });
+    expect(runs()).toBe(1);
+    expect(balance(demo)).toBe(before + 500);
+    // The first answer is still the answer of its own parameters.
+    expect(await call(demo, { amount: '500', request_key: 'k1' })).toMatchObject({ error: 0 });
   });
 
   it('does not remember a refusal, nor a call without a Member', async () => {
     const { call, runs, demo } = setup();
-    expect(await call(demo, { amount: '0' })).toMatchObject({ error: 1 });
-    expect(await call(demo, { amount: '0' })).toMatchObject({ error: 1 });
-    expect(await call(undefined, { amount: '5' })).toMatchObject({ error: 41001 });
-    expect(await call(undefined, { amount: '5' })).toMatchObject({ error: 41001 });
+    expect(await call(demo, { amount: '0', request_key: 'k1' })).toMatchObject({ error: 1 });
+    expect(await call(demo, { amount: '0', request_key: 'k1' })).toMatchObject({ error: 1 });
+    expect(await call(undefined, { amount: '5', request_key: 'k2' })).toMatchObject({ error: 41001 });
+    expect(await call(undefined, { amount: '5', request_key: 'k2' })).toMatchObject({ error: 41001 });
     expect(runs()).toBe(4);
   });
 
@@ -85,15 +110,30 @@ describe('a route under the retry rule', () => {
       recordMovement(ctx.db, { memberid: demo, kind: 'recharge', amount: 100 }, NOW);
       throw new Error('disk on fire');
     });
-    const ctx = t.context({ memberid: demo });
+    const ctx = t.context({ memberid: demo, params: { request_key: 'k1' } });
     expect(() => boom(ctx)).toThrow('disk on fire');
     expect(balance(demo)).toBe(before);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM retry_answers').get()).toEqual({ n: 0 });
   });
 
-  it('tells requests apart by what they ask only', () => {
-    expect(paramsKey({ a: '1', b: '2', openid: 'x', vb: '1' })).toBe(paramsKey({ b: '2', a: '1' }));
+  it('tells requests apart by what they ask only: not the common values, nor the key', () => {
+    expect(paramsKey({ a: '1', b: '2', openid: 'x', vb: '1', request_key: 'k' })).toBe(paramsKey({ b: '2', a: '1' }));
     expect(paramsKey({ a: '1', b: '2' })).not.toBe(paramsKey({ a: '12' }));
     expect(paramsKey({ a: '1,b' })).not.toBe(paramsKey({ a: '1', b: '' }));
+  });
+
+  it('covers exactly the keyed routes of the contract', () => {
+    const safe = Object.entries(handlers)
+      .filter(([, h]) => isRetrySafe(h))
+      .map(([r]) => r)
+      .sort();
+    expect(safe).toEqual([...KEYED_ROUTES].sort());
+  });
+
+  it('brings a database of the parameter rule to the key rule', () => {
+    const db = openDb(':memory:');
+    migrate(db);
+    const columns = (db.prepare('PRAGMA table_info(retry_answers)').all() as { name: string }[]).map((c) => c.name);
+    expect(columns).toContain('request_key');
   });
 });

@@ -170,7 +170,7 @@ describe('signing up', () => {
     const s = createTestServer({}, { now: start });
     const call = as(s, 'staff');
     const id = idOfTitle(s, OPEN);
-    const signUp = { activityid: id, ...good };
+    const signUp = { activityid: id, ...good, request_key: 'k1' };
     expect(await call(SUBMIT, signUp)).toMatchObject({ error: 0, result: { message: '报名成功' } });
     const counted = countOf(s, id);
     s.setNow(new Date(start.getTime() + 119_000));

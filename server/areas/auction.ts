@@ -1,6 +1,6 @@
 // The "appApi.auction." routes: check-in, auction evenings, table booking and auctions.
 import type { AreaHandlers, Ctx } from './types';
-import { changing, fail, isFailure, signedIn } from './types';
+import { fail, isFailure, signedIn } from './types';
 import { idParam, merchantById } from './booking-rows';
 import { addDays, at, daySeconds, parseYmd, weekday, ymd } from './calendar';
 import { RESERVATION } from '../db/booking';
@@ -95,7 +95,7 @@ function auctionEvenings(ctx: Ctx) {
 }
 
 export const auction = {
-  'appApi.auction.clock_in': changing(clockIn),
+  'appApi.auction.clock_in': retrySafe(clockIn),
   'appApi.auction.get_jingpaitime': auctionEvenings,
   'appApi.auction.get_taiwei_region_list': regionList,
   'appApi.auction.get_merch_taiwei': tableMap,
@@ -103,7 +103,7 @@ export const auction = {
   'appApi.auction.checkReservation': checkDeposit,
   'appApi.auction.get_merch_taiwei_detail': tableDetail,
   'appApi.auction.submit_reservation': retrySafe(submitReservation),
-  'appApi.auction.modify_reserve_type': changing(chooseServing),
+  'appApi.auction.modify_reserve_type': retrySafe(chooseServing),
   'appApi.auction.get_reserve_order_list': reservationList,
   'appApi.auction.get_jingpai': auctionRecord,
   'appApi.auction.get_chujiajilu': bidList,

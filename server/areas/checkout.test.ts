@@ -212,17 +212,32 @@ describe('creating an order ("order.createApp.submit")', () => {
     expect(s.t.db.prepare('SELECT num FROM stored_liquor WHERE id = ?').get(bottle.id)).toEqual({ num: bottle.num });
   });
 
-  it('a repeated request answers the first order and creates no second one', async () => {
+  it('a repeated request with its key answers the first order and creates no second one', async () => {
     const s = await withCart();
     const goods = await cartLines(s, s.demo);
-    const first = await submit(s, { goods });
-    const again = await submit(s, { goods });
+    const first = await submit(s, { goods, request_key: 'k1' });
+    const again = await submit(s, { goods, request_key: 'k1' });
     expect(again.orderid).toBe(first.orderid);
     expect(
       s.t.db
         .prepare('SELECT COUNT(*) AS n FROM orders WHERE memberid = ? AND created_at LIKE ?')
         .get(s.idOf(s.demo), '2025-06-13%'),
     ).toEqual({ n: 1 });
+  });
+
+  it('the same round again at the table, with a new key, is a second order', async () => {
+    const s = await withCart();
+    const first = await submit(s, { request_key: 'k1' });
+    await s.add(s.demo, s.dishes[0], 2);
+    await s.add(s.demo, s.dishes[1], 1);
+    const second = await submit(s, { request_key: 'k2' });
+    expect(second.error).toBe(0);
+    expect(second.orderid).not.toBe(first.orderid);
+    expect(
+      s.t.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE memberid = ? AND created_at LIKE ?')
+        .get(s.idOf(s.demo), '2025-06-13%'),
+    ).toEqual({ n: 2 });
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // Member's own coupons, optionally only those usable for an order total.
 import type { CentreCoupon, MyCoupon } from '../../contract/wallet';
 import type { AreaHandlers, Ctx } from './types';
-import { changing, fail, isFailure, signedIn } from './types';
+import { fail, isFailure, signedIn } from './types';
 import { toCents, yuan } from '../money';
 import { addDays, ymd, ymdHm } from './calendar';
 import { retrySafe } from '../idempotent';
@@ -134,7 +134,7 @@ function myList(ctx: Ctx) {
 
 export const coupon = {
   'sale.coupon.getlist': centreList,
-  'sale.coupon.pay': changing(startCollect),
+  'sale.coupon.pay': retrySafe(startCollect),
   'sale.coupon.payresult': retrySafe(completeCollect),
   'sale.coupon.my.getlist': myList,
 } satisfies AreaHandlers<'sale.coupon.'>;

@@ -181,15 +181,18 @@ describe('a take-out', () => {
 });
 
 describe('a take-out sent again', () => {
-  it('within the retry window answers the first take-out and lowers the bottle once', async () => {
+  it('with its key within the retry window answers the first take-out and lowers the bottle once; a new key takes another', async () => {
     const { s, as } = signedIn();
     const mac = bottle(s, '麦卡伦12年');
     const params = { id: 0, remarks: '', qujiuList: choice([[mac.id, 1]]), position: tableAt(s, mac.merchid) };
-    const first = await as('appApi.cunqujiu.Submitqujiu', params, 'POST');
-    const again = await as('appApi.cunqujiu.Submitqujiu', params, 'POST');
+    const first = await as('appApi.cunqujiu.Submitqujiu', { ...params, request_key: 'k1' }, 'POST');
+    const again = await as('appApi.cunqujiu.Submitqujiu', { ...params, request_key: 'k1' }, 'POST');
     expect(first.error).toBe(0);
     expect(again).toEqual(first);
-    expect(bottle(s, '麦卡伦12年').num).toBe(1);
+    expect(bottle(s, '麦卡伦12年').num).toBe(mac.num - 1);
+    const second = await as('appApi.cunqujiu.Submitqujiu', { ...params, request_key: 'k2' }, 'POST');
+    expect(second.error).toBe(0);
+    expect(bottle(s, '麦卡伦12年').num).toBe(mac.num - 2);
   });
 });
 

@@ -422,10 +422,10 @@ describe('a mall order', () => {
     expect(text).not.toContain('用餐方式');
   });
 
-  it('answers a double submission with the first order', async () => {
+  it('answers a double submission with one key with the first order', async () => {
     const s = createTestServer();
     const { as } = signedIn(s);
-    const params = { id: goodsId(s, BEER), addressid: defaultAddressId(s, s.seeded.members.demo)! };
+    const params = { id: goodsId(s, BEER), addressid: defaultAddressId(s, s.seeded.members.demo)!, request_key: 'k1' };
     const [a, b] = await Promise.all([submit(as, params), submit(as, params)]);
     expect(a.orderid).toBe(b.orderid);
   });

@@ -14,7 +14,8 @@ import type {
   ReviewCount,
 } from '../../contract/mall';
 import type { Ctx, Failure, Handler } from './types';
-import { Refused, changing, isFailure, refuse, signedIn } from './types';
+import { Refused, isFailure, refuse, signedIn } from './types';
+import { keyed, retrySafe } from '../idempotent';
 import type { MemberRow } from '../db/members';
 import { MALL_FREIGHT_CENTS, MALL_ORDER, keepOrderAddress } from '../db/mall';
 import { moment, orderNumber } from '../db/orders';
@@ -659,16 +660,16 @@ function deleteAddress(ctx: Ctx) {
 export const mall = {
   'goods.get_detail': goodsDetail,
   'goods.get_comments': comments,
-  'member.favorite.toggle': changing(toggleFavourite),
+  'member.favorite.toggle': retrySafe(toggleFavourite),
   'member.favorite.get_list': (ctx) => keptList(ctx, 'favorites'),
   'member.history.get_list': (ctx) => keptList(ctx, 'goods_history'),
   // The browsing history is the Member's own record of looking, kept for a blocked Member too.
-  'member.history.Cleanup': clearHistory,
-  'member.history.remove': removeHistory,
-  'member.cart.select': changing(selectEntry),
+  'member.history.Cleanup': keyed(clearHistory),
+  'member.history.remove': keyed(removeHistory),
+  'member.cart.select': retrySafe(selectEntry),
   'order.createApp': checkoutPreview,
   'member.address.get_list': addressList,
   'member.address.get_detail': addressDetail,
-  'member.address.submit': changing(submitAddress),
-  'member.address.delete': changing(deleteAddress),
+  'member.address.submit': retrySafe(submitAddress),
+  'member.address.delete': retrySafe(deleteAddress),
 } satisfies { [R in keyof MallRoutes]: Handler<R> };

@@ -3,6 +3,7 @@
 import type { EventSignUp } from '../../contract/member';
 import type { AllHandlers, Ctx } from './types';
 import { changing, fail, isFailure, signedIn } from './types';
+import { retrySafe } from '../idempotent';
 import { memberById, memberRecord } from '../db/members';
 import { picture } from '../addresses';
 import { APPOINTMENT } from '../db/booking';
@@ -143,7 +144,7 @@ function pageTicket(ctx: Ctx) {
 export const member = {
   'appApi.member.getUserInfo': userInfo,
   member: memberTop,
-  'appApi.member.upUserInfo': changing(updateProfile),
+  'appApi.member.upUserInfo': retrySafe(updateProfile),
   'appApi.member.get_page_ticket': pageTicket,
   'appApi.activity.get_appointment_activity_list': appointmentList,
   // Each search hands out guest handles, which place valet orders.

@@ -199,13 +199,22 @@ describe('paying from the balance ("order.pay.complete")', () => {
     expect({ balance: balance(demo), debits: debits(id) }).toEqual(before);
   });
 
-  it('two payments of one order at once debit the balance once and pay the order once', async () => {
+  it.each([
+    ['a retry of one tap (the same request key): each answered with the first success', ['k', 'k', 'k'], [0, 0, 0]],
+    ['three taps (three keys): one success, the others refused as paid', ['a', 'b', 'c'], [0, 1, 1]],
+  ])('three payments of one order at once, %s; the balance debited once', async (_case, keys, errors) => {
     const { t, demo, idOf, balance, orderRow } = setup();
     const id = placeOrder(t, idOf(demo), { price_cents: 30000 });
     const answers = await Promise.all(
-      [1, 2, 3].map(() => t.call('order.pay.complete', { id, type: 'credit', openid: demo }, 'POST')),
+      keys.map((request_key) =>
+        t.call('order.pay.complete', { id, type: 'credit', openid: demo, request_key }, 'POST'),
+      ),
     );
-    expect(answers.map((a) => a.error)).toEqual([0, 0, 0]);
+    // Which of the three arrives first is not fixed: count the answers, not their places.
+    expect(answers.map((a) => a.error).sort()).toEqual(errors);
+    expect(answers.filter((a) => a.error !== 0).map((a) => a.message)).toEqual(
+      errors.filter((e) => e !== 0).map(() => '订单已支付'),
+    );
     expect(balance(demo)).toBe(500000 - 30000);
     expect(orderRow(id).status).toBe(ORDER.paid);
   });

@@ -406,11 +406,11 @@ export const order = {
   'order.create.getcouponpriceApp': couponPrice,
   'order.create.caculateApp': recalculate,
   'order.createApp.submit': retrySafe((ctx) => (ctx.params.modular === '0' ? createMallOrder(ctx) : createOrder(ctx))),
-  'order.payApp': changing(payApp),
+  'order.payApp': retrySafe(payApp),
   'order.pay.complete': retrySafe(payComplete),
   'order.get_list': orderList,
-  'order.op.cancel': changing(cancelOrder),
-  'order.op.finish': changing(finishOrder),
+  'order.op.cancel': retrySafe(cancelOrder),
+  'order.op.finish': retrySafe(finishOrder),
 } satisfies Partial<AreaHandlers<'order.'>>;
 
 export const cashier = {

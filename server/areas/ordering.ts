@@ -3,8 +3,9 @@
 // auction status of a won table. Money is summed in cents.
 import type Database from 'better-sqlite3';
 import type { OrderingRoutes, CartEntry, DishEntry, OptionRow, PickerGroup } from '../../contract/ordering';
-import type { Ctx, Failure, Handler } from './types';
-import { changing, isFailure, refuse, signedIn } from './types';
+import type { Ctx, Failure, Handler, Success } from './types';
+import { isFailure, refuse, signedIn } from './types';
+import { retrySafe } from '../idempotent';
 import type { MemberRow } from '../db/members';
 import { picture } from '../addresses';
 import { yuan } from '../money';
@@ -310,7 +311,7 @@ export const ordering = {
     };
   },
 
-  'member.cart.add': changing((ctx) => {
+  'member.cart.add': retrySafe((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return { ...member, message: member.result?.message };
     const cart = cartOf(ctx);
@@ -330,7 +331,7 @@ export const ordering = {
       'SELECT id, total FROM carts WHERE memberid = ? AND modular = ? AND positionid = ? AND goodsid = ? AND optionid = ?',
     );
     const oldId = idParam(ctx.params.old_id);
-    return ctx.db.transaction((): ReturnType<Handler<'member.cart.add'>> => {
+    return ctx.db.transaction((): Success<'member.cart.add'> | Failure => {
       const same = entry.get(member.id, cart.modular, cart.positionid, g.id, optionid) as
         { id: number; total: number } | undefined;
       // The mall cart holds no more of a product than its stock.
@@ -368,7 +369,7 @@ export const ordering = {
     })();
   }),
 
-  'member.cart.update': changing((ctx) => {
+  'member.cart.update': retrySafe((ctx) => {
     const member = signedIn(ctx);
     if (isFailure(member)) return member;
     const id = idParam(ctx.params.id);

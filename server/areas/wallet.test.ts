@@ -232,7 +232,7 @@ describe('bank cards', () => {
 
   it('adds, changes and deletes a card; a retried add adds one', async () => {
     const { as } = setup();
-    const add = { ...good, Card_No: '6222 0202 0000 0000 006', Bank_of_deposit_ID: '2', id: '' };
+    const add = { ...good, Card_No: '6222 0202 0000 0000 006', Bank_of_deposit_ID: '2', id: '', request_key: 'k1' };
     expect(await as(SAVE, add)).toMatchObject({ error: 0, status: 1 });
     expect(await as(SAVE, add)).toMatchObject({ error: 0, status: 1 });
     let cards = list(await as('appApi.member.get_bankcardList'));
@@ -327,6 +327,7 @@ describe('feedback', () => {
       mobile: '13800000000',
       feedback_questions: '包厢空调太冷',
       imgarr: JSON.stringify([upload(s, 2), upload(s, 1)]),
+      request_key: 'k1',
     };
     expect(await as(SUBMIT, params)).toMatchObject({ error: 0, result: { message: '提交成功，感谢您的反馈' } });
     expect(await as(SUBMIT, params)).toMatchObject({ error: 0 });

@@ -358,11 +358,11 @@ function submitFeedback(ctx: Ctx) {
 export const wallet = {
   'appApi.member.get_Consumption_details_list': ledgerList,
   'appApi.member.get_level_list': levelList,
-  'member.recharge.submitApp': changing(submitRecharge),
+  'member.recharge.submitApp': retrySafe(submitRecharge),
   'appApi.member.get_bankcardList': bankcardList,
   'appApi.member.get_feedbackdetails': bankcardDetail,
   'appApi.member.bankcard_submit': retrySafe(saveBankcard),
-  'appApi.member.deletebankcard': changing(deleteBankcard),
+  'appApi.member.deletebankcard': retrySafe(deleteBankcard),
   // The codes and the poster are drawn for no blocked Member: none is made for one either.
   'appApi.member.door_lock_code': changing(doorCodes),
   'appApi.member.get_qrcode': changing(invitationPoster),

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
 import { bookingSchema, venueHoursSchema } from './booking';
 import { ledgerSchema } from './ledger';
-import { retrySchema } from '../idempotent';
+import { retrySchema, retryKeysSchema } from '../idempotent';
 import { eventsSchema } from './events';
 import { sessionSchema } from './sessions';
 import { uploadSchema } from '../uploads';
@@ -47,6 +47,7 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'wallet', sql: walletSchema },
   { name: 'mall', sql: mallSchema },
   { name: 'payment returns', sql: paymentReturnsSchema },
+  { name: 'retry keys', sql: retryKeysSchema },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import { createApi, fetchTableCode, uploadedUrl } from './client';
+import { LOST_KEY_KEEP_MS, createApi, fetchTableCode, uploadedUrl } from './client';
 
 const settings = {
   apiBase: 'https://api.test/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=',
@@ -9,13 +9,19 @@ const settings = {
 
 function setup() {
   const fake = createFakePlatform();
+  const clock = { now: 1_750_000_000_000 };
   // What the app hands the client: the stored identity and the app-wide values of the moment.
   const state = { lat: '', lng: '', platform: 'android' };
-  const api = createApi(fake.platform, settings, {
-    identity: () => fake.platform.storage.get('openid'),
-    common: () => ({ ...state }),
-  });
-  return { fake, state, api };
+  const api = createApi(
+    fake.platform,
+    settings,
+    {
+      identity: () => fake.platform.storage.get('openid'),
+      common: () => ({ ...state }),
+    },
+    () => clock.now,
+  );
+  return { fake, state, api, clock };
 }
 
 describe('API client', () => {
@@ -68,6 +74,16 @@ describe('API client', () => {
     expect(t.fake.loading.visible).toBe(false);
   });
 
+  it('a quiet call leaves the lost answer to its caller: no toast, the indicator hidden', async () => {
+    t.fake.server = () => {
+      throw new Error('timed out');
+    };
+    const body = await t.api.request({ url: 'member.address.delete', data: { id: '3' }, quiet: true });
+    expect(body).toBeUndefined();
+    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.loading.visible).toBe(false);
+  });
+
   it('shows the loading indicator for each call; the first to finish hides it', async () => {
     let release: () => void = () => undefined;
     const slow = new Promise<void>((r) => (release = r));
@@ -82,6 +98,124 @@ describe('API client', () => {
     expect(t.fake.loading.visible).toBe(false);
     release();
     await a;
+  });
+});
+
+describe('request keys', () => {
+  let t: ReturnType<typeof setup>;
+  /** What the server does with the next calls: answer, or lose the answer (the transport throws). */
+  let outcomes: ('answer' | 'lose')[];
+  const takeOut = () =>
+    t.api.request({
+      url: 'appApi.cunqujiu.Submitqujiu',
+      method: 'POST',
+      data: { id: 7, remarks: '', qujiuList: '[]', position: 2 },
+    });
+  const keysSent = () => t.fake.requests.map((r) => r.data.request_key);
+  beforeEach(() => {
+    t = setup();
+    t.fake.storage.set('openid', 'member-1');
+    outcomes = [];
+    t.fake.server = () => {
+      if ((outcomes.shift() ?? 'answer') === 'lose') throw new Error('connection dropped');
+      return { status: 200, body: { error: 0 } };
+    };
+  });
+
+  it('gives each call of a changing route a new random key, and a reading call none', async () => {
+    await takeOut();
+    await takeOut();
+    await t.api.request({ url: 'appApi.cunqujiu.get_cunjiu_list', data: { page: 1, limit: 10, type: 1 } });
+    const [a, b, read] = keysSent();
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).not.toBe(b);
+    expect(read).toBeUndefined();
+  });
+
+  it('keys "order.payApp" only when posted', async () => {
+    await t.api.request({ url: 'order.payApp', data: { id: 3 } });
+    await t.api.request({ url: 'order.payApp', method: 'POST', data: { id: 3 } });
+    expect(keysSent().map((k) => typeof k)).toEqual(['undefined', 'string']);
+  });
+
+  it('sends the lost call’s key again for the same call until an answer comes, then a new one', async () => {
+    outcomes = ['lose', 'lose', 'answer', 'answer'];
+    expect(await takeOut()).toBeUndefined();
+    await takeOut();
+    expect(await takeOut()).toEqual({ error: 0 });
+    await takeOut();
+    const [first, again, third, next] = keysSent();
+    expect(again).toBe(first);
+    expect(third).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
+  it('a refusal forgets the lost key as an answer does', async () => {
+    outcomes = ['lose'];
+    await takeOut();
+    t.fake.server = () => ({ status: 200, body: { error: 1, message: '库存不足' } });
+    await takeOut();
+    await takeOut();
+    const [first, again, next] = keysSent();
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
+  it('tells calls apart by route, method and the screen’s own parameters, whatever their order and the common values', async () => {
+    outcomes = ['lose'];
+    await takeOut();
+    t.state.lat = '31.2';
+    const cases: [string, () => Promise<unknown>, boolean][] = [
+      [
+        'other parameters',
+        () =>
+          t.api.request({
+            url: 'appApi.cunqujiu.Submitqujiu',
+            method: 'POST',
+            data: { id: 7, remarks: 'x', qujiuList: '[]', position: 2 },
+          }),
+        false,
+      ],
+      [
+        'another route',
+        () => t.api.request({ url: 'appApi.member.deletebankcard', method: 'POST', data: { id: '7' } }),
+        false,
+      ],
+      [
+        'the same parameters in another order, the position moved',
+        () =>
+          t.api.request({
+            url: 'appApi.cunqujiu.Submitqujiu',
+            method: 'POST',
+            data: { position: 2, qujiuList: '[]', remarks: '', id: 7 },
+          }),
+        true,
+      ],
+    ];
+    for (const [name, call, same] of cases) {
+      await call();
+      const sent = keysSent();
+      expect(sent.at(-1) === sent[0], name).toBe(same);
+    }
+  });
+
+  it('forgets a lost key after ten minutes', async () => {
+    outcomes = ['lose', 'lose'];
+    await takeOut();
+    t.clock.now += LOST_KEY_KEEP_MS - 1000;
+    await takeOut();
+    t.clock.now += LOST_KEY_KEEP_MS + 1;
+    await takeOut();
+    const [first, again, late] = keysSent();
+    expect(again).toBe(first);
+    expect(late).not.toBe(first);
+  });
+
+  it('sends no key on a fresh installation, as no common value', async () => {
+    t.fake.storage.delete('openid');
+    await takeOut();
+    expect(t.fake.requests[0]!.data).toEqual({ id: 7, remarks: '', qujiuList: '[]', position: 2 });
   });
 });
 

@@ -4,6 +4,7 @@
 import type { InjectionKey } from 'vue';
 import type { Platform, Method } from '@/platform/types';
 import type { RouteName, ParamsOf, Reply } from '~contract/index';
+import { REQUEST_KEY, isKeyed } from '~contract/keys';
 import type { Settings } from './settings';
 import { uploadAddress } from './addresses';
 import { isRecord } from './read';
@@ -17,7 +18,15 @@ export interface ApiRequest<R extends RouteName> {
   data: ParamsOf<R>;
   /** The loading indicator's title while the call runs ("加载中" when not given). */
   loading?: string;
+  /**
+   * No toast when no answer comes: the caller finds out what happened first (a deletion whose
+   * answer was lost reads its list again) and says it itself, with `NO_ANSWER` where it failed.
+   */
+  quiet?: boolean;
 }
+
+/** What the Member is told when a call got no answer. */
+export const NO_ANSWER = '请求接口失败！';
 
 export interface Api {
   /**
@@ -46,12 +55,68 @@ export interface CallSource {
   common(): CommonValues;
 }
 
-export function createApi(platform: Platform, settings: Settings, source: CallSource): Api {
+/** How long the key of a call whose answer was lost is kept for a repeat of that call. */
+export const LOST_KEY_KEEP_MS = 10 * 60_000;
+
+/** A new request key: 128 random bits as hex. */
+export function newRequestKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto;
+  if (random && typeof random.getRandomValues === 'function') random.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** What a call asks: its route, method and the screen's own parameters, in name order. */
+export function callFingerprint(route: string, method: Method, data: Record<string, string | number>): string {
+  const asked = Object.keys(data)
+    .sort()
+    .map((k) => [k, String(data[k])]);
+  return JSON.stringify([route, method, asked]);
+}
+
+/**
+ * The keys of calls whose answer was lost, by what the call asked. A repeat of that call sends
+ * the same key (the server answers it with the first answer, if the first went through); any
+ * answer forgets it, so the next call of the same content is a new action with a new key.
+ */
+function lostKeys(now: () => number) {
+  const held = new Map<string, { key: string; at: number }>();
+  const forgetOld = () => {
+    const t = now();
+    for (const [fp, k] of held) if (t - k.at > LOST_KEY_KEEP_MS) held.delete(fp);
+  };
+  return {
+    keyFor(fp: string): string {
+      forgetOld();
+      return held.get(fp)?.key ?? newRequestKey();
+    },
+    lost(fp: string, key: string) {
+      const kept = held.get(fp);
+      // A repeat that is lost again keeps the time of the first loss.
+      held.set(fp, { key, at: kept?.key === key ? kept.at : now() });
+    },
+    answered(fp: string) {
+      held.delete(fp);
+    },
+  };
+}
+
+export function createApi(
+  platform: Platform,
+  settings: Settings,
+  source: CallSource,
+  now: () => number = () => Date.now(),
+): Api {
   let uploading = false;
+  const keys = lostKeys(now);
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
       platform.ui.showLoading(req.loading ?? '加载中');
+      const method = req.method ?? 'GET';
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
+      const keyed = isKeyed(req.url, method) ? { fp: callFingerprint(req.url, method, data), key: '' } : undefined;
+      if (keyed) keyed.key = keys.keyFor(keyed.fp);
       try {
         const openid = await source.identity();
         const common = source.common();
@@ -60,19 +125,22 @@ export function createApi(platform: Platform, settings: Settings, source: CallSo
         data.lng = common.lng;
         data.platform = common.platform;
         data.vb = 1;
+        if (keyed) data[REQUEST_KEY] = keyed.key;
       } catch {
         // Never stored (a fresh installation): the call carries only the screen's own parameters.
       }
       try {
         const res = await platform.http.request({
           url: settings.apiBase + req.url,
-          method: req.method ?? 'GET',
+          method,
           data,
           timeoutMs: REQUEST_TIMEOUT_MS,
         });
+        if (keyed) keys.answered(keyed.fp);
         return res.body as Reply<R>;
       } catch {
-        platform.ui.toast('请求接口失败！', { icon: 'none' });
+        if (keyed) keys.lost(keyed.fp, keyed.key);
+        if (!req.quiet) platform.ui.toast(NO_ANSWER, { icon: 'none' });
         return undefined;
       } finally {
         platform.ui.hideLoading();

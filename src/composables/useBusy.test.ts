@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { useBusy } from './useBusy';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { BUSY_GUARD_MS, useBusy } from './useBusy';
 
 /** An action whose runs the test finishes by hand. */
 function heldAction() {
@@ -10,7 +12,10 @@ function heldAction() {
 }
 
 describe('useBusy', () => {
-  it('runs once while busy; a tap after it ended runs again', async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once while busy, through the guard after the result; a tap after the guard runs again', async () => {
     const { runs, action } = heldAction();
     const b = useBusy(action);
     const first = b.run('a');
@@ -19,12 +24,42 @@ describe('useBusy', () => {
     expect(runs.map((r) => r.args)).toEqual([['a']]);
     runs[0]!.finish();
     await first;
+    // A fast answer: the thumb's second tap comes within the guard and does nothing.
+    expect(b.busy.value).toBe(true);
+    void b.run('double tap');
+    await vi.advanceTimersByTimeAsync(BUSY_GUARD_MS - 1);
+    expect(b.busy.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(b.busy.value).toBe(false);
     void b.run('c');
     expect(runs.map((r) => r.args)).toEqual([['a'], ['c']]);
   });
 
-  it('ends busy when the action throws, so the button is not stuck', async () => {
+  it('resolves only once the result the action set is drawn', async () => {
+    const shown = ref('');
+    let drawnAtEnd = '';
+    const Screen = defineComponent({
+      setup() {
+        const add = useBusy(async () => {
+          shown.value = '已加入';
+        });
+        return () =>
+          h(
+            'button',
+            { onClick: () => void add.run().then(() => (drawnAtEnd = document.body.textContent ?? '')) },
+            shown.value || '加入购物车',
+          );
+      },
+    });
+    const w = mount(Screen, { attachTo: document.body });
+    await w.find('button').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await nextTick();
+    expect(drawnAtEnd).toContain('已加入');
+    w.unmount();
+  });
+
+  it('ends busy at once when the action throws, so the button is not stuck', async () => {
     const { runs, action } = heldAction();
     const b = useBusy(action);
     const p = b.run();

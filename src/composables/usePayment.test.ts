@@ -8,6 +8,7 @@ import { createFakePlatform } from '@/platform/fake';
 import { testSettings } from '@/test/harness';
 import { screens } from '@/screens';
 import { usePayment, type PayAttempt } from './usePayment';
+import { endBusyGuards } from './useBusy';
 
 const PAYINFO = {
   appId: 'wx1',
@@ -92,6 +93,9 @@ describe('the payment flow for another screen', () => {
     release({ error: 1, message: '金额有误' });
     expect(await first).toBe('refused');
     expect(s.fake.toasts).toEqual([{ text: '金额有误', icon: 'none', durationMs: undefined }]);
+    // Busy until the refusal is drawn and the short guard after it has passed.
+    expect(s.payment().paying.value).toBe(true);
+    endBusyGuards();
     expect(s.payment().paying.value).toBe(false);
 
     s.fake.server = async () => {

@@ -5,6 +5,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
+import { endBusyGuards } from '@/composables/useBusy';
 import type { HttpRequest, HttpResponse, Stored } from '@/platform/types';
 import type { Settings } from '@/api/settings';
 import type { RouteName } from '~contract/index';
@@ -107,6 +108,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       await services.nav.idle();
       await flush();
     }
+    // Settled means the busy controls' short guard after a drawn result has passed too.
+    endBusyGuards();
+    await flush();
   };
   const screenEl = () => {
     const top = services.nav.top();

@@ -95,6 +95,29 @@ describe('browsing history', () => {
     expect(titles()).toEqual(['香薰蜡烛']);
   });
 
+  it.each([
+    ['a removal that went through', '删除 卫衣', 'member.history.remove', true, []],
+    ['a removal that did not', '删除 卫衣', 'member.history.remove', false, ['请求接口失败！']],
+    ['a clearing that went through', '清空足迹', 'member.history.Cleanup', true, []],
+    ['a clearing that did not', '清空足迹', 'member.history.Cleanup', false, ['请求接口失败！']],
+  ] as const)(
+    'with its answer lost, reads the list before saying anything: %s',
+    async (_, tap, route, done, toasts) => {
+      let list = [entry(8, 31, '香薰蜡烛'), entry(9, 32, '卫衣')];
+      await openKeep('1', {
+        'member.history.get_list': () => ({ error: 0, list }),
+        [route]: () => {
+          if (done) list = route === 'member.history.Cleanup' ? [] : [list[0]!];
+          throw new Error('timed out');
+        },
+      });
+      await h!.tap(tap);
+      expect(h!.sent('member.history.get_list')).toHaveLength(2);
+      expect(h!.toasts()).toEqual(toasts);
+      expect(titles()).toEqual(list.map((e) => e.title));
+    },
+  );
+
   it('sends one clearing for a double tap', async () => {
     const held = heldAnswer();
     await openKeep('1', {

@@ -183,6 +183,26 @@ describe('the Bank card editor', () => {
       expect(h!.topPath()).toBe('pages/user/yinhangka/yinhangka');
     });
 
+    it.each([
+      ['gone from the list: it went through, and the editor goes back', [], 'pages/pages/my/yinhangka', []],
+      [
+        'still listed: the failure is told, and the editor stays',
+        [CARD],
+        'pages/user/yinhangka/yinhangka',
+        ['请求接口失败！'],
+      ],
+    ])('with its answer lost, reads the card list before saying anything: %s', async (_, listed, top, toasts) => {
+      const lost = () => {
+        throw new Error('timed out');
+      };
+      await open('?type=edit&id=7', { [DELETE]: lost, [LIST]: { error: 0, list: listed } });
+      const listReads = h!.sent(LIST).length;
+      await h!.tap('删除银行卡');
+      expect(h!.sent(LIST).length).toBeGreaterThan(listReads);
+      expect(h!.toasts()).toEqual(toasts);
+      expect(h!.topPath()).toBe(top);
+    });
+
     it('a double tap asks and deletes once', async () => {
       const held = heldAnswer();
       await open('?type=edit&id=7', { [DELETE]: held.answer });

@@ -264,10 +264,11 @@ describe('Order submission', () => {
       await h!.tap('加一份薯条拼盘');
       expect(shown()).toContain(`共计${want}件商品`);
     }
-    expect(h!.sent(ADD)).toEqual([
-      { id: '10', islistcart: '0', total: '1', positionid: '5', optionid: '74', modular: '1', ...common() },
-      { id: '10', islistcart: '0', total: '1', positionid: '5', optionid: '74', modular: '1', ...common() },
-    ]);
+    const added = { id: '10', islistcart: '0', total: '1', positionid: '5', optionid: '74', modular: '1', ...common() };
+    const keyed = { ...added, request_key: expect.any(String) };
+    expect(h!.sent(ADD)).toEqual([keyed, keyed]);
+    // Two taps are two additions: each its own key.
+    expect(new Set(h!.sent(ADD).map((p) => p.request_key)).size).toBe(2);
     expect(h!.sent(PREVIEW)).toHaveLength(3);
   });
 

@@ -118,6 +118,22 @@ describe('editing', () => {
     expect(stackPaths(h!)).toEqual([ADDRESSES]);
   });
 
+  it.each([
+    ['gone from the list: it went through, and the editor goes back', [], ADDRESSES, []],
+    ['still listed: the failure is told, and the editor stays', [address(2)], EDITOR, ['请求接口失败！']],
+  ])('with its answer lost, reads the address list before saying anything: %s', async (_, listed, top, toasts) => {
+    const lost = () => {
+      throw new Error('timed out');
+    };
+    await openEditor('?type=edit&id=2', { [DELETE]: lost, 'member.address.get_list': { error: 0, list: listed } });
+    const listReads = h!.sent('member.address.get_list').length;
+    h!.fake.nextConfirm = true;
+    await h!.tap('删除收货地址');
+    expect(h!.sent('member.address.get_list').length).toBeGreaterThan(listReads);
+    expect(h!.toasts()).toEqual(toasts);
+    expect(h!.topPath()).toBe(top);
+  });
+
   it("toasts a refused deletion's message and stays", async () => {
     await openEditor('?type=edit&id=2', { [DELETE]: { error: 1, result: { message: '地址不存在' } } });
     h!.fake.nextConfirm = true;
