@@ -154,6 +154,8 @@ test('booking a table through the regions and the table map ends in My reservati
     number: '2',
     date,
     time: hhmm,
+    // a booking is a change: it carries a request key of its own
+    request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
   });
 
   // Ordering at the venue: My reservations replaces the details screen and shows the booking.
