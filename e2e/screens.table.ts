@@ -679,7 +679,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
       {
         name: '增加数量',
         route: 'member.cart.update',
-        busy: 'edit',
+        busy: 'stepping',
         find: byName('增加数量'),
       },
       {

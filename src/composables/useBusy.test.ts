@@ -35,6 +35,19 @@ describe('useBusy', () => {
     expect(runs.map((r) => r.args)).toEqual([['a'], ['c']]);
   });
 
+  it('without a guard (a stepper) still runs once while busy, and takes the next tap once the result is drawn', async () => {
+    const { runs, action } = heldAction();
+    const b = useBusy(action, undefined, { guard: false });
+    const first = b.run('+1');
+    void b.run('+1 again while sending');
+    expect(runs.map((r) => r.args)).toEqual([['+1']]);
+    runs[0]!.finish();
+    await first;
+    expect(b.busy.value).toBe(false);
+    void b.run('+1 next');
+    expect(runs.map((r) => r.args)).toEqual([['+1'], ['+1 next']]);
+  });
+
   it('resolves only once the result the action set is drawn', async () => {
     const shown = ref('');
     let drawnAtEnd = '';

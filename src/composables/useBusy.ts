@@ -30,6 +30,14 @@ export interface Busy<A extends unknown[]> {
   run: (...args: A) => Promise<void>;
 }
 
+export interface BusyOptions {
+  /**
+   * Whether the control stays busy a guard's time after its result is drawn (default true).
+   * A quantity stepper takes none: each tap after the last answer is a step the Member meant.
+   */
+  guard?: boolean;
+}
+
 /**
  * Wraps `action`. `canRun`, when given, is asked before each run: return false where the
  * control is on its way out (a closing pop-up still takes taps) so those taps do nothing.
@@ -37,6 +45,7 @@ export interface Busy<A extends unknown[]> {
 export function useBusy<A extends unknown[]>(
   action: (...args: A) => Promise<unknown> | unknown,
   canRun: () => boolean = () => true,
+  options: BusyOptions = {},
 ): Busy<A> {
   const busy = ref(false);
   async function run(...args: A): Promise<void> {
@@ -50,6 +59,10 @@ export function useBusy<A extends unknown[]>(
       // A failed action does not keep the control: the next tap may try again at once.
       busy.value = false;
       throw e;
+    }
+    if (options.guard === false) {
+      busy.value = false;
+      return;
     }
     const end = () => {
       clearTimeout(timer);
