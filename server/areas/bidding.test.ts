@@ -58,7 +58,7 @@ describe('the record as the screen follows it', () => {
   it("gives the caller's own highest bid, and names the caller as holder only while they lead", async () => {
     const { t, tomorrow, demo, staff } = setup();
     const record = async (openid: string) =>
-      (await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid })).taiwei as Row;
+      (await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid })).taiwei;
     // Seeded: staff ￥850, then demo ￥900.
     expect(await record(demo)).toMatchObject({ myprice: '900.00', openid: demo });
     expect(await record(staff)).toMatchObject({ myprice: '850.00', openid: '' });
