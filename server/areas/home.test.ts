@@ -79,7 +79,9 @@ describe('Home routes', () => {
     for (const item of items) {
       // The card names its auction, which the auction record answers.
       expect(item.auction_id).toBe(item.id);
-      expect((await t.call('appApi.auction.get_jingpai', { auction_id: String(item.auction_id) })).taiwei).toMatchObject({
+      expect(
+        (await t.call('appApi.auction.get_jingpai', { auction_id: String(item.auction_id) })).taiwei,
+      ).toMatchObject({
         taihao: item.taihao,
         auctionstatus: 0,
       });

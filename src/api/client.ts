@@ -17,6 +17,8 @@ export interface ApiRequest<R extends RouteName> {
   data: ParamsOf<R>;
   /** The loading indicator's title while the call runs ("加载中" when not given). */
   loading?: string;
+  /** A refresh the Member did not ask for: no loading indicator, no toast when no answer comes. */
+  quiet?: boolean;
 }
 
 export interface Api {
@@ -50,7 +52,7 @@ export function createApi(platform: Platform, settings: Settings, source: CallSo
   let uploading = false;
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
-      platform.ui.showLoading(req.loading ?? '加载中');
+      if (!req.quiet) platform.ui.showLoading(req.loading ?? '加载中');
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       try {
         const openid = await source.identity();
@@ -72,10 +74,10 @@ export function createApi(platform: Platform, settings: Settings, source: CallSo
         });
         return res.body as Reply<R>;
       } catch {
-        platform.ui.toast('请求接口失败！', { icon: 'none' });
+        if (!req.quiet) platform.ui.toast('请求接口失败！', { icon: 'none' });
         return undefined;
       } finally {
-        platform.ui.hideLoading();
+        if (!req.quiet) platform.ui.hideLoading();
       }
     },
 
