@@ -25,6 +25,10 @@ export interface AuctionRecord {
   auctionstatus: number;
   /** the Member who holds the Auction (the winner once it has ended); empty text before any bid */
   openid: string;
+  /** seconds from this answer to the bidding deadline; 0 once it has passed */
+  seconds_left: number;
+  /** the calling Member's highest bid, yuan; empty text when they have not bid */
+  myprice: string;
 }
 
 export const auctionReader = reader<AuctionRecord>()({
@@ -38,8 +42,9 @@ export const auctionReader = reader<AuctionRecord>()({
     'currentprice',
     'endtime',
     'openid',
+    'myprice',
   ],
-  num: ['auctionstatus'],
+  num: ['auctionstatus', 'seconds_left'],
   key: 'id',
 });
 

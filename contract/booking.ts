@@ -1,4 +1,5 @@
 import type { RouteSpec, Param } from './envelope';
+import type { Merchant } from './models';
 import { reader } from './read';
 
 /** A named area of a venue with its table count (tables, or tables in auction for an auction date). */
@@ -46,14 +47,23 @@ export const auctionTableReader = reader<AuctionTable>()({ text: ['id', 'taihao'
 
 // Table booking routes: auction evenings, regions, tables, the deposit check and the reservation.
 export interface BookingRoutes {
-  /** The venue's auction evenings: display texts and timestamps, parallel lists. */
+  /** The venue's auction evenings: display texts and timestamps, parallel lists; the venue with its hours. */
   'appApi.auction.get_jingpaitime': RouteSpec<
     { merchid: Param },
-    { list: { jingpaitime: string[]; sjc: number[] }; merch: { merchname: string } }
+    { list: { jingpaitime: string[]; sjc: number[] }; merch: Pick<Merchant, 'merchname' | 'opens_at' | 'closes_at'> }
   >;
-  /** Regions with their counts; `date` (the auction timestamp) only in the auction flow. */
-  'appApi.auction.get_taiwei_region_list': RouteSpec<{ merchid: Param; date?: Param }, { list: TableRegion[] }>;
-  /** Tables of a region (`type` is the region id) with their state for `date` YYYY-MM-DD and `time` HH:MM. */
+  /**
+   * Regions with their counts; `date` (the auction timestamp) only in the auction flow. `time`
+   * (HH:MM, reservation flow): refused when it is outside the venue's opening hours.
+   */
+  'appApi.auction.get_taiwei_region_list': RouteSpec<
+    { merchid: Param; date?: Param; time?: string },
+    { list: TableRegion[] }
+  >;
+  /**
+   * Tables of a region (`type` is the region id) with their state for `date` YYYY-MM-DD and
+   * `time` HH:MM; refused for a time outside the venue's opening hours.
+   */
   'appApi.auction.get_merch_taiwei': RouteSpec<
     { type: Param; merchid: Param; date: string; time: string },
     { list: ReservableTable[]; positioni_mg: string }

@@ -18,6 +18,8 @@ export interface Dish {
 }
 export interface StageAuction {
   id: number;
+  /** the auction the card stands for: its card opens that Auction */
+  auction_id: number;
   merchid: number;
   thumb: string;
   merchname: string;

@@ -46,10 +46,14 @@ export interface Merchant {
   tel: string;
   business: string;
   banner: string;
+  /** opening time of each evening, "HH:MM" */
+  opens_at: string;
+  /** closing time, "HH:MM"; earlier than `opens_at`: after midnight, on the next date */
+  closes_at: string;
 }
 
 export const merchantReader = reader<Merchant>()({
-  text: ['id', 'merchname', 'address', 'distance', 'lat', 'lng', 'tel', 'business', 'banner'],
+  text: ['id', 'merchname', 'address', 'distance', 'lat', 'lng', 'tel', 'business', 'banner', 'opens_at', 'closes_at'],
   key: 'id',
 });
 

@@ -76,8 +76,8 @@ test('booking a table through the regions and the table map ends in My reservati
   const merchid = str(venue.id);
   const merchname = str(venue.merchname);
 
-  // The phone's clock at an evening the venue is open (19:00-02:00): the time screen offers
-  // the minute it was opened.
+  // The phone's clock at an evening the venue is open (19:00-02:00): the time screen starts
+  // at that 15-minute step.
   const { page, calls } = await phone({ launchFlag: true, openid, userid }, { at: nextEvening() });
 
   // Venues tab: the first venue's pop-up, then "预订餐".

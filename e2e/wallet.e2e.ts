@@ -90,7 +90,7 @@ test('the SVIP pop-up leads to a recharge over the threshold, and the SVIP table
   const venue = list(await server.call('appApi.merch.get_list', { openid }))[0];
   const merchid = str(venue.id);
 
-  // The phone's clock at an evening the venue is open: the time screen offers that minute.
+  // The phone's clock at an evening the venue is open: the time screen starts at that 15-minute step.
   const { page, calls } = await phone({ launchFlag: true, openid, userid }, { at: nextEvening() });
   const venues = await launchToTab(page, '商圈');
   await venues.getByRole('button', { name: '去下单' }).first().click();

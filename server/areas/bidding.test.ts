@@ -43,6 +43,32 @@ function setup() {
 const bid = (t: TestServer, openid: string, auction_id: number, price: string | number) =>
   t.call('appApi.auction.get_chujia', { openid, auction_id, price });
 
+describe('the record as the screen follows it', () => {
+  it('counts the seconds to the deadline on the server clock, none once it has passed', async () => {
+    const { t, tomorrow } = setup();
+    const left = async () => (await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow })).taiwei;
+    // Tomorrow's B07 closes at 20:00 tomorrow: 29 hours from 15:00 today.
+    expect((await left())?.seconds_left).toBe(29 * 3600);
+    t.setNow(new Date(2025, 5, 13, 19, 59, 30));
+    expect((await left())?.seconds_left).toBe(30);
+    t.setNow(new Date(2025, 5, 13, 20, 0));
+    expect(await left()).toMatchObject({ seconds_left: 0, auctionstatus: 1 });
+  });
+
+  it("gives the caller's own highest bid, and names the caller as holder only while they lead", async () => {
+    const { t, tomorrow, demo, staff } = setup();
+    const record = async (openid: string) =>
+      (await t.call('appApi.auction.get_jingpai', { auction_id: tomorrow, openid })).taiwei;
+    // Seeded: staff ￥850, then demo ￥900.
+    expect(await record(demo)).toMatchObject({ myprice: '900.00', openid: demo });
+    expect(await record(staff)).toMatchObject({ myprice: '850.00', openid: '' });
+    expect(await record('')).toMatchObject({ myprice: '', openid: '' });
+    expect((await bid(t, staff, tomorrow, 950)).error).toBe(0);
+    expect(await record(demo)).toMatchObject({ myprice: '900.00', openid: '' });
+    expect(await record(staff)).toMatchObject({ myprice: '950.00', openid: staff });
+  });
+});
+
 describe('auction evenings and tables', () => {
   it('offer a week of evenings from today as texts with parallel timestamps that name the tables of each', async () => {
     const { t, venue, tomorrow } = setup();

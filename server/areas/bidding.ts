@@ -50,6 +50,16 @@ function tableOf(ctx: Ctx, a: AuctionRow) {
 export type AuctionRecordAnswer = AuctionRecord & { merchid: number; merchname: string };
 
 function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
+  const now = ctx.now();
+  const open = isOpen(a, now);
+  // The caller's own highest bid, to tell them whether they still lead.
+  const ownTop = ctx.member
+    ? ((
+        ctx.db
+          .prepare('SELECT MAX(price_cents) AS p FROM auction_bids WHERE auctionid = ? AND memberid = ?')
+          .get(a.id, ctx.member.id) as { p: number | null }
+      ).p ?? undefined)
+    : undefined;
   return {
     id: a.id,
     merchid: a.merchid,
@@ -60,7 +70,9 @@ function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
     price: yuan(a.ceiling_cents),
     currentprice: yuan(a.currentprice_cents),
     endtime: ymdHm(new Date(a.deadline)),
-    auctionstatus: isOpen(a, ctx.now()) ? 0 : 1,
+    auctionstatus: open ? 0 : 1,
+    seconds_left: open ? Math.max(0, Math.floor((Date.parse(a.deadline) - now.getTime()) / 1000)) : 0,
+    myprice: ownTop === undefined ? '' : yuan(ownTop),
     // The caller's own session when the caller leads (or won), so the app can tell; nobody
     // else's identity is ever answered.
     openid: ctx.member && leadingBid(ctx.db, a.id)?.memberid === ctx.member.id ? ctx.member.openid : '',

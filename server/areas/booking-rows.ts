@@ -123,6 +123,12 @@ const clock = (minutes: number) =>
 /** "19:00-02:00". */
 export const hoursText = (m: MerchantRow) => `${clock(m.opens_at)}-${clock(m.closes_at)}`;
 
+/** The venue's hours as the venue answers carry them: "HH:MM" each, a closing after midnight earlier than the opening. */
+export const hoursAnswer = (m: MerchantRow) => ({ opens_at: clock(m.opens_at), closes_at: clock(m.closes_at) });
+
+/** The refusal of a time outside the venue's opening hours. */
+export const outsideHours = (m: MerchantRow) => `请选择门店营业时间内的时间（${hoursText(m)}）`;
+
 /** The leading bid of an auction: who holds it and at what price. */
 export function leadingBid(db: Database.Database, auctionid: number) {
   return db

@@ -84,6 +84,10 @@ describe('regions', () => {
   });
 });
 
+/** The venue open around the clock, so that only a slot's edges decide a table's state. */
+const openAllDay = (t: TestServer, venue: number) =>
+  t.db.prepare('UPDATE merchants SET opens_at = 0, closes_at = 1440 WHERE id = ?').run(venue);
+
 describe('table states for a date and time', () => {
   // Seeded: tonight 20:00-23:00 another Member holds A03 (hall), B02 (booth) and V02 (an SVIP room).
   it.each([
@@ -95,6 +99,7 @@ describe('table states for a date and time', () => {
     ['is on another day', TOMORROW, '20:00', 0],
   ])('a slot that %s: A03 is_use %i', async (_, date, time, state) => {
     const { t, venue, region } = setup();
+    openAllDay(t, venue);
     const tiles = await states(t, region('大厅'), venue, date, time);
     expect(tiles.A03).toBe(state);
     expect(tiles.A01).toBe(0);
@@ -102,6 +107,7 @@ describe('table states for a date and time', () => {
 
   it('keeps a booking that runs past midnight on the next day, and frees a cancelled one', async () => {
     const { t, venue, region, table, demo } = setup();
+    openAllDay(t, venue);
     const booked = await t.call(
       'appApi.auction.submit_reservation',
       { openid: demo, merchid: venue, taiwei_id: table('A04'), number: 2, date: TODAY, time: '23:00' },
@@ -140,7 +146,7 @@ describe('table states for a date and time', () => {
         type: region('VIP 包厢'),
         merchid: venue,
         date: TODAY,
-        time: '18:00',
+        time: '19:00',
         openid,
       });
       return [...new Set(list(body).map((x) => x.uservip))];
@@ -189,6 +195,55 @@ describe('table states for a date and time', () => {
     const s = setup();
     const body = await s.t.call('appApi.auction.get_merch_taiwei', params(s));
     expect(body.result?.message).toBe(message);
+  });
+});
+
+describe('opening hours', () => {
+  // The first venue opens 19:00-02:00, the third 18:30-01:30.
+  it('are answered with the venue, in the list and with its auction evenings', async () => {
+    const { t, venue } = setup();
+    const venues = list(await t.call('appApi.merch.get_list'));
+    expect(venues.map((v) => [v.opens_at, v.closes_at])).toEqual([
+      ['19:00', '02:00'],
+      ['20:00', '03:00'],
+      ['18:30', '01:30'],
+    ]);
+    const evenings = await t.call('appApi.auction.get_jingpaitime', { merchid: venue });
+    expect(evenings.merch).toMatchObject({ opens_at: '19:00', closes_at: '02:00' });
+  });
+
+  const outside = '请选择门店营业时间内的时间（19:00-02:00）';
+  it.each([
+    ['before the opening', '18:45', outside],
+    ['at the opening', '19:00', undefined],
+    ['in the small hours', '01:45', undefined],
+    ['at the close', '02:00', outside],
+    ['in the morning', '10:00', outside],
+  ])('a time %s (%s): the regions and the table map refuse it alike, or answer', async (_, time, refusal) => {
+    const { t, venue, region } = setup();
+    const regions = await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, time });
+    const map = await t.call('appApi.auction.get_merch_taiwei', {
+      type: region('大厅'),
+      merchid: venue,
+      date: TOMORROW,
+      time,
+    });
+    for (const body of [regions, map]) {
+      if (refusal) {
+        expect(body.error).not.toBe(0);
+        expect(body.result?.message).toBe(refusal);
+      } else {
+        expect(body.error).toBe(0);
+        expect(list(body).length).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('the regions without a time are those of either flow, as before; a time that is none is refused', async () => {
+    const { t, venue } = setup();
+    expect(list(await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue }))).toHaveLength(3);
+    const refused = await t.call('appApi.auction.get_taiwei_region_list', { merchid: venue, time: '25:00' });
+    expect(refused.result?.message).toBe('请选择预定日期和时间');
   });
 });
 

@@ -77,6 +77,14 @@ describe('Home routes', () => {
     expect(items.length).toBeGreaterThan(0);
     const now = new Date().toISOString();
     for (const item of items) {
+      // The card names its auction, which the auction record answers.
+      expect(item.auction_id).toBe(item.id);
+      expect(
+        (await t.call('appApi.auction.get_jingpai', { auction_id: String(item.auction_id) })).taiwei,
+      ).toMatchObject({
+        taihao: item.taihao,
+        auctionstatus: 0,
+      });
       expect(item).toMatchObject({
         merchid: expect.any(Number),
         merchname: expect.any(String),

@@ -85,7 +85,7 @@ export const home = {
     const now = ctx.now().toISOString();
     const rows = ctx.db
       .prepare(
-        `SELECT a.id, a.merchid, m.banner AS thumb, m.merchname, p.name AS taihao
+        `SELECT a.id, a.id AS auction_id, a.merchid, m.banner AS thumb, m.merchname, p.name AS taihao
          FROM auctions a
          JOIN merchants m ON m.id = a.merchid
          JOIN positions p ON p.id = a.positionid

@@ -4,7 +4,7 @@ import type { Merchant } from '../../contract/models';
 import type { AllHandlers, AreaHandlers, Ctx } from './types';
 import { fail } from './types';
 import { reviewFlag } from './member';
-import type { MerchantRow } from './booking-rows';
+import { type MerchantRow, hoursAnswer } from './booking-rows';
 import { picture, tableCodeAddress } from '../addresses';
 import { getSetting } from '../db/settings';
 
@@ -65,6 +65,7 @@ export function merchantAnswer(ctx: Ctx, row: MerchantRow, from: Position | unde
     tel: row.tel,
     business: row.business,
     banner: picture(ctx.config, row.banner),
+    ...hoursAnswer(row),
   };
 }
 

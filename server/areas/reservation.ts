@@ -11,8 +11,8 @@ import {
   type PositionRow,
   type RegionRow,
   hasSvipStanding,
-  hoursText,
   idParam,
+  outsideHours,
   withinHours,
   merchantById,
   positionById,
@@ -51,11 +51,18 @@ export interface RegionAnswer {
 
 /**
  * "appApi.auction.get_taiwei_region_list": with `date` (an auction evening) the tables still
- * in auction (open for bids) per region; without it the bookable tables.
+ * in auction (open for bids) per region; without it the bookable tables. A reservation's `time`,
+ * when sent, is refused here already when the venue is closed then.
  */
 export function regionList(ctx: Ctx) {
   const merch = merchantById(ctx.db, idParam(ctx.params.merchid));
   if (!merch) return fail('门店不存在');
+  const rawTime = (ctx.params.time ?? '').trim();
+  if (rawTime) {
+    const start = parseHm(rawTime);
+    if (start === undefined) return fail('请选择预定日期和时间');
+    if (!withinHours(merch, start)) return fail(outsideHours(merch));
+  }
   const rawDate = (ctx.params.date ?? '').trim();
   const evening = rawDate ? dayOf(rawDate) : undefined;
   if (rawDate && !evening) return fail('竞拍日期无效');
@@ -102,6 +109,8 @@ export function tableMap(ctx: Ctx) {
   const date = parseYmd((ctx.params.date ?? '').trim());
   const start = parseHm((ctx.params.time ?? '').trim());
   if (!date || start === undefined) return fail('请选择预定日期和时间');
+  const merch = merchantById(ctx.db, region.merchid);
+  if (merch && !withinHours(merch, start)) return fail(outsideHours(merch));
   const tables = ctx.db
     .prepare(
       `SELECT p.*, EXISTS (SELECT 1 FROM reservations r, ${SLOT_ROW}
@@ -188,7 +197,7 @@ export function submitReservation(ctx: Ctx) {
   // The time screen offers the minute it was opened: a start a little in the past still books.
   if (at(date, start + ctx.config.bookingLateMinutes).getTime() < now.getTime())
     return fail('预定时间已过，请重新选择');
-  if (!withinHours(merch, start)) return fail(`请选择门店营业时间内的时间（${hoursText(merch)}）`);
+  if (!withinHours(merch, start)) return fail(outsideHours(merch));
   if (date.getTime() > addDays(now, BOOKING_WINDOW_DAYS).getTime())
     return fail(`只能预定${BOOKING_WINDOW_DAYS}天内的台位`);
 

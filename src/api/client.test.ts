@@ -84,6 +84,16 @@ describe('API client', () => {
     expect(t.fake.loading.visible).toBe(false);
   });
 
+  it('a background call shows no indicator and toasts no transport failure', async () => {
+    t.fake.server = () => {
+      throw new Error('offline');
+    };
+    const body = await t.api.request({ url: 'appApi.auction.get_jingpai', data: { auction_id: 1 }, background: true });
+    expect(body).toBeUndefined();
+    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.loading.titles).toEqual([]);
+  });
+
   it('shows the loading indicator for each call; the first to finish hides it', async () => {
     let release: () => void = () => undefined;
     const slow = new Promise<void>((r) => (release = r));

@@ -23,6 +23,8 @@ export interface ApiRequest<R extends RouteName> {
    * answer was lost reads its list again) and says it itself, with `NO_ANSWER` where it failed.
    */
   quiet?: boolean;
+  /** A refresh the Member did not ask for: no loading indicator, and no toast when no answer comes. */
+  background?: boolean;
 }
 
 /** What the Member is told when a call got no answer. */
@@ -112,7 +114,7 @@ export function createApi(
   const keys = lostKeys(now);
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
-      platform.ui.showLoading(req.loading ?? '加载中');
+      if (!req.background) platform.ui.showLoading(req.loading ?? '加载中');
       const method = req.method ?? 'GET';
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       const keyed = isKeyed(req.url, method) ? { fp: callFingerprint(req.url, method, data), key: '' } : undefined;
@@ -140,10 +142,10 @@ export function createApi(
         return res.body as Reply<R>;
       } catch {
         if (keyed) keys.lost(keyed.fp, keyed.key);
-        if (!req.quiet) platform.ui.toast(NO_ANSWER, { icon: 'none' });
+        if (!req.quiet && !req.background) platform.ui.toast(NO_ANSWER, { icon: 'none' });
         return undefined;
       } finally {
-        platform.ui.hideLoading();
+        if (!req.background) platform.ui.hideLoading();
       }
     },
 

@@ -70,6 +70,30 @@ describe('useLoad', () => {
     expect(t.fake.toasts.map((x) => x.icon)).toEqual(['none']);
   });
 
+  it.each([
+    ['a refusal', { error: 1, result: { message: '拍卖已结束' } }],
+    ['an HTML page', '<html>502</html>'],
+    ['no answer', undefined],
+  ])('a quiet run shows no indicator and after %s is failed, keeps what it had and toasts nothing', async (_, body) => {
+    const t = await open();
+    t.take().answer(bids('10'));
+    await t.settle();
+    const titles = t.fake.loading.titles.length;
+    void t.load().run(undefined, { quiet: true });
+    await t.settle();
+    expect(t.fake.loading.titles).toHaveLength(titles);
+    expect(t.shown()).toBe('loading:10');
+    t.take().answer(body);
+    await t.settle();
+    expect(t.shown()).toBe('failed:10');
+    expect(t.toasts()).toEqual([]);
+    void t.load().run(undefined, { quiet: true });
+    await t.settle();
+    t.take().answer(bids('10', '20'));
+    await t.settle();
+    expect(t.shown()).toBe('ready:10,20');
+  });
+
   it('keeps only the newest answer when an older one arrives late', async () => {
     const t = await open();
     void t.load().run();

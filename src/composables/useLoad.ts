@@ -57,9 +57,10 @@ export interface Load<R extends RouteName, T> {
    * Sends the route (with `params` given here, else the option's). Resolves with the good
    * answer when it was the newest and the screen is still alive and on top, so whatever
    * the caller then does (navigate, toast) happens on the screen the Member sees; resolves
-   * with `undefined` otherwise. `data` is updated whenever the screen is alive.
+   * with `undefined` otherwise. `data` is updated whenever the screen is alive. `quiet`: a
+   * refresh the Member did not ask for, with no indicator and nothing toasted.
    */
-  run(params?: ParamsOf<R>): Promise<Reply<R> | undefined>;
+  run(params?: ParamsOf<R>, how?: { quiet?: boolean }): Promise<Reply<R> | undefined>;
   /** Drops the answers still on their way and puts `data` back to `initial`, `state` to 'idle'. */
   reset(): void;
 }
@@ -73,11 +74,11 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   const ticket = newestOnly();
   const isGood = opts.ok ?? okByError;
 
-  async function run(params?: ParamsOf<R>): Promise<Reply<R> | undefined> {
+  async function run(params?: ParamsOf<R>, how: { quiet?: boolean } = {}): Promise<Reply<R> | undefined> {
     const newest = ticket();
     state.value = 'loading';
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
-    const body = await api.request({ url: opts.route, method: opts.method, data: data_ });
+    const body = await api.request({ url: opts.route, method: opts.method, data: data_, background: how.quiet });
     if (!newest() || !screen.alive()) return undefined;
     answered.value = true;
     if (body === undefined) {
@@ -86,7 +87,8 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     }
     if (!isGood(body)) {
       state.value = 'failed';
-      if (opts.toastRefusal !== false && screen.onTop()) platform.ui.toast(message(body), { icon: 'none' });
+      if (opts.toastRefusal !== false && !how.quiet && screen.onTop())
+        platform.ui.toast(message(body), { icon: 'none' });
       return undefined;
     }
     let next: T;

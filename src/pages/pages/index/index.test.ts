@@ -204,6 +204,27 @@ describe('Home tab: where taps lead', () => {
     expect(h.topPath()).toBe(HOME_PATH);
   });
 
+  it.each([
+    [9, '/pages/pages/district/position/jingpai?id=9'],
+    ['12', '/pages/pages/district/position/jingpai?id=12'],
+    [0, '/pages/pages/district/position/Selecttime?type=2&id=4'],
+    ['', '/pages/pages/district/position/Selecttime?type=2&id=4'],
+    ['五', '/pages/pages/district/position/Selecttime?type=2&id=4'],
+    [null, '/pages/pages/district/position/Selecttime?type=2&id=4'],
+  ])('a stage auction naming auction %j opens %s', async (auction_id, target) => {
+    const h = await home({
+      routes: {
+        'appApi.home.get_stage_auction_list': {
+          error: 0,
+          list: [{ id: 5, auction_id, merchid: 4, thumb: '', merchname: '新天地店', taihao: 'A01' }],
+        },
+      },
+    });
+    const open = vi.spyOn(h.services.nav, 'open');
+    await tapIn(h, row(h, 'jp'), '新天地店(A01)');
+    expect(open.mock.calls.map((c) => c[0])).toEqual([target]);
+  });
+
   it('a recommended venue reaches the Time selection screen in the reservation flow', async () => {
     const h = await home();
     await tapIn(h, row(h, 'yd'), '外滩店');

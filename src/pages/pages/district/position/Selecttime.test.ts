@@ -170,3 +170,89 @@ describe('Time selection, other kinds', () => {
     expect(h!.toasts()).toEqual([]);
   });
 });
+
+describe("Time selection within the venue's opening hours", () => {
+  const withHours = (opens_at: unknown, closes_at: unknown) => ({
+    ...evenings,
+    merch: { merchname: '外滩店', opens_at, closes_at },
+  });
+  /** Opens the reservation flow at phone time `now` for a venue open 20:00-03:00. */
+  async function openAt(now: Date, hours = withHours('20:00', '03:00')) {
+    vi.setSystemTime(now);
+    return openTime('id=3&type=1', { 'appApi.auction.get_jingpaitime': hours });
+  }
+  const shown = (label: string) => screen().querySelector(`[aria-label^="${label}"]`)!.textContent!.trim();
+  /** The time picker's options, after opening it (and closing it again). */
+  async function timeOptions() {
+    await h!.tap('选择时间');
+    const picker = h!.wrapper.findComponent({ name: 'van-picker' });
+    expect(picker.exists()).toBe(true);
+    const texts = (picker.props('columns') as { text: string }[]).map((c) => c.text);
+    picker.vm.$emit('cancel');
+    await h!.settle();
+    return texts;
+  }
+
+  it("in the morning starts at tonight's opening and offers the evening in 15-minute steps", async () => {
+    await openAt(new Date(2026, 11, 20, 10, 0));
+    expect(shown('选择日期')).toBe('2026-12-20');
+    expect(shown('选择时间')).toBe('20:00');
+    const options = await timeOptions();
+    expect(options.slice(0, 3)).toEqual(['20:00', '20:15', '20:30']);
+    expect(options.slice(15, 17)).toEqual(['23:45', '次日 00:00']);
+    expect(options.at(-1)).toBe('次日 02:45');
+    expect(options).toHaveLength(28);
+    expect(await choose()).toEqual({ id: '3', date: '2026-12-20', time: '20:00', type: '1', total: '1' });
+  });
+
+  it('during the evening starts at the next step; a time after midnight goes on the next date', async () => {
+    await openAt(new Date(2026, 11, 31, 21, 37, 40));
+    expect(shown('选择时间')).toBe('21:45');
+    expect((await timeOptions())[0]).toBe('21:45');
+    await pick('选择时间', 'van-picker', [24 * 60 + 60]);
+    expect(shown('选择时间')).toBe('次日 01:00');
+    expect(shown('选择日期')).toBe('2026-12-31');
+    expect(await choose()).toEqual({ id: '3', date: '2027-01-01', time: '01:00', type: '1', total: '1' });
+  });
+
+  it('after midnight while the venue is open offers the rest of last evening', async () => {
+    await openAt(new Date(2026, 11, 21, 1, 10));
+    expect(shown('选择日期')).toBe('2026-12-20');
+    expect(shown('选择时间')).toBe('次日 01:15');
+    const dates = await pick('选择日期', 'van-date-picker', ['2026', '12', '20']);
+    expect(dates.props('minDate')).toEqual(new Date(2026, 11, 20));
+    expect(await choose()).toMatchObject({ date: '2026-12-21', time: '01:15' });
+  });
+
+  it('a later evening offers all its times and keeps the chosen one; back on tonight a passed time gives way', async () => {
+    await openAt(new Date(2026, 11, 20, 21, 37));
+    await pick('选择日期', 'van-date-picker', ['2026', '12', '22']);
+    expect((await timeOptions())[0]).toBe('20:00');
+    await pick('选择时间', 'van-picker', [20 * 60 + 30]);
+    await pick('选择日期', 'van-date-picker', ['2026', '12', '23']);
+    expect(shown('选择时间')).toBe('20:30');
+    await pick('选择日期', 'van-date-picker', ['2026', '12', '20']);
+    expect(shown('选择时间')).toBe('21:45');
+    expect(await choose()).toMatchObject({ date: '2026-12-20', time: '21:45' });
+  });
+
+  it('a pick that is no offered time keeps the chosen one', async () => {
+    await openAt(new Date(2026, 11, 20, 21, 37));
+    await pick('选择时间', 'van-picker', [10 * 60]);
+    await pick('选择时间', 'van-picker', ['x']);
+    expect(await choose()).toMatchObject({ date: '2026-12-20', time: '21:45' });
+  });
+
+  it.each([
+    ['missing', undefined, undefined],
+    ['not times', '8 pm', 'late'],
+    ['numbers', 1200, 180],
+    ['half given', '20:00', ''],
+  ])('with hours %s behaves as without them: now, and any time to 23:59', async (_, opens, closes) => {
+    await openAt(new Date(2026, 11, 20, 10, 5), withHours(opens, closes));
+    expect(shown('选择时间')).toBe('10:05');
+    const times = await pick('选择时间', 'van-time-picker', ['11', '05']);
+    expect(times.props('minTime')).toBe('10:05:00');
+    expect(await choose()).toMatchObject({ date: '2026-12-20', time: '11:05' });
+  });
+});

@@ -30,7 +30,7 @@ describe('the Table region screen', () => {
     {
       flow: 'reservation',
       query: 'id=3&type=1&date=2026-12-24&time=21:30&total=4',
-      sent: { merchid: '3' },
+      sent: { merchid: '3', time: '21:30' },
       label: '大厅(台数:6)',
     },
     {
@@ -57,6 +57,15 @@ describe('the Table region screen', () => {
     const dots = [...screen().querySelectorAll('.region__top .region__dot')];
     expect(dots).toHaveLength(1);
     expect(dots[0]!.classList.contains('region__dot--active')).toBe(true);
+  });
+
+  it('in the reservation flow shows the refusal of a time outside the hours at once', async () => {
+    await openAt(`${REGIONS}?id=3&type=1&date=2026-12-24&time=10:00&total=4`, {
+      'appApi.auction.get_taiwei_region_list': (p: Record<string, string>) =>
+        p.time === '10:00' ? { error: 1, result: { message: '请选择门店营业时间内的时间（19:00-02:00）' } } : regions,
+    });
+    expect(h!.toasts()).toEqual(['请选择门店营业时间内的时间（19:00-02:00）']);
+    expect(screen().querySelectorAll('.region__name')).toHaveLength(0);
   });
 
   it('with any other type asks for nothing', async () => {

@@ -355,3 +355,155 @@ describe('the Auction screen', () => {
     expect([...h!.screen().querySelectorAll('.auction__line')].map((l) => l.textContent)).toEqual(['我￥900.00']);
   });
 });
+
+describe('the Auction screen follows the auction while it is on top', () => {
+  // Only the timers and the clock are fake; the answers still settle as promises do.
+  const fakeClock = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const later = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await h!.settle();
+  };
+  const asked = () => h!.sent('appApi.auction.get_jingpai').length;
+  const text = (sel: string) => el(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it('asks again every 5 s without the indicator, and shows the newer price and bids', async () => {
+    fakeClock();
+    try {
+      let current = 800;
+      await openAuction({
+        'appApi.auction.get_jingpai': () => ({ error: 0, taiwei: auction({ currentprice: current }) }),
+        'appApi.auction.get_chujiajilu': () => ({ error: 0, chujialog: current > 800 ? [bid(9, '小赵', '900')] : [] }),
+      });
+      expect(asked()).toBe(1);
+      const indicators = h!.fake.loading.titles.length;
+      await later(4999);
+      expect(asked()).toBe(1);
+      current = 900;
+      await later(1);
+      expect(asked()).toBe(2);
+      expect(h!.sent('appApi.auction.get_chujiajilu')).toHaveLength(2);
+      expect(h!.fake.loading.titles).toHaveLength(indicators);
+      expect(text('.auction__current')).toBe('￥900');
+      expect(h!.screen().textContent).toContain('小赵');
+      await later(5000);
+      expect(asked()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops while another screen is on top and asks at once on coming back', async () => {
+    fakeClock();
+    try {
+      await openAuction();
+      await h!.tap('充值');
+      expect(h!.topPath()).toBe('pages/pages/my/yuer');
+      const before = asked();
+      await later(30_000);
+      expect(asked()).toBe(before);
+      await h!.services.nav.back();
+      await h!.settle();
+      expect(asked()).toBe(before + 1);
+      await later(5000);
+      expect(asked()).toBe(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refresh that fails says nothing and keeps the screen; the next one goes on', async () => {
+    fakeClock();
+    try {
+      let answer: unknown = { error: 0, taiwei: auction() };
+      await openAuction({
+        'appApi.auction.get_jingpai': () => {
+          if (answer === undefined) throw new Error('offline');
+          return answer;
+        },
+      });
+      const toasts = h!.toasts().length;
+      for (const failing of [undefined, '<html>502</html>', { error: 1, result: { message: '竞拍不存在' } }]) {
+        answer = failing;
+        await later(5000);
+      }
+      expect(h!.toasts()).toHaveLength(toasts);
+      expect(text('.auction__current')).toBe('￥800');
+      answer = { error: 0, taiwei: auction({ currentprice: 950 }) };
+      await later(5000);
+      expect(text('.auction__current')).toBe('￥950');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refresh leaves the amount being prepared in the open pop-up alone', async () => {
+    fakeClock();
+    try {
+      await openAuction({ 'appApi.auction.get_jingpai': () => ({ error: 0, taiwei: auction({ currentprice: 850 }) }) });
+      await prepare(['+100']);
+      await later(5000);
+      expect(input()!.value).toBe('950');
+      await h!.tap('取消');
+      expect(input()!.value).toBe('850');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts down to the deadline each second, from the seconds the server gave', async () => {
+    fakeClock();
+    try {
+      let left = 2 * 86400 + 3 * 3600 + 4 * 60 + 5;
+      await openAuction({
+        'appApi.auction.get_jingpai': () => ({ error: 0, taiwei: auction({ seconds_left: left }) }),
+      });
+      expect(text('[data-test="countdown"]')).toBe('距截止 2天 03:04:05');
+      await later(1000);
+      expect(text('[data-test="countdown"]')).toBe('距截止 2天 03:04:04');
+      // The next answer sets the count again: the server's clock decides.
+      left = 65;
+      await later(4000);
+      expect(text('[data-test="countdown"]')).toBe('距截止 00:01:05');
+      await later(1000);
+      expect(text('[data-test="countdown"]')).toBe('距截止 00:01:04');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['no seconds', {}],
+    ['unreadable seconds', { seconds_left: 'soon' }],
+    ['an ended auction', { seconds_left: 0, auctionstatus: 1 }],
+  ])('shows no countdown with %s', async (_, over) => {
+    await openAuction({ 'appApi.auction.get_jingpai': { error: 0, taiwei: auction(over) } });
+    expect(el('[data-test="countdown"]')).toBeNull();
+    expect(h!.screen().textContent).toContain('2026-12-24 18:00');
+  });
+
+  it.each([
+    ['leads', { myprice: '900.00', openid: 'me' }, '我的出价 ￥900.00你领先'],
+    ['is overtaken', { myprice: '850.00', openid: 'other' }, '我的出价 ￥850.00已被超越'],
+    ['is overtaken with nobody named', { myprice: '850.00', openid: '' }, '我的出价 ￥850.00已被超越'],
+    ['has not bid', { myprice: '' }, undefined],
+    ['has an ended auction', { myprice: '900.00', openid: 'me', auctionstatus: 1 }, undefined],
+  ])("marks the Member's own bid when the Member %s", async (_, over, shown) => {
+    await openAuction({ 'appApi.auction.get_jingpai': { error: 0, taiwei: auction(over) } });
+    expect(text('[data-test="mine"]')).toBe(shown);
+  });
+
+  it('after being overtaken the next refresh says so', async () => {
+    fakeClock();
+    try {
+      let over = { myprice: '900.00', openid: 'me', currentprice: 900 };
+      await openAuction({ 'appApi.auction.get_jingpai': () => ({ error: 0, taiwei: auction(over) }) });
+      expect(text('[data-test="mine"]')).toContain('你领先');
+      over = { myprice: '900.00', openid: '', currentprice: 1000 };
+      await later(5000);
+      expect(text('[data-test="mine"]')).toContain('已被超越');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
