@@ -109,10 +109,11 @@ const byName = (name: string) => (screen: Locator) => screen.getByRole('button',
 /** Outside the screen: pop-ups and dialogs are drawn at the page's end. */
 const inPage = (name: string) => (_screen: Locator, page: Page) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-/** "确认" in the confirmation dialog the tap opened. */
-const confirmed = async (page: Page) => {
-  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click();
+/** The confirming button, named by what it does, of the confirmation dialog the tap opened. */
+const confirmedBy = (name: string) => async (page: Page) => {
+  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name, exact: true }).click();
 };
+const confirmed = confirmedBy('删除');
 
 let mobiles = 0;
 let recoveries = 0;
@@ -476,11 +477,14 @@ export const SCREEN_ROWS: ScreenRow[] = [
     opens: ['order.payApp'],
     controls: [
       {
-        // The balance way, chosen when the screen opens.
+        // The balance way, chosen when the screen opens; it pays once confirmed in its sheet.
         name: '立即支付',
         route: 'order.pay.complete',
         busy: 'pay',
         find: byName('立即支付'),
+        afterTap: async (page) => {
+          await page.getByRole('button', { name: '确认支付', exact: true }).filter({ visible: true }).click();
+        },
       },
       {
         // WeChat Pay: the server's payment order, then the provider (the demo's simulated one).
@@ -535,7 +539,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         // The table orders: the seed's unpaid ones are there.
         query: () => ({ type: '1' }),
         find: byName('取消订单'),
-        afterTap: confirmed,
+        afterTap: confirmedBy('取消订单'),
       },
     ],
   },

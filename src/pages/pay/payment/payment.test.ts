@@ -100,7 +100,11 @@ describe('the Payment screen', () => {
   describe('an order that did not load', () => {
     it.each([
       ['a refusal', { error: 1, result: { message: '订单不存在' } }, '订单不存在'],
-      ['a refusal that says "订单已支付" without a status', { error: 1, result: { message: '订单已支付' } }, '订单已支付'],
+      [
+        'a refusal that says "订单已支付" without a status',
+        { error: 1, result: { message: '订单已支付' } },
+        '订单已支付',
+      ],
       ['an HTML page', '<html>502</html>', UNREADABLE_ANSWER],
       ['an order without a price', { error: 0, order: { ordersn: 'A' }, credit: {}, Cashier: {} }, UNREADABLE_ANSWER],
       ['no answer', new Error('connection dropped'), '请求接口失败！'],
@@ -203,7 +207,9 @@ describe('the Payment screen', () => {
       // Nothing is paid before the confirmation, which shows the amount and the balance after it.
       expect(h!.sent(COMPLETE)).toEqual([]);
       expect(sheetOpen()).toBe(true);
-      expect(sheet()!.textContent!.replace(/\s+/g, '')).toBe('￥128.50支付方式余额支付当前余额￥5000.00支付后余额￥4871.50确认支付');
+      expect(sheet()!.textContent!.replace(/\s+/g, '')).toBe(
+        '￥128.50支付方式余额支付当前余额￥5000.00支付后余额￥4871.50确认支付',
+      );
       vi.advanceTimersByTime(5000);
       await h!.settle();
       expect(h!.sent(COMPLETE)).toEqual([]);

@@ -191,7 +191,14 @@ describe('the Bank card editor', () => {
     it('asks first; confirmed, deletes the card and goes back', async () => {
       await open('?type=edit&id=7');
       await h!.tap('删除银行卡');
-      expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '删除提示', text: '你将删除这个银行卡', buttons: { confirm: '删除', cancel: '再想想' } }]);
+      expect(h!.fake.dialogs).toEqual([
+        {
+          kind: 'confirm',
+          title: '删除提示',
+          text: '你将删除这个银行卡',
+          buttons: { confirm: '删除', cancel: '再想想' },
+        },
+      ]);
       expect(h!.sent(DELETE)).toEqual([expect.objectContaining({ id: '7' })]);
       expect(h!.topPath()).toBe('pages/pages/my/yinhangka');
     });
