@@ -182,7 +182,8 @@ export interface OrderRoutes {
   >;
   /**
    * GET: what the Payment screen shows. POST: the provider's payment order (`wechat` with
-   * `payinfo`, and `alipay` with its order text in `payinfo`). An order already paid is refused.
+   * `payinfo`, and `alipay` with its order text in `payinfo`). An order already paid is refused
+   * ("订单已支付") with its `status` (see `isPaidOrderStatus`).
    */
   'order.payApp': RouteSpec<
     { id: string | number },
@@ -192,6 +193,7 @@ export interface OrderRoutes {
       Cashier: Cashier;
       wechat: { payinfo: WechatPayinfo };
       alipay: { payinfo: string };
+      status?: number;
     }
   >;
   /**

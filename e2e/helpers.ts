@@ -379,6 +379,17 @@ export async function backOne(page: Page): Promise<void> {
   });
 }
 
+/**
+ * "立即支付" from the balance on the Payment screen, then "确认支付" in the sheet that shows
+ * the amount and the balance after it; `tap` is the click (a double tap: 'dblclick').
+ */
+export async function payFromBalance(payment: Locator, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
+  await payment.getByRole('button', { name: '立即支付' })[tap]();
+  const confirm = payment.getByRole('button', { name: '确认支付' });
+  await expect(confirm).toBeVisible();
+  await confirm[tap]();
+}
+
 /** Expects the screen at `path` on top, and gives it. */
 export async function onScreen(page: Page, path: string): Promise<Locator> {
   const screen = screenAt(page, path);

@@ -13,6 +13,7 @@ import {
   list,
   onScreen,
   openScreen,
+  payFromBalance,
   str,
   test,
   toast,
@@ -95,7 +96,7 @@ test('a product through the mall cart and a new address to a paid mall order awa
   expect(callsTo(calls, 'order.createApp.submit'), 'a double tap creates one order').toHaveLength(1);
   await expectStack(page, [CART, PAYMENT], 'the Payment screen takes the Checkout’s place');
   await expect(payment.getByText('订单金额:190.00元')).toBeVisible();
-  await payment.getByRole('button', { name: '立即支付' }).click();
+  await payFromBalance(payment);
   const result = await onScreen(page, RESULT);
   await expect(result.getByText('支付金额:190.00元')).toBeVisible();
 
@@ -189,7 +190,7 @@ test('three bought at once; the cart read again when shown, held to the stock, "
   await cart.getByRole('button', { name: '删除', exact: true }).click();
   const dialog = page.locator('.van-dialog').filter({ visible: true });
   await expect(dialog).toContainText('确定删除选中的商品？');
-  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.getByRole('button', { name: '删除', exact: true }).click();
   await expect(cart.getByRole('button', { name: CUP, exact: true })).toHaveCount(0);
   await expect(cart.getByRole('button', { name: GOODS, exact: true })).toBeVisible();
   const serverCart = await server.call('member.cart.get_cart_orderingameal', { modular: 0, merchid: 0, openid });

@@ -17,6 +17,7 @@ import {
   isRecord,
   list,
   onScreen,
+  payFromBalance,
   scanTable,
   stackPaths,
   str,
@@ -102,7 +103,7 @@ test('a table order from the scanned table to the result, paid from the balance,
   const { openid, before, page, calls, payment, amount, orderid } = await toPayment(server, signedInPhone);
   expect(Number(amount)).toBeGreaterThan(0);
 
-  await payment.getByRole('button', { name: '立即支付' }).dblclick();
+  await payFromBalance(payment, 'dblclick');
   const result = await onScreen(page, RESULT);
   expect(callsTo(calls, 'order.pay.complete'), 'a double tap pays once').toHaveLength(1);
   await expect(result.getByText('订单支付成功')).toBeVisible();
@@ -168,7 +169,7 @@ async function alipayOrder(server: TestServer, openid: string, orderid: string) 
   return str(isRecord(body.alipay) ? body.alipay.payinfo : '');
 }
 
-test('an order paid through Alipay meanwhile: "立即支付" from the balance says "订单已支付" and leads to the result', async ({
+test('an order paid through Alipay meanwhile: "立即支付" from the balance says "订单已支付" and leads to the order', async ({
   server,
   signedInPhone,
 }) => {
@@ -177,11 +178,15 @@ test('an order paid through Alipay meanwhile: "立即支付" from the balance sa
     status: 200,
   });
 
-  await payment.getByRole('button', { name: '立即支付' }).click();
-  await expect(page.getByText('订单已支付')).toBeVisible();
-  const result = await onScreen(page, RESULT);
-  await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
+  await payFromBalance(payment);
+  // No success of its own: the screen says the order is paid and leads to it.
+  await expect(payment.getByText('订单已支付')).toBeVisible();
+  await expect(payment.getByRole('button', { name: '立即支付' })).toHaveCount(0);
+  await expect(page.getByText('订单支付成功')).toHaveCount(0);
+  await payment.getByRole('button', { name: '查看订单' }).click();
+  await onScreen(page, 'pages/user/order_list/h5');
   expect(await balanceOf(server, openid)).toBe(before);
+  expect(amount).not.toBe('');
 });
 
 test('a provider confirmation after the balance paid the order is refused; the Order detail shows it to be returned', async ({
@@ -191,7 +196,7 @@ test('a provider confirmation after the balance paid the order is refused; the O
   const { openid, before, page, payment, amount, orderid } = await toPayment(server, signedInPhone);
   // A provider's payment order asked for earlier, confirmed only after the balance paid.
   const earlier = await alipayOrder(server, openid, orderid);
-  await payment.getByRole('button', { name: '立即支付' }).click();
+  await payFromBalance(payment);
   const result = await onScreen(page, RESULT);
   await expect(result.getByText(`支付金额:${amount}元`)).toBeVisible();
   for (let i = 0; i < 2; i++) {

@@ -14,6 +14,7 @@ import {
   launchToTab,
   list,
   onScreen,
+  payFromBalance,
   scanTable,
   str,
   test,
@@ -113,7 +114,7 @@ test('the same round of dishes ordered twice at one table makes two orders, each
     const payment = await onScreen(page, PAYMENT);
     const load = await ended(calls, 'order.payApp', loads);
     orders.push(load.params.id ?? '');
-    await payment.getByRole('button', { name: '立即支付' }).click();
+    await payFromBalance(payment);
     const result = await onScreen(page, RESULT);
     await expect(result.getByText('订单支付成功')).toBeVisible();
   }

@@ -13,10 +13,49 @@ import {
   expect,
   isRecord,
   list,
+  openScreen,
   str,
   swipe,
   tickAgreement,
 } from './helpers';
+
+/**
+ * The Payment screen of an order that can still be paid: when a call before paid the seed's
+ * order (its answer lost or spoiled), the screen says "订单已支付" and offers no payment, so
+ * another unpaid order of the Member's is opened.
+ */
+async function payableOrder(screen: Locator, page: Page, seed: Seed, server: TestServer) {
+  await expect(screen.getByText(/订单金额:\d+\.\d{2}元|订单已支付/).first()).toBeVisible();
+  if (!(await screen.getByText('订单已支付').first().isVisible())) return;
+  const unpaid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid: seed.openid }));
+  let id = str(unpaid.find((o) => str(o.valet_txt) === '')?.id);
+  if (!id) {
+    // None left: a new table order of one dish.
+    await intoCart(server, seed, seed.dishId, seed.tableId);
+    const preview = await server.call('order.xcxcreate', {
+      positionid: seed.tableId,
+      jingpai_id: 0,
+      openid: seed.openid,
+    });
+    const lines = list(list(preview, 'goods')[0] ?? {}, 'goods');
+    const made = await server.call(
+      'order.createApp.submit',
+      {
+        id: 0,
+        positionid: seed.tableId,
+        merchid: seed.merchid,
+        modular: 1,
+        goods: JSON.stringify(lines),
+        openid: seed.openid,
+      },
+      'POST',
+    );
+    id = str(made.orderid);
+    if (!id) throw new Error(`no new order to pay: ${JSON.stringify(made)}`);
+  }
+  await openScreen(page, `/${SCREENS.payment}?orderid=${id}`);
+  await expect(page.getByText(/订单金额:\d+\.\d{2}元/).filter({ visible: true })).toBeVisible();
+}
 
 /** What the seed holds, as the rows' queries need it. */
 export interface Seed {
@@ -109,10 +148,11 @@ const byName = (name: string) => (screen: Locator) => screen.getByRole('button',
 /** Outside the screen: pop-ups and dialogs are drawn at the page's end. */
 const inPage = (name: string) => (_screen: Locator, page: Page) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-/** "确认" in the confirmation dialog the tap opened. */
-const confirmed = async (page: Page) => {
-  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click();
+/** The confirming button, named by what it does, of the confirmation dialog the tap opened. */
+const confirmedBy = (name: string) => async (page: Page) => {
+  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name, exact: true }).click();
 };
+const confirmed = confirmedBy('删除');
 
 let mobiles = 0;
 let recoveries = 0;
@@ -476,23 +516,27 @@ export const SCREEN_ROWS: ScreenRow[] = [
     opens: ['order.payApp'],
     controls: [
       {
-        // The balance way, chosen when the screen opens.
+        // The balance way, chosen when the screen opens; it pays once confirmed in its sheet.
         name: '立即支付',
         route: 'order.pay.complete',
         busy: 'pay',
-        find: byName('立即支付'),
+        before: payableOrder,
+        find: (_screen, page) => page.getByRole('button', { name: '立即支付', exact: true }).filter({ visible: true }),
+        afterTap: async (page) => {
+          await page.getByRole('button', { name: '确认支付', exact: true }).filter({ visible: true }).click();
+        },
       },
       {
         // WeChat Pay: the server's payment order, then the provider (the demo's simulated one).
         name: '立即支付',
         route: 'order.payApp',
         busy: 'pay',
-        before: async (screen) => {
+        before: async (screen, page, seed, server) => {
           // The order drawn: the screen's own call of the same route has been answered.
-          await expect(screen.getByText(/订单金额:\d+\.\d{2}元/)).toBeVisible();
-          await screen.getByRole('radio', { name: '微信支付' }).click();
+          await payableOrder(screen, page, seed, server);
+          await page.getByRole('radio', { name: '微信支付' }).filter({ visible: true }).click();
         },
-        find: byName('立即支付'),
+        find: (_screen, page) => page.getByRole('button', { name: '立即支付', exact: true }).filter({ visible: true }),
       },
       {
         name: '刷新付款码',
@@ -535,7 +579,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         // The table orders: the seed's unpaid ones are there.
         query: () => ({ type: '1' }),
         find: byName('取消订单'),
-        afterTap: confirmed,
+        afterTap: confirmedBy('取消订单'),
       },
     ],
   },

@@ -156,6 +156,8 @@ describe('the Payment screen\'s order ("order.payApp" by GET)', () => {
     for (const method of ['GET', 'POST'] as const) {
       const body = await t.call('order.payApp', { id, openid: demo }, method);
       expect(body).toMatchObject({ error: 1, result: { message } });
+      // Only a paid order's refusal carries its status: the screen tells it by that.
+      expect(body.status).toBe(kind === 'paid' ? ORDER.paid : undefined);
     }
   });
 });

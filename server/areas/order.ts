@@ -74,12 +74,12 @@ export function ownOrder(db: Database.Database, member: MemberRow, id: number): 
 
 const isPaid = (o: OrderRow) => o.status !== ORDER.unpaid && o.status !== ORDER.cancelled;
 
-/** An order that may be paid now, or the refusal that says why not. */
+/** An order that may be paid now, or the refusal that says why not (a paid one with its `status`). */
 function payable(ctx: Ctx, member: MemberRow): OrderRow | Failure {
   const order = ownOrder(ctx.db, member, idParam(ctx.params.id));
   if (!order) return fail('订单不存在');
   if (order.status === ORDER.cancelled) return fail('订单已取消');
-  if (isPaid(order)) return fail('订单已支付');
+  if (isPaid(order)) return { ...fail('订单已支付'), status: order.status } as Failure;
   return order;
 }
 

@@ -1,6 +1,7 @@
 // The platform for tests: everything the app asks of the phone is recorded, and every answer
 // the phone would give is scripted through `next`, `server`, `uploadAnswer` and `nextConfirm`.
 import type {
+  ConfirmButtons,
   CoordSystem,
   HttpRequest,
   HttpResponse,
@@ -45,7 +46,7 @@ export interface FakePlatform {
   /** Keys whose writes fail. */
   failingKeys: Set<string>;
   toasts: { text: string; icon: 'success' | 'none'; durationMs?: number }[];
-  dialogs: { kind: 'confirm' | 'alert'; title: string; text: string }[];
+  dialogs: { kind: 'confirm' | 'alert'; title: string; text: string; buttons?: ConfirmButtons }[];
   /** What the next confirmation dialog answers. */
   nextConfirm: boolean;
   loading: { shown: number; hidden: number; visible: boolean; titles: string[]; masks: boolean[] };
@@ -129,8 +130,8 @@ export function createFakePlatform(): FakePlatform {
         fake.loading.hidden++;
         fake.loading.visible = false;
       },
-      async confirm(title, text) {
-        fake.dialogs.push({ kind: 'confirm', title, text });
+      async confirm(title, text, buttons) {
+        fake.dialogs.push({ kind: 'confirm', title, text, ...(buttons ? { buttons } : {}) });
         return fake.nextConfirm;
       },
       async alert(text, title = '') {

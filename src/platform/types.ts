@@ -45,12 +45,21 @@ export interface ToastOptions {
   durationMs?: number;
 }
 
+/** The captions of a confirmation's two buttons. */
+export interface ConfirmButtons {
+  confirm: string;
+  cancel: string;
+}
+
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
   showLoading(title: string, options?: { mask?: boolean }): void;
   hideLoading(): void;
-  /** Resolves true on confirm, false on cancel. */
-  confirm(title: string, text: string): Promise<boolean>;
+  /**
+   * Resolves true on confirm, false on cancel. A step that cannot be undone names its two
+   * buttons by what they do (`{ confirm: '取消订单', cancel: '再想想' }`).
+   */
+  confirm(title: string, text: string, buttons?: ConfirmButtons): Promise<boolean>;
   /** A one-button dialog, with `title` above the text when given. */
   alert(text: string, title?: string): Promise<void>;
 }

@@ -113,10 +113,14 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
       onToast((v) => v.closeToast());
     },
 
-    async confirm(title, text) {
+    async confirm(title, text, buttons) {
       try {
         const { showConfirmDialog } = await loadDialogs();
-        await showConfirmDialog({ title, message: text });
+        await showConfirmDialog({
+          title,
+          message: text,
+          ...(buttons ? { confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel } : {}),
+        });
         return true;
       } catch {
         return false;

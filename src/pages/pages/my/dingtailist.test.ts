@@ -106,15 +106,16 @@ describe('My reservations', () => {
     expect(nav.opened()).toHaveLength(1);
   });
 
-  it('coming back to the screen does not reload the list', async () => {
+  it('coming back to the screen reloads the list of the tab shown', async () => {
     await openList();
+    await h!.tap('历史订单');
     await h!.services.nav.open('/pages/pages/district/position/jingpai?id=1');
     await h!.settle();
     expect(h!.topPath()).toBe('pages/pages/district/position/jingpai');
     await h!.services.nav.back();
     await h!.settle();
     expect(h!.topPath()).toBe(SCREEN.slice(1));
-    expect(h!.sent(ROUTE)).toHaveLength(1);
+    expect(h!.sent(ROUTE).map((p) => p.status)).toEqual(['0', '1', '1']);
   });
 
   it('an empty list, only once its answer came, offers "去订台", which switches to the Venues tab', async () => {

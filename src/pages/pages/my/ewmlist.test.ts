@@ -75,14 +75,24 @@ describe('the Door code screen', () => {
     expect(h!.topPath()).toBe('pages/pages/my/index');
   });
 
-  it('locked: "去升级" opens the Recharge screen, and on return the pop-up is still open without asking again', async () => {
-    await open({ error: 0, list: [], Unlock: 1, title: LOCKED });
-    await h!.tap('去升级');
-    expect(h!.topPath()).toBe('pages/pages/my/recharge');
-    await h!.services.nav.back();
-    await h!.settle();
-    expect(h!.topPath()).toBe('pages/pages/my/ewmlist');
-    expect(visible(upgrade())).toBe(true);
-    expect(h!.sent(CODES)).toHaveLength(1);
-  });
+  it.each([
+    ['an upgrade: the pop-up closes and the codes show', { error: 0, list: DOORS, Unlock: 0, title: '' }, false, 2],
+    ['still locked: the pop-up stays', { error: 0, list: [], Unlock: 1, title: LOCKED }, true, 0],
+    ['a failed reload: the pop-up stays', { error: 1, result: { message: '服务繁忙' } }, true, 0],
+  ])(
+    'locked: back from Recharge through "去升级", the codes are asked again; %s',
+    async (_case, after, locked, shown) => {
+      let answer: unknown = { error: 0, list: [], Unlock: 1, title: LOCKED };
+      await open(() => answer);
+      await h!.tap('去升级');
+      expect(h!.topPath()).toBe('pages/pages/my/recharge');
+      answer = after;
+      await h!.services.nav.back();
+      await h!.settle();
+      expect(h!.topPath()).toBe('pages/pages/my/ewmlist');
+      expect(h!.sent(CODES)).toHaveLength(2);
+      expect(visible(upgrade())).toBe(locked);
+      expect(rows()).toHaveLength(shown);
+    },
+  );
 });

@@ -132,7 +132,7 @@ describe('My bids', () => {
     expect(tables()).toEqual(['台号V01', '台号V02', '台号V03']);
   });
 
-  it('coming back from the Auction screen does not reload the list', async () => {
+  it('coming back from the Auction screen reloads the list, for the tab shown', async () => {
     await openList();
     buttonOf(cards()[0])!.click();
     await h!.settle();
@@ -140,7 +140,8 @@ describe('My bids', () => {
     await h!.services.nav.back();
     await h!.settle();
     expect(h!.topPath()).toBe(SCREEN.slice(1));
-    expect(h!.sent(ROUTE)).toHaveLength(1);
+    expect(h!.sent(ROUTE)).toHaveLength(2);
+    expect(h!.sent(ROUTE)[1]).toMatchObject({ status: '1' });
   });
 
   it('an empty list, only once its answer came, offers "去竞拍", which switches to the Venues tab', async () => {

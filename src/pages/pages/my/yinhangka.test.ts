@@ -23,7 +23,9 @@ const rows = () => [...h!.screen().querySelectorAll('.card')].map((r) => r.textC
 describe('the Bank card list', () => {
   it('shows each card: its id, number, holder and bank; the edit button and "新增银行卡" open the editor', async () => {
     await open();
-    expect(rows()).toEqual(['36225880212345673王晓明招商银行', '96222020200000000006王晓明中国建设银行']);
+    // The number only by its last four: the bank's name says which card it is.
+    expect(rows()).toEqual(['3招商银行尾号5673王晓明', '9中国建设银行尾号0006王晓明']);
+    expect(h!.screen().textContent).not.toContain('6225880212345673');
     const opened = watchOpen(h!, SCREEN);
     const edits = [...h!.screen().querySelectorAll<HTMLButtonElement>('button[aria-label="编辑银行卡"]')];
     edits[1].click();

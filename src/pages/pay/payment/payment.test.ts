@@ -63,10 +63,17 @@ async function openPayment(routes: HarnessOptions['routes'] = {}) {
 
 const shown = () => h!.screen().textContent!.replace(/\s+/g, '');
 const choose = async (label: string) => h!.tap(label);
+/** "立即支付" from the balance, then "确认支付" in its sheet. */
+const payFromBalance = async () => {
+  await h!.tap('立即支付');
+  await h!.tap('确认支付');
+};
+const sheet = () => h!.screen().querySelector<HTMLElement>('.pay__sheet');
+const sheetOpen = () => !!sheet() && (sheet()!.closest('.van-action-sheet') as HTMLElement).style.display !== 'none';
 /** A second tap in the same turn: the button cannot have re-rendered in between. */
-const doubleTap = async () => {
+const doubleTap = async (where = '.pay__go button') => {
   // While a payment is in flight the button reads "支付中...": found by its place, not its text.
-  const button = h!.screen().querySelector<HTMLButtonElement>('.pay__go button')!;
+  const button = h!.screen().querySelector<HTMLButtonElement>(where)!;
   button.click();
   button.click();
   await h!.settle();
@@ -90,12 +97,48 @@ describe('the Payment screen', () => {
     expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
   });
 
-  it('a refused order is toasted without icon; the fields stay empty and paying still asks the server', async () => {
-    await openPayment({ [PAY_APP]: payApp({ get: { error: 1, result: { message: '订单已支付' } } }) });
-    expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '订单已支付', icon: 'none' }));
-    expect(shown()).toContain('订单名称:订单金额:元');
-    await h!.tap('立即支付');
-    expect(h!.sent(COMPLETE)).toHaveLength(1);
+  describe('an order that did not load', () => {
+    it.each([
+      ['a refusal', { error: 1, result: { message: '订单不存在' } }, '订单不存在'],
+      [
+        'a refusal that says "订单已支付" without a status',
+        { error: 1, result: { message: '订单已支付' } },
+        '订单已支付',
+      ],
+      ['an HTML page', '<html>502</html>', UNREADABLE_ANSWER],
+      ['an order without a price', { error: 0, order: { ordersn: 'A' }, credit: {}, Cashier: {} }, UNREADABLE_ANSWER],
+      ['no answer', new Error('connection dropped'), '请求接口失败！'],
+    ])('%s shows why with "重试" and no way to pay; "重试" asks again', async (_case, first, reason) => {
+      let calls = 0;
+      await openPayment({
+        [PAY_APP]: (p: Record<string, string>, req: { method: string }) => {
+          if (calls++ > 0) return payApp()(p, req);
+          if (first instanceof Error) throw first;
+          return first;
+        },
+      });
+      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain(reason);
+      expect(shown()).not.toContain('订单金额');
+      expect(h!.screen().textContent).not.toContain('立即支付');
+      await h!.tap('重试');
+      expect(h!.sent(PAY_APP)).toHaveLength(2);
+      expect(shown()).toContain('订单金额:128.50元');
+      expect(h!.sent(COMPLETE)).toEqual([]);
+    });
+
+    it.each([
+      ['status 1', 1],
+      ['status "3" as text', '3'],
+    ])('an order paid already (%s) says "订单已支付" and "查看订单" leads to it in place', async (_case, status) => {
+      await openPayment({
+        [PAY_APP]: payApp({ get: { error: 1, result: { message: '订单已支付' }, status } }),
+      });
+      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+      expect(h!.screen().textContent).not.toContain('立即支付');
+      await h!.tap('查看订单');
+      expect(paths()).toEqual(['pages/pages/my/index', 'pages/user/order_list/h5']);
+      expect(h!.services.nav.top()!.query).toEqual({ id: '42' });
+    });
   });
 
   describe('the cashier card', () => {
@@ -135,7 +178,7 @@ describe('the Payment screen', () => {
     });
 
     it('a refused refresh is toasted too, and the card stays', async () => {
-      const get = { error: 0, order: {}, credit: {}, Cashier: cashier() };
+      const get = { error: 0, order: { price: '1.00' }, credit: {}, Cashier: cashier() };
       await openPayment({ [PAY_APP]: payApp({ get }), [REFRESH]: { error: 1, result: { message: '订单不能再付款' } } });
       const loads = h!.sent(PAY_APP).length;
       await h!.tap('刷新付款码');
@@ -148,7 +191,7 @@ describe('the Payment screen', () => {
       ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
       ['a refusal without text', { error: 1 }],
     ])("a refresh answered with %s toasts the client's text once, and the card stays", async (_case, answer) => {
-      const get = { error: 0, order: {}, credit: {}, Cashier: cashier() };
+      const get = { error: 0, order: { price: '1.00' }, credit: {}, Cashier: cashier() };
       await openPayment({ [PAY_APP]: payApp({ get }), [REFRESH]: answer });
       await h!.tap('刷新付款码');
       expect(h!.toasts()).toEqual([UNREADABLE_ANSWER]);
@@ -161,6 +204,16 @@ describe('the Payment screen', () => {
       await openPayment();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await h!.tap('立即支付');
+      // Nothing is paid before the confirmation, which shows the amount and the balance after it.
+      expect(h!.sent(COMPLETE)).toEqual([]);
+      expect(sheetOpen()).toBe(true);
+      expect(sheet()!.textContent!.replace(/\s+/g, '')).toBe(
+        '￥128.50支付方式余额支付当前余额￥5000.00支付后余额￥4871.50确认支付',
+      );
+      vi.advanceTimersByTime(5000);
+      await h!.settle();
+      expect(h!.sent(COMPLETE)).toEqual([]);
+      await h!.tap('确认支付');
       expect(h!.sent(COMPLETE)).toEqual([expect.objectContaining({ id: '42', type: 'credit' })]);
       expect(h!.fake.requests.find((r) => h!.fake.route(r) === COMPLETE)!.method).toBe('POST');
       expect(h!.fake.loading.titles).toContain('支付中...');
@@ -177,17 +230,36 @@ describe('the Payment screen', () => {
       vi.advanceTimersByTime(1);
       await h!.settle();
       expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
-      expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50' });
+      expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50', orderid: '42' });
+    });
+
+    it.each([
+      ['a balance short of the price', '100.00', '余额不足'],
+      ['the exact price', '128.50', '￥0.00'],
+    ])('the confirmation with %s says %s after it', async (_case, current, after) => {
+      const get = { error: 0, order: { id: 42, ordersn: 'A', price: '128.50' }, credit: { current }, Cashier: {} };
+      await openPayment({ [PAY_APP]: payApp({ get }) });
+      await h!.tap('立即支付');
+      expect(sheet()!.textContent).toContain(`支付后余额${after}`);
+    });
+
+    it('"取消" in the confirmation sends nothing', async () => {
+      await openPayment();
+      await h!.tap('立即支付');
+      await h!.tap('取消');
+      expect(sheetOpen()).toBe(false);
+      expect(h!.sent(COMPLETE)).toEqual([]);
     });
 
     it('a double tap pays once, also while waiting for the result screen', async () => {
       const held = heldAnswer();
       await openPayment({ [COMPLETE]: () => held.answer() });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await doubleTap();
+      await h!.tap('立即支付');
+      await doubleTap('.pay__sheet button');
       held.release({ error: 0, order: { price: '128.50' } });
       await h!.settle();
-      await doubleTap();
+      await doubleTap('.pay__sheet button');
       expect(h!.sent(COMPLETE)).toHaveLength(1);
       for (const step of [1000, 1000]) {
         vi.advanceTimersByTime(step);
@@ -205,10 +277,11 @@ describe('the Payment screen', () => {
       ['an HTML page', '<html>502</html>', '服务器繁忙，请稍后再试'],
     ])('a refusal shows %s without icon and the screen stays for another try', async (_case, body, text) => {
       await openPayment({ [COMPLETE]: body });
-      await h!.tap('立即支付');
+      await payFromBalance();
       expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text, icon: 'none' }));
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
-      await h!.tap('立即支付');
+      expect(sheetOpen()).toBe(false);
+      await payFromBalance();
       expect(h!.sent(COMPLETE)).toHaveLength(2);
     });
     it.each([
@@ -216,17 +289,21 @@ describe('the Payment screen', () => {
       ['status "3" as text', '3'],
       ['status 2', 2],
     ])(
-      "an order paid already (%s) toasts the server's word, then the result screen replaces it",
+      "an order paid already (%s) toasts the server's word, then says so in place with the way to the order",
       async (_case, status) => {
         await openPayment({ [COMPLETE]: { error: 1, message: '订单已支付', status, order: { price: '45.60' } } });
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-        await h!.tap('立即支付');
+        await payFromBalance();
         expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '订单已支付', icon: 'none' }));
-        vi.advanceTimersByTime(1000);
+        vi.advanceTimersByTime(5000);
         await h!.settle();
         expect(h!.toasts()).not.toContain('支付成功');
-        expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
-        expect(h!.services.nav.top()!.query).toEqual({ amount: '45.60' });
+        expect(h!.topPath()).toBe('pages/pay/payment/payment');
+        expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+        expect(h!.screen().textContent).not.toContain('立即支付');
+        await h!.tap('查看订单');
+        expect(paths()).toEqual(['pages/pages/my/index', 'pages/user/order_list/h5']);
+        expect(h!.services.nav.top()!.query).toEqual({ id: '42' });
       },
     );
 
@@ -238,7 +315,7 @@ describe('the Payment screen', () => {
     ])('a refusal with %s is only toasted; the screen stays', async (_case, body) => {
       await openPayment({ [COMPLETE]: body });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await h!.tap('立即支付');
+      await payFromBalance();
       expect(h!.toasts()).toContain(body.message);
       vi.advanceTimersByTime(5000);
       await h!.settle();
@@ -254,10 +331,10 @@ describe('the Payment screen', () => {
         },
       });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await h!.tap('立即支付');
+      await payFromBalance();
       expect(h!.toasts()).toContain('请求接口失败！');
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
-      await h!.tap('立即支付');
+      await payFromBalance();
       for (const step of [1000, 1000]) {
         vi.advanceTimersByTime(step);
         await h!.settle();
@@ -291,7 +368,7 @@ describe('the Payment screen', () => {
         },
       ]);
       expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
-      expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50' });
+      expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50', orderid: '42' });
     });
 
     it('Alipay: the order text goes to "alipay" unchanged', async () => {
@@ -338,7 +415,7 @@ describe('the Payment screen', () => {
       expect(h!.fake.dialogs).toEqual([]);
     });
 
-    it('a payment order refused for an order paid already, with its status, leads to the result screen', async () => {
+    it('a payment order refused for an order paid already, with its status, says so in place', async () => {
       await openPayment({
         [PAY_APP]: payApp({ post: { error: 1, message: '订单已支付', status: 1, order: { price: '45.60' } } }),
       });
@@ -349,7 +426,8 @@ describe('the Payment screen', () => {
       vi.advanceTimersByTime(1000);
       await h!.settle();
       expect(h!.fake.paid).toEqual([]);
-      expect(h!.topPath()).toBe(RESULT);
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
     });
 
     it('a double tap asks for one payment order and pays once', async () => {
@@ -374,8 +452,17 @@ describe('the Payment result screen', () => {
     await h.open(`/pages/pay/success/success?amount=${amount}`);
     expect(h.screen().textContent).toContain('订单支付成功');
     expect(h.screen().textContent).toContain(`支付金额:${text}元`);
+    // Without the order's id there is no way to it.
+    expect(h.screen().textContent).not.toContain('查看订单');
     const switchTab = vi.spyOn(h.services.nav, 'switchTab').mockResolvedValue(true);
     await h.tap('个人中心');
     expect(switchTab.mock.calls.map(([t]) => t)).toEqual(['/pages/pages/my/index']);
+  });
+
+  it('"查看订单" opens the order paid', async () => {
+    h = await createHarness({ storage: { openid: 'me' } });
+    await h.open('/pages/pay/success/success?amount=12&orderid=42');
+    await h.tap('查看订单');
+    expect(h.services.nav.top()).toMatchObject({ path: 'pages/user/order_list/h5', query: { id: '42' } });
   });
 });

@@ -175,7 +175,14 @@ describe('deleting and "全选"', () => {
     await h!.tap('选择 商品2');
     h!.fake.nextConfirm = false;
     await click(h!, '.cart__remove');
-    expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '删除提示', text: '确定删除选中的商品？' }]);
+    expect(h!.fake.dialogs).toEqual([
+      {
+        kind: 'confirm',
+        title: '删除提示',
+        text: '确定删除选中的商品？',
+        buttons: { confirm: '删除', cancel: '再想想' },
+      },
+    ]);
     expect(h!.sent(UPDATE)).toEqual([]);
     h!.fake.nextConfirm = true;
     await click(h!, '.cart__remove');

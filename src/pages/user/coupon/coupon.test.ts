@@ -139,17 +139,11 @@ describe('My coupons', () => {
     expect(h!.sent(MINE)).toHaveLength(2);
   });
 
-  it('"删除" takes a row off the screen only; shown again, it is back', async () => {
+  it('offers no "删除": a row cannot be swiped away as if the coupon were gone', async () => {
     await open('');
-    rows()[1].querySelector<HTMLButtonElement>('.q-coupon__remove')!.click();
-    await h!.settle();
-    expect(rows()).toHaveLength(1);
-    expect(tabs()[0]).toBe('可用(1)');
-    expect(h!.sent(MINE)).toHaveLength(1);
-    await h!.services.nav.open('/pages/pages/my/lingquan');
-    await h!.services.nav.back();
-    await h!.settle();
     expect(rows()).toHaveLength(2);
+    expect(h!.screen().querySelector('.q-coupon__remove')).toBeNull();
+    expect(h!.screen().textContent).not.toContain('删除');
   });
 
   it('a refusal toasts its message and keeps the list shown', async () => {

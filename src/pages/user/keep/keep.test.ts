@@ -73,11 +73,21 @@ describe('browsing history', () => {
     expect(h!.sent('member.history.get_list')).toHaveLength(2);
   });
 
-  it('clears without a confirmation, also an empty history, and asks for the list again', async () => {
+  it('clears after a confirmation that names it, also an empty history, and asks for the list again', async () => {
     await openKeep('1', { 'member.history.get_list': { error: 0, list: [] } });
     expect(h!.screen().textContent).toContain('暂无数据');
+    h!.fake.nextConfirm = false;
     await h!.tap('清空足迹');
-    expect(h!.fake.dialogs).toEqual([]);
+    expect(h!.sent('member.history.Cleanup')).toEqual([]);
+    h!.fake.nextConfirm = true;
+    await h!.tap('清空足迹');
+    const asked = {
+      kind: 'confirm',
+      title: '清空足迹',
+      text: '确定清空全部浏览记录？',
+      buttons: { confirm: '清空足迹', cancel: '再想想' },
+    };
+    expect(h!.fake.dialogs).toEqual([asked, asked]);
     expect(h!.sent('member.history.Cleanup')).toHaveLength(1);
     expect(h!.sent('member.history.get_list')).toHaveLength(2);
   });

@@ -165,7 +165,14 @@ describe('the Order list', () => {
       tabs()[1].click();
       await h!.settle();
       await h!.tap('取消订单');
-      expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '取消订单', text: '确定取消此订单？' }]);
+      expect(h!.fake.dialogs).toEqual([
+        {
+          kind: 'confirm',
+          title: '取消订单',
+          text: '确定取消此订单？',
+          buttons: { confirm: '取消订单', cancel: '再想想' },
+        },
+      ]);
       expect(h!.sent(CANCEL)).toEqual([expect.objectContaining({ id: '12' })]);
       expect(h!.sent(LIST).at(-1)).toMatchObject({ status: '0' });
       expect(h!.sent(LIST)).toHaveLength(3);

@@ -130,7 +130,15 @@ describe('the Settings screen', () => {
       const calls = h!.fake.requests.length;
       h!.fake.nextConfirm = true;
       await h!.tap('账号注销');
-      expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '提示', text: '确定注销该账号' }]);
+      // The balance the account still holds is named in the confirmation.
+      expect(h!.fake.dialogs).toEqual([
+        {
+          kind: 'confirm',
+          title: '提示',
+          text: '账号余额 ￥1288.50 将一并作废，无法退回。确定注销该账号',
+          buttons: { confirm: '注销账号', cancel: '再想想' },
+        },
+      ]);
       expect(h!.toasts()).toContain('注销成功');
       vi.advanceTimersByTime(900);
       await h!.settle();
@@ -141,6 +149,16 @@ describe('the Settings screen', () => {
       await h!.settle();
       expect(liveScreens()).toEqual([LOGIN]);
       expect(h!.fake.storage.get('openid')).toBe('');
+    });
+
+    it.each([
+      ['no balance', '0.00'],
+      ['an unreadable balance', null],
+    ])('with %s the confirmation names none', async (_case, credit2) => {
+      await openSettings({ [USER]: () => userAnswer({ credit2 }) });
+      h!.fake.nextConfirm = false;
+      await h!.tap('账号注销');
+      expect(h!.fake.dialogs.map((d) => d.text)).toEqual(['确定注销该账号']);
     });
 
     it('cancelled: nothing happens', async () => {

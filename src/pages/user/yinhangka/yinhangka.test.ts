@@ -83,11 +83,12 @@ describe('the Bank card editor', () => {
   it('editing a card whose bank is third: its inputs, the third bank and the delete row; another bank can be chosen', async () => {
     await open('?type=edit&id=7');
     expect(h!.sent(DETAIL)).toEqual([expect.objectContaining({ id: '7' })]);
+    // The identity and card numbers show masked; unchanged, they are sent as stored.
     expect(inputs()).toEqual([
       ['请输入姓名', '王晓明'],
-      ['请输入身份证', '11010519491231002X'],
+      ['请输入身份证', '**************002X'],
       ['请输入电话号码', '13800000000'],
-      ['请输入银行卡号', '6225880212345673'],
+      ['请输入银行卡号', '************5673'],
     ]);
     expect(bankShown()).toBe('招商银行');
     expect(h!.screen().textContent).toContain('删除银行卡');
@@ -103,7 +104,34 @@ describe('the Bank card editor', () => {
     expect(bankShown()).toBe('中国建设银行');
     await h!.tap('保存银行卡');
     expect(h!.sent(SAVE)).toEqual([
-      expect.objectContaining({ id: '7', Bank_of_deposit_ID: '12', cardholder: '王晓明' }),
+      expect.objectContaining({
+        id: '7',
+        Bank_of_deposit_ID: '12',
+        cardholder: '王晓明',
+        ID_card: '11010519491231002X',
+        Card_No: '6225880212345673',
+      }),
+    ]);
+  });
+
+  it('a masked number the Member retypes is sent as typed; a tap in and out keeps the stored one', async () => {
+    await open('?type=edit&id=7');
+    const field = (placeholder: string) =>
+      h!.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+    field('请输入身份证').dispatchEvent(new Event('focus'));
+    await h!.settle();
+    expect(field('请输入身份证').value).toBe('');
+    field('请输入身份证').dispatchEvent(new Event('blur'));
+    await h!.settle();
+    expect(field('请输入身份证').value).toBe('**************002X');
+    field('请输入银行卡号').dispatchEvent(new Event('focus'));
+    await h!.fill('请输入银行卡号', '6222020200000000006');
+    field('请输入银行卡号').dispatchEvent(new Event('blur'));
+    await h!.settle();
+    expect(field('请输入银行卡号').value).toBe('6222020200000000006');
+    await h!.tap('保存银行卡');
+    expect(h!.sent(SAVE)).toEqual([
+      expect.objectContaining({ ID_card: '11010519491231002X', Card_No: '6222020200000000006' }),
     ]);
   });
 
@@ -163,7 +191,14 @@ describe('the Bank card editor', () => {
     it('asks first; confirmed, deletes the card and goes back', async () => {
       await open('?type=edit&id=7');
       await h!.tap('删除银行卡');
-      expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '删除提示', text: '你将删除这个银行卡' }]);
+      expect(h!.fake.dialogs).toEqual([
+        {
+          kind: 'confirm',
+          title: '删除提示',
+          text: '你将删除这个银行卡',
+          buttons: { confirm: '删除', cancel: '再想想' },
+        },
+      ]);
       expect(h!.sent(DELETE)).toEqual([expect.objectContaining({ id: '7' })]);
       expect(h!.topPath()).toBe('pages/pages/my/yinhangka');
     });

@@ -113,6 +113,10 @@ describe('the Auction screen', () => {
     expect(popupShown()).toBe(true);
     expect(el('.bidpop__current')!.textContent).toBe('当前价格：￥800');
     expect(input()!.value).toBe('800');
+    // What the bid takes from the balance follows the amount prepared.
+    expect(el('.bidpop__freeze')!.textContent).toBe('出价将冻结余额 ￥800，被超越后退回');
+    await h!.tap('+100');
+    expect(el('.bidpop__freeze')!.textContent).toBe('出价将冻结余额 ￥900，被超越后退回');
   });
 
   // Current price 800, ceiling 1000: each row is what the Member does, what the field then

@@ -110,7 +110,14 @@ describe('editing', () => {
     await openEditor('?type=edit&id=2');
     h!.fake.nextConfirm = false;
     await h!.tap('删除收货地址');
-    expect(h!.fake.dialogs).toEqual([{ kind: 'confirm', title: '删除提示', text: '你将删除这个收货地址' }]);
+    expect(h!.fake.dialogs).toEqual([
+      {
+        kind: 'confirm',
+        title: '删除提示',
+        text: '你将删除这个收货地址',
+        buttons: { confirm: '删除', cancel: '再想想' },
+      },
+    ]);
     expect(h!.sent(DELETE)).toEqual([]);
     h!.fake.nextConfirm = true;
     await h!.tap('删除收货地址');
