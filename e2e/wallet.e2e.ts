@@ -141,7 +141,7 @@ test('the SVIP pop-up leads to a recharge over the threshold, and the SVIP table
   expect(submits[0].params.taiwei_id).toBe(svip!.id);
 });
 
-test('coupons: collected once in the Coupon centre, listed in My coupons, swiped away until the next showing', async ({
+test('coupons: collected once in the Coupon centre, listed in My coupons, which offers no deletion', async ({
   server,
   phone,
 }) => {
@@ -169,15 +169,9 @@ test('coupons: collected once in the Coupon centre, listed in My coupons, swiped
   const held = mine.locator('.q-coupon').filter({ hasText: '满200减30' });
   await expect(held.getByRole('button', { name: '去使用' })).toBeVisible();
 
-  // Swiped left, its "删除" takes it off the screen; shown again, it is back.
+  // A coupon cannot be deleted: a swipe offers no "删除", and the coupon stays.
   await swipe(page, held, 'left');
-  await held.getByRole('button', { name: '删除' }).click();
-  await expect(mine.locator('.q-coupon')).toHaveCount(0);
-  await expect(mine.getByRole('tab', { name: '可用(0)' })).toBeVisible();
-  await mine.getByRole('button', { name: '去领取' }).click();
-  await onScreen(page, COUPON_CENTRE);
-  await page.goBack();
-  await onScreen(page, MY_COUPONS);
+  await expect(held.getByRole('button', { name: '删除' })).toHaveCount(0);
   await expect(mine.locator('.q-coupon')).toHaveCount(1);
 });
 
