@@ -2,8 +2,8 @@
 // guard after it: the second tap of a double tap that opened (or uncovered) it lands on nothing,
 // not on the control that now sits where the first tap was.
 
-/** How long a screen stays closed to taps after its entry has ended. */
-export const ENTRY_GUARD_MS = 300;
+/** How long a screen stays closed to taps after its entry has ended: longer than a thumb's slowest double tap (400 ms apart). */
+export const ENTRY_GUARD_MS = 500;
 
 /** The guards running now, by screen element: `open` ends one and lets the screen take taps. */
 const running = new Map<HTMLElement, { open: () => void; drop: () => void }>();
