@@ -78,17 +78,25 @@ describe('binding the table', () => {
   it.each([
     { name: 'not reachable', web: {} },
     { name: 'answering a web page', web: { [CODE]: '<html>502</html>' } },
-  ])('a table code $name binds nothing and shows nothing, but bottles and adverts still load', async ({ web }) => {
+  ])('a table code $name binds nothing and says "台位码无效", but bottles and adverts still load', async ({ web }) => {
     await openOrdering('', {}, web);
     expect(h!.sent('appApi.orderingameal.get_category')).toEqual([]);
     expect(h!.sent(CART)).toEqual([]);
-    expect(h!.toasts()).toEqual([]);
+    expect(h!.toasts()).toEqual(['台位码无效']);
     expect(h!.sent('appApi.member.get_cunjiu_list')).toHaveLength(1);
     expect(all('.order__advert')).toHaveLength(1);
   });
 });
 
 describe('choosing another table', () => {
+  it('an unreachable code with istw 1: the open panel says "台位码无效" and its close control closes it', async () => {
+    await openOrdering('&istw=1', {}, {});
+    expect(shown('.order__tables')).toBe(true);
+    expect(el('.order__tables')!.textContent).toContain('台位码无效');
+    await click(labelled('关闭台位选择'));
+    expect(shown('.order__tables')).toBe(false);
+  });
+
   it('with istw 1 the panel is open at once; locked and VIP tables only toast and keep it open', async () => {
     await openOrdering('&istw=1');
     expect(shown('.order__tables')).toBe(true);
