@@ -435,6 +435,35 @@ describe('checkout', () => {
     expect(nav.opened()).toEqual([]);
   });
 
+  it('waits while the cart summary reloads: no toast from the old figures, then goes on with the new ones', async () => {
+    const held = heldAnswer();
+    let asked = 0;
+    await openOrdering('', {
+      [CART]: () => (++asked === 1 ? { error: 0, list: [], total: 0, totalprice: '0' } : held.answer()),
+    });
+    // Back from Dish options, where a dish was added: the summary is asked again.
+    await h!.services.nav.open('/pages/pages/district/order/details?id=1101&positionid=5');
+    await h!.settle();
+    await h!.services.nav.back();
+    await h!.settle();
+    expect(asked).toBe(2);
+    const nav = watchNav(h!, PATH, true);
+    const pay = el<HTMLButtonElement>('.order__pay')!;
+    expect(pay.disabled).toBe(true);
+    await h!.tap('结算');
+    expect(h!.fake.toasts.map((t) => t.text)).not.toContain('请选择至少一件商品');
+    held.release({
+      error: 0,
+      list: [{ id: 1, goodsid: 1101, title: '菜', total: 1, marketprice: '10.00' }],
+      total: 1,
+      totalprice: '10.00',
+    });
+    await h!.settle();
+    expect(pay.disabled).toBe(false);
+    await h!.tap('结算');
+    expect(nav.opened().map((o) => o.path)).toEqual(['pages/pages/district/order/submitOrder']);
+  });
+
   it('with only bottles opens the Liquor retrieval screen with the choice as JSON text', async () => {
     await openOrdering();
     const nav = watchNav(h!, PATH, true);
