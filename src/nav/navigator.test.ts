@@ -137,6 +137,25 @@ describe('navigator', () => {
     expect(t.fake.back()).toBe(false);
   });
 
+  it('the system back closes an open dialog first, and the screen stays', async () => {
+    const t = setup();
+    await t.nav.switchTab('/t/home');
+    await t.nav.open('/t/a');
+    await t.settle();
+    let open = true;
+    t.fake.platform.ui.dismiss = () => {
+      const was = open;
+      open = false;
+      return was;
+    };
+    expect(t.fake.back()).toBe(true);
+    await t.settle();
+    expect([open, t.nav.top()?.path]).toEqual([false, 't/a']);
+    expect(t.fake.back()).toBe(true);
+    await t.settle();
+    expect(t.nav.top()?.path).toBe('t/home');
+  });
+
   it('shows the top screen again when the app returns to the foreground, and tells the address bar', async () => {
     const t = setup();
     await t.nav.reLaunch('/t/a?x=1');

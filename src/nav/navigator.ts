@@ -130,8 +130,15 @@ export class Navigator {
     return !!t && !t.tab && !this.leaveAt(t.path) && this.state.value.stack.length > 1;
   }
 
-  /** The system back key or the browser's back: false means the app is left instead. */
+  /**
+   * The system back key or the browser's back: an open dialog closes first (as its cancel
+   * would), then a pop-up of the top screen; else one screen back. False means the app is left.
+   */
   private systemBack(): boolean {
+    if (this.platform.ui.dismiss?.()) return true;
+    const t = this.top();
+    const own = t && this.ready.has(t.id) ? this.hooks.get(t.id)?.back : undefined;
+    if (own && [...own].reverse().some((closes) => closes())) return true;
     if (!this.canGoBack()) return false;
     void this.back(1);
     return true;
