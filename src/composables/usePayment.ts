@@ -12,6 +12,7 @@ import type { RouteName } from '~contract/index';
 import { wechatPayOrder } from '~rules/wxpay';
 import { useBusy } from './useBusy';
 import { useScreen } from './useScreen';
+import { holdBackWhile } from '@/nav';
 
 /** How an order is paid: "credit" from the balance, or a provider. */
 export type PayWay = 'credit' | PaymentProvider;
@@ -108,6 +109,8 @@ export function usePayment() {
   const action = useBusy(async (a: PayAttempt<RouteName>) => {
     outcome = await attempt(a);
   });
+  // Going back while a payment is on its way waits for its answer.
+  holdBackWhile(action.busy);
 
   /** One payment attempt; answers "busy" without sending anything while another is in flight. */
   async function pay<R extends RouteName>(a: PayAttempt<R>): Promise<PayOutcome> {

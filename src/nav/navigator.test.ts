@@ -137,6 +137,27 @@ describe('navigator', () => {
     expect(t.fake.back()).toBe(false);
   });
 
+  it.each([
+    ['still on top once it ends: then it goes back', false, 't/home'],
+    ['replaced by the work meanwhile: nothing more', true, 't/b'],
+  ])('going back while held work runs waits for it; the screen %s', async (_name, replaced, after) => {
+    const t = setup();
+    await t.nav.switchTab('/t/home');
+    await t.nav.open('/t/a');
+    await t.settle();
+    let end: () => void = () => undefined;
+    void t.nav.holdBack(new Promise<void>((r) => (end = r)));
+    const back = t.nav.back();
+    expect(t.fake.back()).toBe(true);
+    await t.settle();
+    expect(t.nav.top()?.path).toBe('t/a');
+    if (replaced) await t.nav.replace('/t/b');
+    end();
+    await back;
+    await t.settle();
+    expect(t.nav.top()?.path).toBe(after);
+  });
+
   it('the system back closes an open dialog first, and the screen stays', async () => {
     const t = setup();
     await t.nav.switchTab('/t/home');

@@ -53,6 +53,8 @@ export class Navigator {
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  /** Work that going back waits for (an order being created or paid). */
+  private readonly holds = new Set<Promise<void>>();
 
   constructor(
     registry: ScreenDef[],
@@ -111,7 +113,30 @@ export class Navigator {
     return this.go('reLaunch', target, from);
   }
 
+  /**
+   * While `work` runs, going back (the back key, the swipe, a back arrow) waits for it to end;
+   * a back asked on a screen that `work` has replaced meanwhile does nothing, so the Member
+   * sees the screen that says what happened. Answers `work`.
+   */
+  holdBack<T>(work: Promise<T>): Promise<T> {
+    const held = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.holds.add(held);
+    void held.then(() => this.holds.delete(held));
+    return work;
+  }
+
   back(n = 1): Promise<boolean> {
+    if (this.holds.size > 0) {
+      const from = this.top();
+      return (async () => {
+        while (this.holds.size > 0) await Promise.all([...this.holds]);
+        await this.idle();
+        return this.top() === from ? this.back(n) : false;
+      })();
+    }
     return this.enqueue(async () => {
       const c = S.back(this.state.value, n);
       if (!c) return false;
