@@ -43,6 +43,12 @@ export function holdBackWhile(busy: Readonly<Ref<boolean>>): void {
   onScopeDispose(end);
 }
 
+/** The Member's own back (a back arrow): it waits for work held by `holdBackWhile`. */
+export function useLeave(): () => Promise<boolean> {
+  const nav = useNavigator();
+  return () => nav.leave();
+}
+
 /** Navigation from the current screen; relative targets resolve against its folder. */
 export function useNav(): Nav {
   return navFor(useNavigator(), inject(SCREEN, undefined)?.entry);

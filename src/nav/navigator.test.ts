@@ -147,7 +147,7 @@ describe('navigator', () => {
     await t.settle();
     let end: () => void = () => undefined;
     void t.nav.holdBack(new Promise<void>((r) => (end = r)));
-    const back = t.nav.back();
+    const back = t.nav.leave();
     expect(t.fake.back()).toBe(true);
     await t.settle();
     expect(t.nav.top()?.path).toBe('t/a');

@@ -114,9 +114,9 @@ export class Navigator {
   }
 
   /**
-   * While `work` runs, going back (the back key, the swipe, a back arrow) waits for it to end;
-   * a back asked on a screen that `work` has replaced meanwhile does nothing, so the Member
-   * sees the screen that says what happened. Answers `work`.
+   * While `work` runs, the Member's going back (`leave`) waits for it to end; a back asked on a
+   * screen that `work` has replaced meanwhile does nothing, so the Member sees the screen that
+   * says what happened. Answers `work`.
    */
   holdBack<T>(work: Promise<T>): Promise<T> {
     const held = work.then(
@@ -128,15 +128,19 @@ export class Navigator {
     return work;
   }
 
+  /**
+   * The Member goes back one screen (the back key, the swipe, a back arrow): after any held
+   * work has ended, and only if the screen it was asked on is still on top.
+   */
+  async leave(): Promise<boolean> {
+    if (this.holds.size === 0) return this.back(1);
+    const from = this.top();
+    while (this.holds.size > 0) await Promise.all([...this.holds]);
+    await this.idle();
+    return this.top() === from ? this.back(1) : false;
+  }
+
   back(n = 1): Promise<boolean> {
-    if (this.holds.size > 0) {
-      const from = this.top();
-      return (async () => {
-        while (this.holds.size > 0) await Promise.all([...this.holds]);
-        await this.idle();
-        return this.top() === from ? this.back(n) : false;
-      })();
-    }
     return this.enqueue(async () => {
       const c = S.back(this.state.value, n);
       if (!c) return false;
@@ -165,7 +169,7 @@ export class Navigator {
     const own = t && this.ready.has(t.id) ? this.hooks.get(t.id)?.back : undefined;
     if (own && [...own].reverse().some((closes) => closes())) return true;
     if (!this.canGoBack()) return false;
-    void this.back(1);
+    void this.leave();
     return true;
   }
 
