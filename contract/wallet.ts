@@ -133,9 +133,12 @@ export interface WalletRoutes {
   'sale.coupon.payresult': RouteSpec<{ logid: string | number }, { confirm_text: string }>;
   /** The Member's coupons; with `prick` above 0 only those usable for an order of that total. */
   'sale.coupon.my.getlist': RouteSpec<{ cate: string; prick: string | number }, { list: MyCoupon[] }>;
-  /** `imgarr`: JSON list of uploaded picture addresses. */
+  /** `imgarr`: JSON list of uploaded picture addresses, at most FEEDBACK_PICTURE_MAX. */
   'appApi.member.feedback_submit': RouteSpec<
     { mobile: string; realname: string; feedback_questions: string; imgarr: string },
     object
   >;
 }
+
+/** The most pictures one feedback carries: the server refuses more, the screen offers no more. */
+export const FEEDBACK_PICTURE_MAX = 9;

@@ -98,7 +98,11 @@ test('a notice shows its body formatted, without its script or event handlers', 
   await onScreen(page, NOTICES);
   await notices.getByRole('button', { name: /会员日福利一览/ }).click();
   notice = await onScreen(page, NOTICE);
-  await expect(notice.locator('.q-html li')).toHaveCount(2);
+  // The lists keep their bullets and their numbers.
+  await expect(notice.locator('.q-html ul li')).toHaveCount(2);
+  await expect(notice.locator('.q-html ol li')).toHaveCount(2);
+  await expect(notice.locator('.q-html ul li').first()).toHaveCSS('list-style-type', 'disc');
+  await expect(notice.locator('.q-html ol li').first()).toHaveCSS('list-style-type', 'decimal');
   const picture = notice.locator('.q-html img');
   await expect(picture).toHaveAttribute('alt', '会员日');
   const handlers = await notice

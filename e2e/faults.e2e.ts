@@ -65,6 +65,42 @@ async function leave(p: Watched, row: ScreenRow) {
   await expect(screenAt(p.page, pathOf(row)), 'the screen was left').toHaveCount(0);
 }
 
+/**
+ * The calls that create or pay an order: going back while one is on its way waits for its
+ * answer, and the Member lands on the screen that says what happened (the screen is replaced,
+ * or left once the answer has come).
+ */
+const HOLDS_BACK = new Set([
+  'order.createApp.submit',
+  'order.pay.complete',
+  'order.payApp',
+  'member.recharge.submitApp',
+]);
+
+/** Back on the row's screen while its held call is on its way: nothing happens before the answer. */
+async function backWhileHeld(p: Watched, row: ScreenRow) {
+  const depth = (await stackPaths(p.page)).length;
+  await p.page.evaluate(() => void (window as unknown as { __quenza?: { back(): unknown } }).__quenza?.back());
+  expect(await stackPaths(p.page), 'the screen waits for the answer').toHaveLength(depth);
+  await expect(screenAt(p.page, pathOf(row)), 'the screen waits for the answer').toHaveCount(1);
+}
+
+/**
+ * After the held call's answer: the payment goes on at the provider's sheet, or the screen that
+ * says what happened took the row's place; no failure was told, nothing broken.
+ */
+async function expectLandedAfterHeld(p: Watched, row: ScreenRow, where: string) {
+  const sheet = p.page.locator('.van-dialog').filter({ visible: true, hasText: '模拟支付' });
+  await expect
+    .poll(async () => (await sheet.count()) > 0 || (await screenAt(p.page, pathOf(row)).count()) === 0, {
+      message: `${where}: the Member landed on what happened`,
+    })
+    .toBe(true);
+  expect(await failureTexts(p), `${where}: messages after the answer`).toEqual([]);
+  if ((await sheet.count()) > 0) await sheet.getByRole('button', { name: '取消' }).click();
+  await expectSound(p, where);
+}
+
 /** The texts the page showed since `forgetShown` that tell of a failure. */
 async function failureTexts(p: Watched): Promise<string[]> {
   const found: string[] = [];
@@ -210,8 +246,9 @@ async function controlCase(
   await expect
     .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
     .toBeGreaterThan(before);
+  const held = kind === 'late' && HOLDS_BACK.has(c.route);
   if (kind === 'late') {
-    await leave(p, row);
+    await (held ? backWhileHeld(p, row) : leave(p, row));
     await forgetShown(p.page);
   }
   await expect
@@ -226,7 +263,10 @@ async function controlCase(
       },
     )
     .toBe(true);
-  if (kind === 'late') {
+  if (held) {
+    await settled(p.page);
+    await expectLandedAfterHeld(p, row, where);
+  } else if (kind === 'late') {
     await settled(p.page);
     await expectNothingAfterLeaving(p, where);
   } else {

@@ -3,7 +3,17 @@
 // screens, never on an animation ending. (On a tab screen the app leaves the edge to the
 // browser, whose own swipe goes back in its history: the component tests cover that case.)
 import type { Page } from '@playwright/test';
-import { PATHS, expect, expectStack, launchToTab, onScreen, stackPaths, test } from './helpers';
+import {
+  PATHS,
+  checkoutSnack,
+  expect,
+  expectStack,
+  launchToTab,
+  onScreen,
+  scanTable,
+  stackPaths,
+  test,
+} from './helpers';
 
 /** One finger from the left edge to `toX`, across the middle of the phone. */
 async function edgeSwipe(page: Page, toX: number) {
@@ -40,4 +50,34 @@ test('a swipe from the left edge closes Settings past the middle, not short of i
   await edgeSwipe(page, 300);
   await expectStack(page, tabs);
   await onScreen(page, PATHS.member);
+});
+
+test('while the Order submission is dragged aside, the Ordering bar below does not paint over it', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  await checkoutSnack(await scanTable(page, (await server.firstTable(openid)).code), calls, '薯条拼盘');
+  const submission = await onScreen(page, PATHS.submission);
+  await expect(submission.getByRole('button', { name: '提交订单' })).toBeVisible();
+
+  // A finger holds the screen a third of the way across, over the Ordering screen's bottom bar.
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 4 + 26 * i, y }] });
+  const ordering = page.locator(`section.q-screen[data-path="${PATHS.ordering}"]`);
+  await expect(ordering).toBeVisible();
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const owner = () =>
+    page.evaluate(
+      ([x, yy]) => document.elementFromPoint(x, yy)?.closest('section.q-screen')?.getAttribute('data-path') ?? '',
+      [viewport.width - 40, viewport.height - 25] as const,
+    );
+  await expect.poll(owner, { message: 'the dragged screen is on top of the bar below' }).toBe(PATHS.submission);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expectStack(page, [...(await stackPaths(page)).slice(0, -1), PATHS.submission]);
 });

@@ -36,7 +36,7 @@ void startApp({
       (window as unknown as { __quenza?: unknown }).__quenza = {
         open: (target: string) => services.nav.open(target),
         switchTab: (target: string) => services.nav.switchTab(target),
-        back: () => services.nav.back(1),
+        back: () => services.nav.leave(),
       };
     }
     return { app, start: () => services.start() };

@@ -3,6 +3,7 @@
 // pictures the web host draws for them.
 import type Database from 'better-sqlite3';
 import type { Bank, BankCard, BankCardDetail, DoorCode, LedgerLine, MemberLevel } from '../../contract/wallet';
+import { FEEDBACK_PICTURE_MAX } from '../../contract/wallet';
 import type { Config } from '../config';
 import type { AllHandlers, Ctx } from './types';
 import { changing, fail, isFailure, refuse, signedIn } from './types';
@@ -320,7 +321,7 @@ export async function drawnPicture(db: Database.Database, config: Config, token:
 // ---------------------------------------------------------------------------------------------
 // Feedback.
 
-export const FEEDBACK = { noteMax: 500, nameMax: 20, pictureMax: 9 } as const;
+export const FEEDBACK = { noteMax: 500, nameMax: 20, pictureMax: FEEDBACK_PICTURE_MAX } as const;
 
 /** An address of a picture uploaded to us. */
 function ourUpload(config: Config, address: unknown): boolean {

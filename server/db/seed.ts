@@ -242,6 +242,7 @@ const MARKUP_NOTICES = (pic: (path: string) => string): { title: string; detail:
     title: '会员日福利一览',
     detail:
       '<p>每月 18 日为会员日：</p><ul><li>全场饮品 <em>8 折</em></li><li>生日当月赠送甜品拼盘</li></ul>' +
+      '<p>领取方式：</p><ol><li>到店出示会员码</li><li>向服务员领取</li></ol>' +
       `<p><img src="${pic('/appstatic/notice.svg')}" alt="会员日" onerror="this.remove()"></p>`,
     daysAgo: 5,
   },

@@ -7,7 +7,7 @@ import { createServices } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 import { testSettings } from '@/test/harness';
 import { screens } from '@/screens';
-import { usePayment, type PayAttempt } from './usePayment';
+import { PAYMENT_ORDER_FAILED, usePayment, type PayAttempt } from './usePayment';
 import { endBusyGuards } from './useBusy';
 
 const PAYINFO = {
@@ -71,6 +71,20 @@ describe('the payment flow for another screen', () => {
     ]);
     expect(s.paidWith).toEqual([{ error: 0, wechat: { payinfo: PAYINFO } }]);
     expect(s.fake.dialogs).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, 'wxpay' | 'alipay']>([
+    ['no payinfo', { error: 0 }, 'wxpay'],
+    ['a payinfo without its prepayid', { error: 0, wechat: { payinfo: { ...PAYINFO, prepayid: '' } } }, 'wxpay'],
+    ['a payinfo that is text', { error: 0, wechat: { payinfo: 'x' } }, 'wxpay'],
+    ['an empty Alipay order', { error: 0, alipay: { payinfo: '' } }, 'alipay'],
+  ])("%s opens no provider's sheet and says the order failed", async (_case, body, way) => {
+    const s = setup(() => body);
+    expect(await s.payment().pay({ ...s.attempt, way })).toBe('refused');
+    expect(s.fake.paid).toEqual([]);
+    expect(s.fake.toasts.map((t) => t.text)).toEqual([PAYMENT_ORDER_FAILED]);
+    expect(s.paidWith).toEqual([]);
+    expect(s.cancelled).toEqual([]);
   });
 
   it("a cancellation is told the screen's own way, with no dialog", async () => {

@@ -12,12 +12,16 @@ import type { RouteName } from '~contract/index';
 import { wechatPayOrder } from '~rules/wxpay';
 import { useBusy } from './useBusy';
 import { useScreen } from './useScreen';
+import { holdBackWhile } from '@/nav';
 
 /** How an order is paid: "credit" from the balance, or a provider. */
 export type PayWay = 'credit' | PaymentProvider;
 
 /** The dialog text when the phone lacks the provider. */
 export const MISSING_PROVIDER: Record<PaymentProvider, string> = { wxpay: '请下载微信', alipay: '请下载支付宝' };
+
+/** Said instead of opening the provider's sheet when the server's payment order lacks its fields. */
+export const PAYMENT_ORDER_FAILED = '支付下单失败，请稍后重试';
 
 /** What became of an attempt. */
 export type PayOutcome = 'paid' | 'refused' | 'missing' | 'cancelled' | 'unanswered' | 'busy';
@@ -52,9 +56,14 @@ function refusal(body: unknown): string {
   return explained(body) || UNREADABLE_ANSWER;
 }
 
-/** The order information a provider is handed, from the server's answer. */
+/**
+ * The order information a provider is handed, from the server's answer; undefined when a field
+ * the provider needs is missing (the sheet would only fail, or show an order of nothing).
+ */
 function providerOrder(provider: PaymentProvider, answer: Record<string, unknown>): unknown {
-  return provider === 'wxpay' ? wechatPayOrder(record(answer.wechat).payinfo) : text(record(answer.alipay).payinfo);
+  if (provider === 'alipay') return text(record(answer.alipay).payinfo) || undefined;
+  const order = wechatPayOrder(record(answer.wechat).payinfo);
+  return Object.values(order).every((v) => v !== '') ? order : undefined;
 }
 
 export function usePayment() {
@@ -74,6 +83,10 @@ export function usePayment() {
     if (a.way !== 'credit') {
       const provider = a.way;
       const order = providerOrder(provider, body);
+      if (order === undefined) {
+        platform.ui.toast(PAYMENT_ORDER_FAILED, { icon: 'none' });
+        return 'refused';
+      }
       if (a.askProviders !== false) {
         const offered = await platform.payment.providers().catch((): PaymentProvider[] => []);
         if (!offered.includes(provider)) {
@@ -96,6 +109,8 @@ export function usePayment() {
   const action = useBusy(async (a: PayAttempt<RouteName>) => {
     outcome = await attempt(a);
   });
+  // Going back while a payment is on its way waits for its answer.
+  holdBackWhile(action.busy);
 
   /** One payment attempt; answers "busy" without sending anything while another is in flight. */
   async function pay<R extends RouteName>(a: PayAttempt<R>): Promise<PayOutcome> {

@@ -1,6 +1,6 @@
 // Screen lifecycle hooks. A screen registers them in `setup`; the navigator fires them on
 // the screen's entry as the stack changes. Hooks of a screen that has ended never fire.
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 import type { Entry, Query } from './types';
 
 export interface Hooks {
@@ -10,9 +10,19 @@ export interface Hooks {
   unload: (() => void)[];
   pullDown: ((stop: () => void) => void)[];
   reachBottom: (() => void)[];
+  /** Asked first by the back key, newest first: true when it closed something of the screen's own. */
+  back: (() => boolean)[];
 }
 
-export const newHooks = (): Hooks => ({ load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] });
+export const newHooks = (): Hooks => ({
+  load: [],
+  show: [],
+  hide: [],
+  unload: [],
+  pullDown: [],
+  reachBottom: [],
+  back: [],
+});
 
 export interface ScreenContext {
   entry: Entry;
@@ -50,5 +60,18 @@ export function onIdlePullDown(): void {
   onUnload(() => clearTimeout(timer));
 }
 export const onReachBottom = (fn: () => void) => context().hooks.reachBottom.push(fn);
+/**
+ * The back key (and the browser's back) while this screen is on top: `fn` answers true when it
+ * closed something of its own (a pop-up), and the screen stays.
+ */
+export const onBackKey = (fn: () => boolean) => context().hooks.back.push(fn);
+/** A pop-up shown while `open` is true: the back key closes it before the screen. */
+export function onBackCloses(open: Ref<boolean>): void {
+  onBackKey(() => {
+    if (!open.value) return false;
+    open.value = false;
+    return true;
+  });
+}
 /** Sets the text of the system title bar of this screen. */
 export const useTitle = () => context().setTitle;

@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Navigator, NAV, NOT_REGISTERED } from './navigator';
 import Outlet from './Outlet.vue';
+import { ENTRY_GUARD_MS } from './entryGuard';
 import { onHide, onLoad, onPullDown, onReachBottom, onShow, onUnload, useNav, useTitle, link } from './index';
 import type { ScreenDef } from './types';
 
@@ -136,6 +137,46 @@ describe('navigator', () => {
     expect(t.fake.back()).toBe(false);
   });
 
+  it.each([
+    ['still on top once it ends: then it goes back', false, 't/home'],
+    ['replaced by the work meanwhile: nothing more', true, 't/b'],
+  ])('going back while held work runs waits for it; the screen %s', async (_name, replaced, after) => {
+    const t = setup();
+    await t.nav.switchTab('/t/home');
+    await t.nav.open('/t/a');
+    await t.settle();
+    let end: () => void = () => undefined;
+    void t.nav.holdBack(new Promise<void>((r) => (end = r)));
+    const back = t.nav.leave();
+    expect(t.fake.back()).toBe(true);
+    await t.settle();
+    expect(t.nav.top()?.path).toBe('t/a');
+    if (replaced) await t.nav.replace('/t/b');
+    end();
+    await back;
+    await t.settle();
+    expect(t.nav.top()?.path).toBe(after);
+  });
+
+  it('the system back closes an open dialog first, and the screen stays', async () => {
+    const t = setup();
+    await t.nav.switchTab('/t/home');
+    await t.nav.open('/t/a');
+    await t.settle();
+    let open = true;
+    t.fake.platform.ui.dismiss = () => {
+      const was = open;
+      open = false;
+      return was;
+    };
+    expect(t.fake.back()).toBe(true);
+    await t.settle();
+    expect([open, t.nav.top()?.path]).toEqual([false, 't/a']);
+    expect(t.fake.back()).toBe(true);
+    await t.settle();
+    expect(t.nav.top()?.path).toBe('t/home');
+  });
+
   it('shows the top screen again when the app returns to the foreground, and tells the address bar', async () => {
     const t = setup();
     await t.nav.reLaunch('/t/a?x=1');
@@ -148,7 +189,7 @@ describe('navigator', () => {
 });
 
 /** A registry of recording screens, with a tab set, a launch screen and a system-bar screen. */
-function frame({ animated = false } = {}) {
+function frame({ animated = false, transitions = false } = {}) {
   const log: string[] = [];
   const def = (path: string, more: Partial<ScreenDef> = {}): ScreenDef => ({
     path,
@@ -168,7 +209,11 @@ function frame({ animated = false } = {}) {
   ];
   const fake = createFakePlatform();
   const nav = new Navigator(registry, fake.platform, (p) => p === 't/init', animated);
-  const wrapper = mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
+  // `transitions`: the outlet's own transition hooks run (stubbed elsewhere), with motion off.
+  const wrapper = mount(Outlet, {
+    global: { provide: { [NAV as symbol]: nav }, stubs: transitions ? { 'transition-group': false } : {} },
+    attachTo: document.body,
+  });
   const settle = async () => {
     for (let i = 0; i < 4; i++) await flushPromises();
     await nav.idle();
@@ -584,6 +629,40 @@ describe('navigator: how a change is drawn, and the swipe back', () => {
     const t = frame();
     await t.run(...before, step);
     expect(t.nav.motion.value).toBe(motion);
+  });
+
+  it.each<[string, Step[], Step, string]>([
+    ['a screen that opens', [go.launch('/t/login')], go.open('/t/a'), 't/a'],
+    ['the screen a closing one uncovers', [go.launch('/t/login'), go.open('/t/a')], go.back(), 't/login'],
+    ['a tab switched to', [go.tab('/t/home')], go.tab('/t/venues'), 't/venues'],
+  ])('%s takes no taps until its entry has ended and the guard has passed', async (_name, before, step, path) => {
+    vi.useFakeTimers();
+    try {
+      const t = frame({ transitions: true });
+      await t.run(...before, step);
+      const el = () => (t.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-path="${path}"]`)!;
+      expect(el().inert).toBe(true);
+      vi.advanceTimersByTime(ENTRY_GUARD_MS - 1);
+      expect(el().inert).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(el().inert).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a screen closed during its guard stays closed to taps', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = frame({ transitions: true });
+      await t.run(go.launch('/t/login'), go.open('/t/a'), go.open('/t/b'));
+      const b = (t.wrapper.element as HTMLElement).querySelector<HTMLElement>('[data-path="t/b"]')!;
+      await t.run(go.back());
+      vi.advanceTimersByTime(ENTRY_GUARD_MS);
+      expect(b.inert).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   /** One finger from the left edge to `toX`, moving right (or down with `down`). */

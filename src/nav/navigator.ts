@@ -53,6 +53,8 @@ export class Navigator {
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  /** Work that going back waits for (an order being created or paid). */
+  private readonly holds = new Set<Promise<void>>();
 
   constructor(
     registry: ScreenDef[],
@@ -111,6 +113,33 @@ export class Navigator {
     return this.go('reLaunch', target, from);
   }
 
+  /**
+   * While `work` runs, the Member's going back (`leave`) waits for it to end; a back asked on a
+   * screen that `work` has replaced meanwhile does nothing, so the Member sees the screen that
+   * says what happened. Answers `work`.
+   */
+  holdBack<T>(work: Promise<T>): Promise<T> {
+    const held = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.holds.add(held);
+    void held.then(() => this.holds.delete(held));
+    return work;
+  }
+
+  /**
+   * The Member goes back one screen (the back key, the swipe, a back arrow): after any held
+   * work has ended, and only if the screen it was asked on is still on top.
+   */
+  async leave(): Promise<boolean> {
+    if (this.holds.size === 0) return this.back(1);
+    const from = this.top();
+    while (this.holds.size > 0) await Promise.all([...this.holds]);
+    await this.idle();
+    return this.top() === from ? this.back(1) : false;
+  }
+
   back(n = 1): Promise<boolean> {
     return this.enqueue(async () => {
       const c = S.back(this.state.value, n);
@@ -130,10 +159,17 @@ export class Navigator {
     return !!t && !t.tab && !this.leaveAt(t.path) && this.state.value.stack.length > 1;
   }
 
-  /** The system back key or the browser's back: false means the app is left instead. */
+  /**
+   * The system back key or the browser's back: an open dialog closes first (as its cancel
+   * would), then a pop-up of the top screen; else one screen back. False means the app is left.
+   */
   private systemBack(): boolean {
+    if (this.platform.ui.dismiss?.()) return true;
+    const t = this.top();
+    const own = t && this.ready.has(t.id) ? this.hooks.get(t.id)?.back : undefined;
+    if (own && [...own].reverse().some((closes) => closes())) return true;
     if (!this.canGoBack()) return false;
-    void this.back(1);
+    void this.leave();
     return true;
   }
 

@@ -62,6 +62,11 @@ export interface Ui {
   confirm(title: string, text: string, buttons?: ConfirmButtons): Promise<boolean>;
   /** A one-button dialog, with `title` above the text when given. */
   alert(text: string, title?: string): Promise<void>;
+  /**
+   * Closes the open dialog as its cancel would (`confirm` resolves false), for the back key;
+   * false when none is open.
+   */
+  dismiss?(): boolean;
 }
 
 export interface ScanResult {

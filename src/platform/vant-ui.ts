@@ -62,6 +62,24 @@ function toastDrawer(load: () => Promise<VantToast>) {
 }
 
 export function createVantUi(load: () => Promise<VantToast> = () => import('./vant-toast')): Ui {
+  /** Closes the dialog open now, as the back key does; one dialog shows at a time. */
+  let dismissOpen: (() => void) | undefined;
+  /** The dialog's answer, or 'dismissed' once the back key closed it. */
+  async function untilDismissed(close: () => void, shown: Promise<unknown>): Promise<'answered' | 'dismissed'> {
+    const dismissed = new Promise<'dismissed'>((resolve) => {
+      dismissOpen = () => {
+        dismissOpen = undefined;
+        close();
+        resolve('dismissed');
+      };
+    });
+    const mine = dismissOpen;
+    try {
+      return await Promise.race([shown.then(() => 'answered' as const), dismissed]);
+    } finally {
+      if (dismissOpen === mine) dismissOpen = undefined;
+    }
+  }
   const onToast = toastDrawer(load);
   /** The indicator the app asked for and has not hidden yet, drawn or waiting for a toast. */
   let wanted: Indicator | undefined;
@@ -115,13 +133,13 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
 
     async confirm(title, text, buttons) {
       try {
-        const { showConfirmDialog } = await loadDialogs();
-        await showConfirmDialog({
+        const { showConfirmDialog, closeDialog } = await loadDialogs();
+        const shown = showConfirmDialog({
           title,
           message: text,
           ...(buttons ? { confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel } : {}),
         });
-        return true;
+        return (await untilDismissed(closeDialog, shown)) === 'answered';
       } catch {
         return false;
       }
@@ -129,11 +147,17 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
 
     async alert(text, title) {
       try {
-        const { showDialog } = await loadDialogs();
-        await showDialog({ message: text, title });
+        const { showDialog, closeDialog } = await loadDialogs();
+        await untilDismissed(closeDialog, showDialog({ message: text, title }));
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.
       }
+    },
+
+    dismiss() {
+      if (!dismissOpen) return false;
+      dismissOpen();
+      return true;
     },
   };
 }

@@ -6,6 +6,7 @@ import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 import { endBusyGuards } from '@/composables/useBusy';
+import { endEntryGuards } from '@/nav/entryGuard';
 import type { HttpRequest, HttpResponse, Stored } from '@/platform/types';
 import type { Settings } from '@/api/settings';
 import type { RouteName } from '~contract/index';
@@ -109,7 +110,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       await flush();
     }
     // Settled means the busy controls' short guard after a drawn result has passed too.
+    // And the screens that came to the front take taps, as after the entry guard's time.
     endBusyGuards();
+    endEntryGuards();
     await flush();
   };
   const screenEl = () => {

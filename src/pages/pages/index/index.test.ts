@@ -134,6 +134,8 @@ describe('Home tab: rows and calls', () => {
 
   it('asks for everything again each time it is shown', async () => {
     const h = await home();
+    // No position (leaving asks for it): the city is asked only by the showings.
+    h.fake.next.position = new Error('off');
     await showAgain(h);
     for (const route of HOME_ROUTES) {
       // The Venues tab lists every venue on the same route, without `isrecommand`.
@@ -250,19 +252,23 @@ describe('Home tab: position', () => {
     expect(cities[1]).toMatchObject({ lat: '30.2741', lng: '120.1551' });
   });
 
-  it('does not ask once the screen is hidden before the delay, and asks again when shown again', async () => {
+  it('asks at once when the screen is hidden before the delay, and the Venues tab waits for the position', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await home();
+    h.fake.next.position = { latitude: 30.2741, longitude: 120.1551 };
     await h.services.nav.switchTab('/pages/pages/district/index');
     await h.settle();
+    expect(h.fake.positionsAsked).toEqual(['wgs84']);
+    expect(h.sent('appApi.merch.get_list').at(-1)).toMatchObject({ lat: '30.2741', lng: '120.1551' });
+    // Asked once: the delay that was cut short does not ask again.
     vi.advanceTimersByTime(5000);
     await h.settle();
-    expect(h.fake.positionsAsked).toEqual([]);
+    expect(h.fake.positionsAsked).toEqual(['wgs84']);
     await h.services.nav.switchTab('/' + HOME_PATH);
     await h.settle();
     vi.advanceTimersByTime(1000);
     await h.settle();
-    expect(h.fake.positionsAsked).toEqual(['wgs84']);
+    expect(h.fake.positionsAsked).toEqual(['wgs84', 'wgs84']);
   });
 
   it('turns the ticker and the carousel every 3000 ms, only while the screen is shown', async () => {

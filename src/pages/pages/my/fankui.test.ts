@@ -85,6 +85,39 @@ describe('the Feedback screen', () => {
     expect(pictures()).toEqual(['https://web.test/uploads/b.png']);
   });
 
+  it('the add picture hides at the ninth picture and comes back when one is removed; the removed one does not travel', async () => {
+    await open();
+    for (let i = 1; i <= 9; i++) await addPicture(`blob:${i}`, `https://web.test/uploads/${i}.png`);
+    expect(pictures()).toHaveLength(9);
+    expect(h!.screen().querySelector('button[aria-label="添加图片"]')).toBeNull();
+    await h!.tap('删除反馈图片2');
+    expect(pictures()).toEqual([1, 3, 4, 5, 6, 7, 8, 9].map((n) => `https://web.test/uploads/${n}.png`));
+    expect(h!.screen().querySelector('button[aria-label="添加图片"]')).not.toBeNull();
+    await fill('反馈内容', '见图');
+    await h!.tap('提交');
+    expect(JSON.parse(String(h!.sent(SUBMIT)[0].imgarr))).toHaveLength(8);
+    expect(String(h!.sent(SUBMIT)[0].imgarr)).not.toContain('/2.png');
+  });
+
+  it.each([
+    [
+      'its message',
+      {
+        status: 413,
+        body: JSON.stringify({ error: 1, message: '图片不能超过5MB', result: { message: '图片不能超过5MB' } }),
+      },
+      '图片不能超过5MB',
+    ],
+    ['no address and no message', { status: 200, body: '<html>busy</html>' }, '服务器繁忙，请稍后再试'],
+  ])('a refused upload shows %s and adds no picture', async (_case, answer, toast) => {
+    await open();
+    h!.fake.next.pick = ['blob:big'];
+    h!.fake.uploadAnswer = answer;
+    await h!.tap('添加图片');
+    expect(h!.toasts()).toEqual([toast]);
+    expect(pictures()).toEqual([]);
+  });
+
   it('a double tap of the add picture opens one picker and uploads one picture', async () => {
     await open();
     h!.fake.next.pick = ['blob:first'];

@@ -229,6 +229,22 @@ describe('"结算" and the bar', () => {
     expect(h!.services.nav.top()?.query).toEqual({});
   });
 
+  it('waits for the first answer: no "请选择商品结算" from the empty cart before it', async () => {
+    const held = heldAnswer();
+    const server = cartServer([cartRow(1)]);
+    h = await createHarness({ storage: { openid: 'me' }, routes: { ...server.routes, [GET]: held.answer } });
+    await h.open('/' + CART);
+    const go = h.screen().querySelector<HTMLButtonElement>('.cart__go')!;
+    expect(go.disabled).toBe(true);
+    await h.tap('结算');
+    expect(h.toasts()).toEqual([]);
+    held.release({ error: 0, list: [cartRow(1)], total: 1, totalprice: '10.00' });
+    await h.settle();
+    expect(go.disabled).toBe(false);
+    await h.tap('结算');
+    expect(h.topPath()).toBe(CHECKOUT);
+  });
+
   it.each([
     ['首页', MALL_HOME],
     ['购物车', CART],

@@ -78,17 +78,25 @@ describe('binding the table', () => {
   it.each([
     { name: 'not reachable', web: {} },
     { name: 'answering a web page', web: { [CODE]: '<html>502</html>' } },
-  ])('a table code $name binds nothing and shows nothing, but bottles and adverts still load', async ({ web }) => {
+  ])('a table code $name binds nothing and says "台位码无效", but bottles and adverts still load', async ({ web }) => {
     await openOrdering('', {}, web);
     expect(h!.sent('appApi.orderingameal.get_category')).toEqual([]);
     expect(h!.sent(CART)).toEqual([]);
-    expect(h!.toasts()).toEqual([]);
+    expect(h!.toasts()).toEqual(['台位码无效']);
     expect(h!.sent('appApi.member.get_cunjiu_list')).toHaveLength(1);
     expect(all('.order__advert')).toHaveLength(1);
   });
 });
 
 describe('choosing another table', () => {
+  it('an unreachable code with istw 1: the open panel says "台位码无效" and its close control closes it', async () => {
+    await openOrdering('&istw=1', {}, {});
+    expect(shown('.order__tables')).toBe(true);
+    expect(el('.order__tables')!.textContent).toContain('台位码无效');
+    await click(labelled('关闭台位选择'));
+    expect(shown('.order__tables')).toBe(false);
+  });
+
   it('with istw 1 the panel is open at once; locked and VIP tables only toast and keep it open', async () => {
     await openOrdering('&istw=1');
     expect(shown('.order__tables')).toBe(true);
@@ -425,6 +433,35 @@ describe('checkout', () => {
     await h!.tap('结算');
     expect(h!.fake.toasts.at(-1)).toMatchObject({ text: '请选择至少一件商品', icon: 'none' });
     expect(nav.opened()).toEqual([]);
+  });
+
+  it('waits while the cart summary reloads: no toast from the old figures, then goes on with the new ones', async () => {
+    const held = heldAnswer();
+    let asked = 0;
+    await openOrdering('', {
+      [CART]: () => (++asked === 1 ? { error: 0, list: [], total: 0, totalprice: '0' } : held.answer()),
+    });
+    // Back from Dish options, where a dish was added: the summary is asked again.
+    await h!.services.nav.open('/pages/pages/district/order/details?id=1101&positionid=5');
+    await h!.settle();
+    await h!.services.nav.back();
+    await h!.settle();
+    expect(asked).toBe(2);
+    const nav = watchNav(h!, PATH, true);
+    const pay = el<HTMLButtonElement>('.order__pay')!;
+    expect(pay.disabled).toBe(true);
+    await h!.tap('结算');
+    expect(h!.fake.toasts.map((t) => t.text)).not.toContain('请选择至少一件商品');
+    held.release({
+      error: 0,
+      list: [{ id: 1, goodsid: 1101, title: '菜', total: 1, marketprice: '10.00' }],
+      total: 1,
+      totalprice: '10.00',
+    });
+    await h!.settle();
+    expect(pay.disabled).toBe(false);
+    await h!.tap('结算');
+    expect(nav.opened().map((o) => o.path)).toEqual(['pages/pages/district/order/submitOrder']);
   });
 
   it('with only bottles opens the Liquor retrieval screen with the choice as JSON text', async () => {

@@ -41,6 +41,21 @@ const regionText = () => h!.screen().querySelector('[role="button"] .van-cell__v
 const defaultSwitch = () => h!.screen().querySelector('.van-switch')!;
 
 describe('adding', () => {
+  it('the back key closes the open region picker first, then the editor', async () => {
+    await openEditor('?type=add');
+    await click(h!, '[role="button"]');
+    const picker = () => document.querySelector<HTMLElement>('.van-picker');
+    const open = () => !!picker() && picker()!.closest<HTMLElement>('.van-popup')!.style.display !== 'none';
+    expect(open()).toBe(true);
+    expect(h!.fake.back()).toBe(true);
+    await h!.settle();
+    expect(open()).toBe(false);
+    expect(h!.topPath()).toBe(EDITOR);
+    expect(h!.fake.back()).toBe(true);
+    await h!.settle();
+    expect(h!.topPath()).toBe(ADDRESSES);
+  });
+
   it('has no delete row, asks for no detail, and saves the typed values with the picked region', async () => {
     await openEditor('?type=add');
     expect(h!.sent(DETAIL)).toEqual([]);
