@@ -1,7 +1,18 @@
 // Leaving while an order is created or paid: with a slow answer, going back at once waits for
 // it (the loading indicator shows), and the Member lands on the screen that says what happened:
 // the order's Payment screen after "提交订单", the Payment result after "立即支付".
-import { PATHS, callsTo, checkoutSnack, expect, expectStack, onScreen, scanTable, stackPaths, test } from './helpers';
+import {
+  callsTo,
+  checkoutSnack,
+  expect,
+  expectStack,
+  onScreen,
+  PATHS,
+  payFromBalance,
+  scanTable,
+  stackPaths,
+  test,
+} from './helpers';
 
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
@@ -43,7 +54,7 @@ test('back straight after "立即支付" waits for the payment and lands on the 
   const payment = await onScreen(page, PAYMENT);
   await expect(payment.getByText(/订单金额:\d+\.\d{2}元/)).toBeVisible();
   await server.fault('order.pay.complete', 'delay', 1500);
-  await payment.getByRole('button', { name: '立即支付' }).click();
+  await payFromBalance(payment);
   await page.goBack();
   await onScreen(page, RESULT);
   await expectStack(page, [...below, RESULT]);
