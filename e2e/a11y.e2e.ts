@@ -129,16 +129,22 @@ test('the tab bar and a title bar are reached with the keyboard alone', async ({
   const { page } = await signedInPhone({ istan: 1 });
   await page.goto('/');
   await onScreen(page, PATHS.home);
-  const onHome = await tabStops(page);
-  for (const tab of ['首页', '商圈', '我的']) expect(onHome, `the tab bar's ${tab}`).toContain(tab);
+  // A screen that has just come to the front takes no input for a moment: ask until it does.
+  await expect
+    .poll(() => tabStops(page), { message: "the tab bar's tabs" })
+    .toEqual(expect.arrayContaining(['首页', '商圈', '我的']));
 
   const notice = SCREEN_ROWS.find((r) => r.screen === 'noticeDetail');
   if (!notice) throw new Error('no row for the notice screen');
   await openScreen(page, targetOf(notice, seed));
   await onScreen(page, 'pages/pages/my/mynotice');
-  expect(await tabStops(page), "the title bar's back arrow").toContain('返回');
+  await expect.poll(() => tabStops(page), { message: "the title bar's back arrow" }).toContain('返回');
   // Enter on the back arrow goes back, as a tap would.
-  await page.getByRole('button', { name: '返回' }).first().focus();
+  const back = page.getByRole('button', { name: '返回' }).first();
+  await expect(async () => {
+    await back.focus();
+    await expect(back).toBeFocused({ timeout: 500 });
+  }).toPass();
   await page.keyboard.press('Enter');
   await onScreen(page, PATHS.home);
 });
