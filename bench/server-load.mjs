@@ -207,8 +207,12 @@ async function burstThread({ port, clients, seconds, probe }) {
 
 if (!isMainThread) {
   const job = workerData;
-  const result = job.kind === 'burst' ? await burstThread(job) : await loadThread(job);
-  parentPort.postMessage(result);
+  // Every thread is loaded before any starts, so that all clients begin together.
+  parentPort.once('message', async () => {
+    const result = job.kind === 'burst' ? await burstThread(job) : await loadThread(job);
+    parentPort.postMessage(result);
+  });
+  parentPort.postMessage('ready');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -370,23 +374,22 @@ async function openBookings(dbFile, members, count) {
   return { date: today, open };
 }
 
-function runWorkers(job, clients) {
+/** Runs `job` over `clients` in the load threads (and the burst's probe in a thread of its own). */
+async function runWorkers(job, clients) {
   const per = Array.from({ length: WORKERS }, () => []);
   clients.forEach((c, i) => per[i % WORKERS].push(c));
-  return Promise.all(
-    per
-      .filter((cs) => cs.length)
-      .map(
-        (cs, i) =>
-          new Promise((resolve, reject) => {
-            const w = new Worker(fileURLToPath(import.meta.url), {
-              workerData: { ...job, clients: cs, probe: i === 0 },
-            });
-            w.once('message', resolve);
-            w.once('error', reject);
-          }),
-      ),
-  );
+  const jobs = per.filter((cs) => cs.length).map((cs) => ({ ...job, clients: cs, probe: false }));
+  if (job.kind === 'burst') jobs.push({ ...job, clients: [], probe: true });
+  const workers = jobs.map((data) => new Worker(fileURLToPath(import.meta.url), { workerData: data }));
+  const message = (w) =>
+    new Promise((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  await Promise.all(workers.map(message));
+  const results = workers.map(message);
+  workers.forEach((w) => w.postMessage('go'));
+  return Promise.all(results);
 }
 
 const LABELS = { home: 'Home (8 calls)', menu: 'menu', order: 'order creation', pay: 'balance payment' };
@@ -437,7 +440,6 @@ async function main() {
         { port: server.port, kind: 'burst', seconds: opts.seconds },
         clients.slice(0, 200),
       );
-      // The probe runs in one thread only.
       const fresh = parts.flatMap((p) => p.fresh).sort((a, b) => a - b);
       console.log(
         `\nburst: 200 clients x 8 Home calls at once; a new connection every 100 ms (${fresh.length}): p50 ${fmt(pct(fresh, 50))}, max ${fmt(fresh.at(-1))}`,
