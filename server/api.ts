@@ -15,6 +15,7 @@ import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
 import type { Housekeeper } from './areas/housekeeping';
 import { durable } from './db/durable';
+import { turns } from './turns';
 
 export interface ServerDeps {
   db: Database.Database;
@@ -67,6 +68,7 @@ async function formParams(req: Request): Promise<Record<string, string>> {
 
 export function createApiApp(deps: ServerDeps) {
   const app = new Hono();
+  const turn = turns();
   // Answers carry the Member's data and sessions: never kept by a cache, never sniffed.
   app.use('*', async (c, next) => {
     await next();
@@ -88,6 +90,9 @@ export function createApiApp(deps: ServerDeps) {
     } catch {
       return c.json({ error: 400, result: { message: '请求参数有误' } }, 400);
     }
+    // Its turn, in the order the calls came: a new connection's call is not left behind those
+    // of busy kept-alive ones.
+    await turn();
     // The route is the endpoint's own query value: a form field of the same name does not override it.
     const route = new URL(c.req.url).searchParams.get('r') ?? '';
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
