@@ -18,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const API_PATH = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
-/** Each request gives up after this long (counted as an error). */
+/** A request gives up after this long without a byte on its socket (counted as an error). */
 const REQUEST_TIMEOUT_MS = 30_000;
 /** The load threads. */
 const WORKERS = 4;
