@@ -13,7 +13,9 @@ import { handlers } from './areas';
 import { memberBySession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
-import { housekeeping } from './areas/housekeeping';
+import type { Housekeeper } from './areas/housekeeping';
+import { durable } from './db/durable';
+import { turns } from './turns';
 
 export interface ServerDeps {
   db: Database.Database;
@@ -27,6 +29,8 @@ export interface ServerDeps {
   reseed: () => void;
   limits: Limits;
   passwords: Passwords;
+  /** Auctions settled, no-shows released, old retry answers swept: at most once a second. */
+  housekeeping: Housekeeper;
 }
 
 export const API_PATH = '/app/borvanta_api.php';
@@ -64,6 +68,7 @@ async function formParams(req: Request): Promise<Record<string, string>> {
 
 export function createApiApp(deps: ServerDeps) {
   const app = new Hono();
+  const turn = turns();
   // Answers carry the Member's data and sessions: never kept by a cache, never sniffed.
   app.use('*', async (c, next) => {
     await next();
@@ -85,14 +90,18 @@ export function createApiApp(deps: ServerDeps) {
     } catch {
       return c.json({ error: 400, result: { message: '请求参数有误' } }, 400);
     }
+    // Its turn, in the order the calls came: a new connection's call is not left behind those
+    // of busy kept-alive ones.
+    await turn();
     // The route is the endpoint's own query value: a form field of the same name does not override it.
     const route = new URL(c.req.url).searchParams.get('r') ?? '';
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
       ((ctx: Ctx) => unknown) | undefined;
     const answer = async (): Promise<{ body: object; status: 200 | 500 }> => {
       if (!handler) return { body: { error: 404, result: { message: '接口不存在' } }, status: 200 };
-      // Auctions past their deadline settled, no-shows released: every answer sees the time as it is.
-      housekeeping(deps.db, deps.config, deps.now());
+      // Auctions past their deadline settled, no-shows released: an answer sees the time as it
+      // was at most a second ago.
+      deps.housekeeping.due();
       try {
         const ctx: Ctx = {
           route,
@@ -107,7 +116,10 @@ export function createApiApp(deps: ServerDeps) {
           limits: deps.limits,
           passwords: deps.passwords,
         };
-        return { body: (await handler(ctx)) as object, status: 200 };
+        const body = (await handler(ctx)) as object;
+        // Money it moved is on disk before the answer leaves; other calls go on meanwhile.
+        await durable(deps.db);
+        return { body, status: 200 };
       } catch (e) {
         // The cause stays in the server's log; the Member sees a plain message.
         console.error(`route ${route} failed:`, e);

@@ -11,6 +11,8 @@
 // the handler and the record of its answer in one money transaction, so either both are kept
 // or neither.
 import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Config } from './config';
 import type { Ctx, Failure, Handler, Success } from './areas/types';
 import { changing, fail } from './areas/types';
 import type { RouteName } from '../contract/index';
@@ -66,6 +68,15 @@ CREATE TABLE retry_answers (
 CREATE INDEX retry_answers_created ON retry_answers (created_at);
 `;
 
+/**
+ * Removes the answers older than the retry window (housekeeping does, on its timer); a lookup
+ * never answers one anyway. Answers how many went.
+ */
+export function sweepRetryAnswers(db: Database.Database, config: Config, now: Date): number {
+  return db.prepare('DELETE FROM retry_answers WHERE created_at <= ?').run(now.getTime() - config.retryWindowMs)
+    .changes;
+}
+
 /** What a request asks, independent of the order of its parameters and the common values. */
 export function paramsKey(params: Record<string, string>): string {
   const asked = Object.keys(params)
@@ -115,7 +126,6 @@ export function keyed<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>): Ha
       if (first) return JSON.parse(first.answer) as Answer<R>;
       const answer = runAtOnce(handler, ctx);
       if (answer.error === 0) {
-        ctx.db.prepare('DELETE FROM retry_answers WHERE created_at <= ?').run(now - ctx.config.retryWindowMs);
         ctx.db
           .prepare(
             `INSERT INTO retry_answers (memberid, route, request_key, params_key, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)

@@ -9,6 +9,7 @@ import { seed } from './db/seed';
 import { createLimits } from './limits';
 import { setVenueTimeZone } from './areas/calendar';
 import { passwordsWith, type Kdf } from './passwords';
+import { housekeeper } from './areas/housekeeping';
 
 /**
  * Where the app runs: the phone shells' origins, and in development also the built app's
@@ -48,6 +49,7 @@ export function createServer(config: Config, db: Database.Database, opts: Server
     },
     limits: createLimits(config),
     passwords: passwordsWith(config.scryptCost, opts.kdf),
+    housekeeping: housekeeper(db, config, now),
   };
   return {
     deps,

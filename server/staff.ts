@@ -85,6 +85,8 @@ async function main(): Promise<number> {
     return 1;
   }
   if (config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true });
+  // The schema's stored start instants are the venues'.
+  setVenueTimeZone(config.timeZone);
   const db = openDb(config.dbFile);
   try {
     migrate(db);

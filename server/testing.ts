@@ -115,6 +115,8 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
     },
     /** The server's clock now. */
     now,
+    /** The server's housekeeping, as its timer runs it. */
+    housekeeping: deps.housekeeping,
     /** Clears the abuse counters, as "/__dev/reset" does. */
     clearLimits: () => deps.limits.clear(),
     /** What a handler is given, for calling one directly: this server's, with the Member by id. */

@@ -1,13 +1,14 @@
 // What the passing of time does, apart from any call: auctions past their deadline are
 // settled (the winner's frozen bid becomes the auction charge) and bookings whose Member has
 // not checked in `noShowMinutes` after the start are released (the deposit is kept as the
-// no-show charge). It runs before every call and on a timer, each piece in a transaction of
-// its own, and a failure is logged, never answered: a listing is never refused for it.
+// no-show charge); and the retry answers older than the retry window are swept. It runs on a
+// timer and, at most once a second, before a call; each piece in a transaction of its own,
+// and a failure is logged, never answered: a listing is never refused for it.
 import type Database from 'better-sqlite3';
 import type { Config } from '../config';
 import { moneyTransaction, recordMovement } from '../db/ledger';
 import { RESERVATION } from '../db/booking';
-import { at, parseYmd, ymd } from './calendar';
+import { sweepRetryAnswers } from '../idempotent';
 import { leadingBid } from './booking-rows';
 
 /**
@@ -35,19 +36,15 @@ export function settleAuctions(db: Database.Database, now: Date): number {
 
 /** Releases the bookings not checked in `noShowMinutes` after their start; answers how many. */
 export function releaseNoShows(db: Database.Database, config: Config, now: Date): number {
-  const candidates = db
-    .prepare('SELECT id, memberid, date, slot_start, deposit_cents FROM reservations WHERE status = ? AND date <= ?')
-    .all(RESERVATION.booked, ymd(now)) as {
+  const due = db
+    .prepare('SELECT id, memberid, deposit_cents FROM reservations WHERE status = ? AND starts_at <= ?')
+    .all(RESERVATION.booked, now.getTime() - config.noShowMinutes * 60_000) as {
     id: number;
     memberid: number;
-    date: string;
-    slot_start: number;
     deposit_cents: number;
   }[];
   let released = 0;
-  for (const r of candidates) {
-    const day = parseYmd(r.date);
-    if (!day || at(day, r.slot_start + config.noShowMinutes).getTime() > now.getTime()) continue;
+  for (const r of due) {
     moneyTransaction(db, () => {
       const done = db
         .prepare('UPDATE reservations SET status = ? WHERE id = ? AND status = ?')
@@ -64,11 +61,12 @@ export function releaseNoShows(db: Database.Database, config: Config, now: Date)
   return released;
 }
 
-/** Both, each on its own; a failure of one is logged and the other still runs. */
+/** All of it, each piece on its own; a failure of one is logged and the others still run. */
 export function housekeeping(db: Database.Database, config: Config, now: Date): void {
   for (const [name, run] of [
     ['settling auctions', () => settleAuctions(db, now)],
     ['releasing no-shows', () => releaseNoShows(db, config, now)],
+    ['sweeping retry answers', () => sweepRetryAnswers(db, config, now)],
   ] as const) {
     try {
       run();
@@ -76,4 +74,30 @@ export function housekeeping(db: Database.Database, config: Config, now: Date): 
       console.error(`${name} failed:`, e);
     }
   }
+}
+
+/** Housekeeping runs at most this often, however many calls come. */
+export const HOUSEKEEPING_EVERY_MS = 1000;
+
+export interface Housekeeper {
+  /** Runs housekeeping when `HOUSEKEEPING_EVERY_MS` have passed on the server's clock since the last run. */
+  due(): void;
+}
+
+/**
+ * Housekeeping for one server: its timer and the calls both ask `due()`, so that a busy
+ * evening pays for it once a second and a call after a quiet spell (or a clock set forward)
+ * still sees the time as it is. A clock set back runs it again at once.
+ */
+export function housekeeper(db: Database.Database, config: Config, now: () => Date): Housekeeper {
+  let last = Number.NEGATIVE_INFINITY;
+  return {
+    due() {
+      const t = now();
+      const ms = t.getTime();
+      if (ms - last < HOUSEKEEPING_EVERY_MS && ms >= last) return;
+      last = ms;
+      housekeeping(db, config, t);
+    },
+  };
 }

@@ -215,8 +215,8 @@ export function submitReservation(ctx: Ctx) {
     const id = Number(
       ctx.db
         .prepare(
-          `INSERT INTO reservations (memberid, merchid, positionid, date, time, slot_start, slot_end, diners, deposit_cents, status, serve_type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO reservations (memberid, merchid, positionid, date, time, slot_start, slot_end, diners, deposit_cents, status, serve_type, created_at, starts_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           member.id,
@@ -231,6 +231,7 @@ export function submitReservation(ctx: Ctx) {
           RESERVATION.booked,
           SERVE.undecided,
           created,
+          at(date, start).getTime(),
         ).lastInsertRowid,
     );
     recordMovement(

@@ -2,7 +2,7 @@
 // Members' event sign-ups; and their seed.
 import type Database from 'better-sqlite3';
 import type { SeedParts } from './seed';
-import { addDays, at, ymd, ymdHm } from '../areas/calendar';
+import { addDays, at, parseYmd, ymd, ymdHm } from '../areas/calendar';
 
 /** How long a booking holds its table, in minutes. */
 export const SLOT_MINUTES = 180;
@@ -159,6 +159,32 @@ ALTER TABLE merchants ADD COLUMN closes_at INTEGER NOT NULL DEFAULT 1440
   CHECK (closes_at > opens_at AND closes_at <= opens_at + 1440);
 `;
 
+/**
+ * A booking's start as an instant (milliseconds since 1970), beside its venue date and
+ * minutes: what the release of no-shows compares with the clock. Every new row states it.
+ */
+export const startInstantsSchema = `
+ALTER TABLE reservations ADD COLUMN starts_at INTEGER;
+CREATE INDEX reservations_due ON reservations(status, starts_at);
+CREATE TRIGGER reservations_start_stated BEFORE INSERT ON reservations WHEN NEW.starts_at IS NULL
+BEGIN SELECT RAISE(ABORT, 'reservations.starts_at is required'); END;
+`;
+
+/** The start instants of the rows written before they were stored, in the venues' zone. */
+export function fillStartInstants(db: Database.Database): void {
+  const rows = db.prepare('SELECT id, date, slot_start FROM reservations WHERE starts_at IS NULL').all() as {
+    id: number;
+    date: string;
+    slot_start: number;
+  }[];
+  const set = db.prepare('UPDATE reservations SET starts_at = ? WHERE id = ?');
+  for (const r of rows) {
+    const day = parseYmd(r.date);
+    // An impossible day (02-30, which the column's pattern admits) has no start: never due.
+    if (day) set.run(at(day, r.slot_start).getTime(), r.id);
+  }
+}
+
 // --- Seed -------------------------------------------------------------------------------
 
 const yuanToCents = (y: number) => y * 100;
@@ -239,8 +265,8 @@ export function seedBooking(db: Database.Database, ctx: SeedParts): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insReservation = db.prepare(
-    `INSERT INTO reservations (memberid, merchid, positionid, date, time, slot_start, slot_end, diners, deposit_cents, status, serve_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO reservations (memberid, merchid, positionid, date, time, slot_start, slot_end, diners, deposit_cents, status, serve_type, created_at, starts_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The seed writes the history of balances it sets itself: rows only, no movement.
   const insLedger = db.prepare(
@@ -285,6 +311,7 @@ export function seedBooking(db: Database.Database, ctx: SeedParts): void {
         status,
         serve,
         created,
+        at(day, minutes).getTime(),
       ).lastInsertRowid,
     );
     insLedger.run(memberid, 'deposit_frozen', table.deposit, id, '订台定金冻结', created);

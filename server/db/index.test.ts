@@ -1,12 +1,14 @@
 // @vitest-environment node
 // Opening the database file: WAL, the busy time-out set explicitly, commits synced at NORMAL
-// (money transactions raise it to FULL), foreign keys on; and the schema steps that carry rows over.
+// (a money commit's log synced before its answer), foreign keys on, statements prepared once;
+// and the schema steps that carry rows over.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { BUSY_TIMEOUT_MS, migrate, migrations, openDb } from './index';
+import { BUSY_TIMEOUT_MS, PREPARED_KEPT, migrate, migrations, openDb } from './index';
+import { durable, syncWith } from './durable';
 import { ORDER, PAYMENT } from './orders';
 import { moneyTransaction } from './ledger';
 
@@ -16,11 +18,17 @@ afterEach(() => {
 });
 
 describe('the database file', () => {
-  it('is opened with its busy time-out, WAL, NORMAL sync and foreign keys, and FULL sync for money', () => {
+  const fileDb = () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenza-db-'));
     dirs.push(dir);
-    const db = openDb(join(dir, 'q.sqlite'));
+    const file = join(dir, 'q.sqlite');
+    const db = openDb(file);
     migrate(db);
+    return { db, file };
+  };
+
+  it('is opened with its busy time-out, WAL, NORMAL sync and foreign keys', () => {
+    const { db } = fileDb();
     const pragma = (name: string) => db.pragma(name, { simple: true });
     expect([pragma('busy_timeout'), pragma('journal_mode'), pragma('synchronous'), pragma('foreign_keys')]).toEqual([
       BUSY_TIMEOUT_MS,
@@ -29,7 +37,77 @@ describe('the database file', () => {
       1,
     ]);
     expect(BUSY_TIMEOUT_MS).toBeGreaterThan(0);
-    expect(moneyTransaction(db, () => pragma('synchronous'))).toBe(2);
+    db.close();
+  });
+
+  it("syncs the log of money commits before durable() resolves, once for the commits that came meanwhile, off the commit's path", async () => {
+    const { db, file } = fileDb();
+    const synced: string[] = [];
+    let release: () => void = () => {};
+    let called: () => void = () => {};
+    const nextSync = () => new Promise<void>((r) => (called = r));
+    syncWith(db, (path) => {
+      synced.push(path);
+      called();
+      return new Promise<void>((r) => (release = r));
+    });
+    const money = () => moneyTransaction(db, () => db.pragma('synchronous', { simple: true }));
+    // The commit itself does not wait for the disk.
+    expect(money()).toBe(1);
+    money();
+    let done = false;
+    const firstSync = nextSync();
+    const first = durable(db).then(() => (done = true));
+    await firstSync;
+    expect(synced).toEqual([`${file}-wal`]);
+    // A commit while the sync runs needs one more; a waiter for the earlier ones does not.
+    money();
+    const second = durable(db);
+    const secondSync = nextSync();
+    release();
+    await first;
+    expect(done).toBe(true);
+    await secondSync;
+    expect(synced).toHaveLength(2);
+    release();
+    await second;
+    await durable(db);
+    expect(synced).toHaveLength(2);
+    db.close();
+  });
+
+  it('answers a failed sync as a failure, and syncs again on the next call', async () => {
+    const { db } = fileDb();
+    let fail = true;
+    syncWith(db, async () => {
+      if (fail) throw new Error('EIO');
+    });
+    moneyTransaction(db, () => 1);
+    await expect(durable(db)).rejects.toThrow('EIO');
+    fail = false;
+    await expect(durable(db)).resolves.toBeUndefined();
+    db.close();
+  });
+
+  it('in memory syncs each money commit itself (FULL), with nothing left for later', async () => {
+    const db = openDb(':memory:');
+    expect(moneyTransaction(db, () => db.pragma('synchronous', { simple: true }))).toBe(2);
+    await expect(durable(db)).resolves.toBeUndefined();
+    db.close();
+  });
+
+  it('prepares each SQL text once and hands its statement back in its plain mode', () => {
+    const db = openDb(':memory:');
+    const sql = 'SELECT 1 AS one';
+    const first = db.prepare(sql);
+    expect(first.pluck().get()).toBe(1);
+    const again = db.prepare(sql);
+    expect(again).toBe(first);
+    expect(again.get()).toEqual({ one: 1 });
+    expect(db.prepare('SELECT 2 AS two')).not.toBe(first);
+    // Only so many are kept: the oldest goes first.
+    for (let i = 0; i < PREPARED_KEPT; i++) db.prepare(`SELECT ${i + 10}`);
+    expect(db.prepare(sql)).not.toBe(first);
     db.close();
   });
 });

@@ -1,7 +1,7 @@
 // Opening the database and bringing its schema up to date.
 import Database from 'better-sqlite3';
 import { coreSchema } from './schema';
-import { bookingSchema, venueHoursSchema } from './booking';
+import { bookingSchema, fillStartInstants, startInstantsSchema, venueHoursSchema } from './booking';
 import { ledgerSchema } from './ledger';
 import { retrySchema, retryKeysSchema } from '../idempotent';
 import { eventsSchema } from './events';
@@ -26,14 +26,45 @@ export function openDb(file: string): Database.Database {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  reusePrepared(db);
   return db;
+}
+
+/** How many statements a connection keeps prepared (texts built per call stay few). */
+export const PREPARED_KEPT = 500;
+
+/**
+ * Makes `db.prepare` hand back the statement already prepared for the same SQL text, so that
+ * every caller's `db.prepare(...).get(...)` compiles its SQL once per connection. The oldest
+ * goes when `PREPARED_KEPT` are kept. A statement comes back in its plain mode (rows as
+ * objects) whatever an earlier caller switched it to; none of them is iterated.
+ */
+function reusePrepared(db: Database.Database): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement) {
+      if (statement.reader) statement.pluck(false).expand(false).raw(false);
+      return statement;
+    }
+    statement = prepare(sql);
+    if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(sql, statement);
+    return statement;
+  }) as Database.Database['prepare'];
 }
 
 /**
  * The schema steps in order; `user_version` counts the steps applied. A change to the
  * schema is a new step at the end, never an edit of an applied one.
  */
-export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
+export const migrations: ReadonlyArray<{
+  name: string;
+  sql: string;
+  /** Fills in what SQL alone cannot (times in the venues' zone), in the step's transaction. */
+  fill?: (db: Database.Database) => void;
+}> = [
   { name: 'core', sql: coreSchema },
   { name: 'booking', sql: bookingSchema },
   { name: 'ledger', sql: ledgerSchema },
@@ -48,14 +79,17 @@ export const migrations: ReadonlyArray<{ name: string; sql: string }> = [
   { name: 'mall', sql: mallSchema },
   { name: 'payment returns', sql: paymentReturnsSchema },
   { name: 'retry keys', sql: retryKeysSchema },
+  { name: 'start instants', sql: startInstantsSchema, fill: fillStartInstants },
 ];
 
+/** Brings the schema up to date; the venues' zone must be set first (`setVenueTimeZone`). */
 export function migrate(db: Database.Database): void {
   const applied = Number(db.pragma('user_version', { simple: true }));
   migrations.forEach((step, i) => {
     if (i < applied) return;
     db.transaction(() => {
       if (step.sql.trim()) db.exec(step.sql);
+      step.fill?.(db);
       db.pragma(`user_version = ${i + 1}`);
     })();
   });

@@ -7,6 +7,7 @@
 // more. Payments by WeChat or Alipay do not touch the balance and have no row, except a
 // recharge, which adds to it.
 import type Database from 'better-sqlite3';
+import { noteMoneyCommit, syncsLater } from './durable';
 
 interface KindSpec {
   /** What the movement changes: the balance in cents or the points. */
@@ -129,13 +130,19 @@ export function recordMovement(db: Database.Database, entry: LedgerEntry, now: D
 }
 
 /**
- * Runs `fn` as one IMMEDIATE transaction with `synchronous=FULL`, so that a commit that
- * moved money is on disk before the answer leaves. Inside another transaction it runs as
- * part of it (the outer one decides). The way every route that moves money opens its
- * transaction.
+ * Runs `fn` as one IMMEDIATE transaction whose commit is on disk before the answer leaves: on
+ * a database with its log on disk the commit is noted and the API syncs the log off the main
+ * thread before it answers (`durable` in ./durable), elsewhere the commit itself syncs
+ * (`synchronous=FULL`). Inside another transaction it runs as part of it (the outer one
+ * decides). The way every route that moves money opens its transaction.
  */
 export function moneyTransaction<T>(db: Database.Database, fn: () => T): T {
   if (db.inTransaction) return db.transaction(fn)();
+  if (syncsLater(db)) {
+    const result = db.transaction(fn).immediate();
+    noteMoneyCommit(db);
+    return result;
+  }
   const before = db.pragma('synchronous', { simple: true }) as number;
   db.pragma('synchronous = FULL');
   try {
