@@ -23,6 +23,11 @@ export interface ApiRequest<R extends RouteName> {
    * answer was lost reads its list again) and says it itself, with `NO_ANSWER` where it failed.
    */
   quiet?: boolean;
+  /**
+   * false: no loading indicator; the screen draws its own sign of the load (placeholder rows,
+   * the pull-down's spinner). Actions always keep the indicator.
+   */
+  indicator?: boolean;
 }
 
 /** What the Member is told when a call got no answer. */
@@ -112,7 +117,8 @@ export function createApi(
   const keys = lostKeys(now);
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
-      platform.ui.showLoading(req.loading ?? '加载中');
+      const indicator = req.indicator !== false;
+      if (indicator) platform.ui.showLoading(req.loading ?? '加载中');
       const method = req.method ?? 'GET';
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       const keyed = isKeyed(req.url, method) ? { fp: callFingerprint(req.url, method, data), key: '' } : undefined;
@@ -143,7 +149,7 @@ export function createApi(
         if (!req.quiet) platform.ui.toast(NO_ANSWER, { icon: 'none' });
         return undefined;
       } finally {
-        platform.ui.hideLoading();
+        if (indicator) platform.ui.hideLoading();
       }
     },
 

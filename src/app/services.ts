@@ -43,6 +43,16 @@ export function createServices(
       () => undefined,
     );
   platform.shell.onResume(() => void refreshInfo());
+  // One source of "online" for the whole app: the platform's report, kept in the app-wide state.
+  platform.network.onChange((online) => {
+    state.online = online;
+  });
+  void platform.network.online().then(
+    (online) => {
+      state.online = online;
+    },
+    () => undefined,
+  );
   return {
     platform,
     api,
