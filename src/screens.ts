@@ -46,7 +46,13 @@ export const screens: ScreenDef[] = [
   // Embedded web pages
   screen('webPage', { title: '', bar: 'system', load: () => import('@/pages/pages/my/H5.vue') }),
   // -- venues, booking and auctions --
-  screen('venuesTab', { title: '商圈', bar: 'own', tab: true, load: () => import('@/pages/pages/district/index.vue') }),
+  screen('venuesTab', {
+    title: '商圈',
+    bar: 'own',
+    tab: true,
+    pullDown: true,
+    load: () => import('@/pages/pages/district/index.vue'),
+  }),
   screen('timeSelection', {
     title: '选择时间',
     bar: 'own',
@@ -77,7 +83,13 @@ export const screens: ScreenDef[] = [
   }),
   screen('storedLiquorList', { title: '', bar: 'own', load: () => import('@/pages/pages/my/cunjiulist.vue') }),
   // -- member centre and settings --
-  screen('memberTab', { title: '我的', bar: 'own', tab: true, load: () => import('@/pages/pages/my/index.vue') }),
+  screen('memberTab', {
+    title: '我的',
+    bar: 'own',
+    tab: true,
+    pullDown: true,
+    load: () => import('@/pages/pages/my/index.vue'),
+  }),
   screen('settings', {
     title: '我的设置',
     bar: 'system',

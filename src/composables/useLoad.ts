@@ -51,6 +51,8 @@ export interface LoadOptions<R extends RouteName, T> {
    * show no loading indicator. A `run()` of the screen's own keeps the indicator.
    */
   skeleton?: boolean;
+  /** Awaited before each request (a list whose distances rest on a position still being asked). */
+  before?: () => Promise<unknown>;
 }
 
 /** Why a load failed when the phone has no network. */
@@ -104,6 +106,8 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   async function send(params: ParamsOf<R> | undefined, indicator: boolean): Promise<Reply<R> | undefined> {
     const newest = ticket();
     state.value = 'loading';
+    if (opts.before) await opts.before();
+    if (!newest() || !screen.alive()) return undefined;
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
     const body = await api.request({ url: opts.route, method: opts.method, data: data_, indicator });
     if (!newest() || !screen.alive()) return undefined;
