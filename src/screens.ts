@@ -66,8 +66,13 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/pages/district/position/dateils.vue'),
   }),
   screen('auction', { title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') }),
-  screen('myReservations', { title: '', bar: 'own', load: () => import('@/pages/pages/my/dingtailist.vue') }),
-  screen('myBids', { title: '', bar: 'own', load: () => import('@/pages/pages/my/jingpailist.vue') }),
+  screen('myReservations', {
+    title: '',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/dingtailist.vue'),
+  }),
+  screen('myBids', { title: '', bar: 'own', pullDown: true, load: () => import('@/pages/pages/my/jingpailist.vue') }),
   // -- table-side ordering and stored liquor --
   screen('ordering', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/order.vue') }),
   screen('dishOptions', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/details.vue') }),
@@ -109,6 +114,7 @@ export const screens: ScreenDef[] = [
     title: '我的订单',
     bar: 'system',
     background: '#f8f8f8',
+    pullDown: true,
     load: () => import('@/pages/user/order_list/order_list.vue'),
   }),
   screen('orderDetail', {
@@ -119,8 +125,13 @@ export const screens: ScreenDef[] = [
   }),
   screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
   // -- wallet and member services --
-  screen('balance', { title: '余额', bar: 'own', load: () => import('@/pages/pages/my/yuer.vue') }),
-  screen('ledger', { title: '余额明细', bar: 'own', load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue') }),
+  screen('balance', { title: '余额', bar: 'own', pullDown: true, load: () => import('@/pages/pages/my/yuer.vue') }),
+  screen('ledger', {
+    title: '余额明细',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue'),
+  }),
   screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
   screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
   screen('bankCardEditor', {

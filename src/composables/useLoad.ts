@@ -48,7 +48,8 @@ export interface LoadOptions<R extends RouteName, T> {
   /**
    * The screen draws its own sign of this load (placeholder rows until the first good answer,
    * the pull-down's spinner), so the loads it starts by itself (on load or show, `reload()`)
-   * show no loading indicator. A `run()` of the screen's own keeps the indicator.
+   * show no loading indicator; a `run()` of the screen's own keeps it. A `skeleton` load with
+   * `when: 'action'` is still the screen's data: it asks again on the pull-down too.
    */
   skeleton?: boolean;
   /** Awaited before each request (a list whose distances rest on a position still being asked). */
@@ -153,8 +154,10 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   const when = opts.when ?? 'load';
   if (when === 'load') onLoad(() => void auto());
   else if (when === 'show') onShow(() => void auto());
-  if (when !== 'action') {
-    onPullDown(() => reload());
+  // A screen's data (a `skeleton` load run by the screen counts, once it has run) asks again on
+  // the pull-down and, after a failure, when the network comes back; an action never does.
+  if (when !== 'action' || opts.skeleton) {
+    onPullDown(() => (state.value === 'idle' ? undefined : reload()));
     // Back online: a load that got no answer asks again.
     watch(
       () => app.online,
