@@ -26,7 +26,12 @@ export const screens: ScreenDef[] = [
     titleBar: { background: '#000', color: 'white' },
     load: () => import('@/pages/pages/index/search.vue'),
   }),
-  screen('activityList', { title: '活动预告', bar: 'own', load: () => import('@/pages/pages/index/activity/all.vue') }),
+  screen('activityList', {
+    title: '活动预告',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/index/activity/all.vue'),
+  }),
   screen('activityAppointment', {
     title: '活动预约',
     bar: 'own',
@@ -86,7 +91,12 @@ export const screens: ScreenDef[] = [
     bar: 'system',
     load: () => import('@/pages/pages/district/order/orderh.vue'),
   }),
-  screen('storedLiquorList', { title: '', bar: 'own', load: () => import('@/pages/pages/my/cunjiulist.vue') }),
+  screen('storedLiquorList', {
+    title: '',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/cunjiulist.vue'),
+  }),
   // -- member centre and settings --
   screen('memberTab', {
     title: '我的',
@@ -146,12 +156,14 @@ export const screens: ScreenDef[] = [
     bar: 'system',
     titleBar: { background: '#f06c7a', color: 'white' },
     bounce: false,
+    pullDown: true,
     load: () => import('@/pages/pages/my/lingquan.vue'),
   }),
   screen('myCoupons', {
     title: '优惠券',
     bar: 'system',
     bounce: false,
+    pullDown: true,
     load: () => import('@/pages/user/coupon/coupon.vue'),
   }),
   screen('feedback', { title: '意见反馈', bar: 'own', load: () => import('@/pages/pages/my/fankui.vue') }),
