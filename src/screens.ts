@@ -17,7 +17,13 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/pages/index/init.vue'),
   }),
   screen('guide', { title: '', bar: 'own', load: () => import('@/pages/pages/index/guide.vue') }),
-  screen('homeTab', { title: '首页', bar: 'own', tab: true, load: () => import('@/pages/pages/index/index.vue') }),
+  screen('homeTab', {
+    title: '首页',
+    bar: 'own',
+    tab: true,
+    pullDown: true,
+    load: () => import('@/pages/pages/index/index.vue'),
+  }),
   // Search, events and notices
   screen('search', {
     title: '搜索',

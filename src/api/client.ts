@@ -32,6 +32,8 @@ export interface ApiRequest<R extends RouteName> {
 
 /** What the Member is told when a call got no answer. */
 export const NO_ANSWER = '请求接口失败！';
+/** Why a load failed when the phone has no network. */
+export const OFFLINE = '网络不可用，请检查网络设置';
 
 export interface Api {
   /**

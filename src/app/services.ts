@@ -44,15 +44,11 @@ export function createServices(
     );
   platform.shell.onResume(() => void refreshInfo());
   // One source of "online" for the whole app: the platform's report, kept in the app-wide state.
-  platform.network.onChange((online) => {
+  const setOnline = (online: boolean) => {
     state.online = online;
-  });
-  void platform.network.online().then(
-    (online) => {
-      state.online = online;
-    },
-    () => undefined,
-  );
+  };
+  platform.network.onChange(setOnline);
+  platform.network.online().then(setOnline, () => undefined);
   return {
     platform,
     api,

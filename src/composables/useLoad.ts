@@ -9,7 +9,7 @@ import type { ParamsOf, Reply, RouteName } from '~contract/index';
 import type { Query } from '@/nav/types';
 import { onLoad, onPullDown, onShow } from '@/nav/lifecycle';
 import { useServices } from '@/app/services';
-import { NO_ANSWER } from '@/api/client';
+import { NO_ANSWER, OFFLINE } from '@/api/client';
 import { UNREADABLE_ANSWER, message, ok as okByError } from '@/api/envelope';
 import { newestOnly } from '@/api/newest';
 import { useScreen } from './useScreen';
@@ -55,9 +55,6 @@ export interface LoadOptions<R extends RouteName, T> {
   /** Awaited before each request (a list whose distances rest on a position still being asked). */
   before?: () => Promise<unknown>;
 }
-
-/** Why a load failed when the phone has no network. */
-export const OFFLINE = '网络不可用，请检查网络设置';
 
 export interface Load<R extends RouteName, T> {
   /** What `read` gave for the last good answer; `initial` before one. */

@@ -11,9 +11,8 @@ import type { ParamsOf, Reply, RouteName } from '~contract/index';
 import type { Query } from '@/nav/types';
 import { onLoad, onPullDown, onReachBottom, onShow } from '@/nav/lifecycle';
 import { useServices } from '@/app/services';
-import { NO_ANSWER } from '@/api/client';
+import { NO_ANSWER, OFFLINE } from '@/api/client';
 import { UNREADABLE_ANSWER, message, ok as okByError } from '@/api/envelope';
-import { OFFLINE } from './useLoad';
 import { useScreen } from './useScreen';
 
 /**
