@@ -3,7 +3,7 @@ import { inject } from 'vue';
 import { navFor, useNavigator, type Nav } from './navigator';
 import { SCREEN } from './lifecycle';
 
-export { onLoad, onShow, onHide, onUnload, onPullDown, onIdlePullDown, onReachBottom, useTitle } from './lifecycle';
+export { onLoad, onShow, onHide, onUnload, onPullDown, onReachBottom, useTitle } from './lifecycle';
 export type { Nav } from './navigator';
 export type { Query } from './types';
 export { withQuery } from './paths';

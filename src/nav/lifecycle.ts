@@ -39,19 +39,6 @@ export const onUnload = (fn: () => void) => context().hooks.unload.push(fn);
  * reload's answer came), or when the screen calls `stop`.
  */
 export const onPullDown = (fn: (stop: () => void) => void | Promise<unknown>) => context().hooks.pullDown.push(fn);
-const IDLE_PULL_MS = 1000;
-/**
- * A pull-down that loads nothing: the gesture ends a second after it starts (a new pull starts
- * the second again), and nothing is left waiting once the screen has ended.
- */
-export function onIdlePullDown(): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  onPullDown((stop) => {
-    clearTimeout(timer);
-    timer = setTimeout(stop, IDLE_PULL_MS);
-  });
-  onUnload(() => clearTimeout(timer));
-}
 export const onReachBottom = (fn: () => void) => context().hooks.reachBottom.push(fn);
 /** Sets the text of the system title bar of this screen. */
 export const useTitle = () => context().setTitle;
