@@ -577,7 +577,7 @@ describe('a page of dishes that did not come', () => {
   it('says why at the list end with "重试", which asks for that page again', async () => {
     let calls = 0;
     await openOrdering('', {
-      [DISHES]: (p) =>
+      [DISHES]: (p: Record<string, string>) =>
         calls++ === 0
           ? { error: 1, result: { message: '菜单更新中' } }
           : { error: 0, list: p.page === '1' ? [dish(p.cate ?? '', 1)] : [] },
