@@ -483,6 +483,8 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
 
 /** Pulls `target` (a screen at its top) down with one finger, past the pull-down's threshold, and lets go. */
 export async function pullDown(page: Page, target: Locator): Promise<void> {
+  // The control at rest: not still springing back from the last pull.
+  await expect(target.locator('.van-pull-refresh__track').first()).not.toHaveAttribute('style', /translate/);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;

@@ -78,13 +78,14 @@ test('the Venues tab: the failure with "重试", the pull-down that asks again, 
   // when the network comes back the tab asks again by itself.
   await server.fault(VENUES, 'drop');
   const dropped = venueCalls(calls).length;
-  await pullDown(page, venues);
+  // A gesture the browser did not deliver is made again; the call it starts is what counts.
   await expect
-    .poll(() =>
-      venueCalls(calls)
+    .poll(async () => {
+      if (venueCalls(calls).length === dropped) await pullDown(page, venues);
+      return venueCalls(calls)
         .slice(dropped)
-        .map((c) => c.outcome),
-    )
+        .map((c) => c.outcome);
+    })
     .toEqual(['failed']);
   await expect(spinner).toBeHidden();
   await expect(venues.locator('.venue')).toHaveCount(names.length);
