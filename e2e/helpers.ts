@@ -492,6 +492,27 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
   await cdp.detach();
 }
 
+/** Pulls `target` (a screen at its top) down with one finger, past the pull-down's threshold, and lets go. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  // The control at rest: not still springing back from the last pull.
+  await expect(target.locator('.van-pull-refresh__track').first()).not.toHaveAttribute('style', /translate/);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + (240 * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** On the Guide: swipes slide by slide to the last one and taps "进入首页". */
 export async function passGuide(page: Page): Promise<void> {
   const guide = await onScreen(page, PATHS.guide);

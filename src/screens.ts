@@ -17,7 +17,13 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/pages/index/init.vue'),
   }),
   screen('guide', { title: '', bar: 'own', load: () => import('@/pages/pages/index/guide.vue') }),
-  screen('homeTab', { title: '首页', bar: 'own', tab: true, load: () => import('@/pages/pages/index/index.vue') }),
+  screen('homeTab', {
+    title: '首页',
+    bar: 'own',
+    tab: true,
+    pullDown: true,
+    load: () => import('@/pages/pages/index/index.vue'),
+  }),
   // Search, events and notices
   screen('search', {
     title: '搜索',
@@ -26,7 +32,12 @@ export const screens: ScreenDef[] = [
     titleBar: { background: '#000', color: 'white' },
     load: () => import('@/pages/pages/index/search.vue'),
   }),
-  screen('activityList', { title: '活动预告', bar: 'own', load: () => import('@/pages/pages/index/activity/all.vue') }),
+  screen('activityList', {
+    title: '活动预告',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/index/activity/all.vue'),
+  }),
   screen('activityAppointment', {
     title: '活动预约',
     bar: 'own',
@@ -46,7 +57,13 @@ export const screens: ScreenDef[] = [
   // Embedded web pages
   screen('webPage', { title: '', bar: 'system', load: () => import('@/pages/pages/my/H5.vue') }),
   // -- venues, booking and auctions --
-  screen('venuesTab', { title: '商圈', bar: 'own', tab: true, load: () => import('@/pages/pages/district/index.vue') }),
+  screen('venuesTab', {
+    title: '商圈',
+    bar: 'own',
+    tab: true,
+    pullDown: true,
+    load: () => import('@/pages/pages/district/index.vue'),
+  }),
   screen('timeSelection', {
     title: '选择时间',
     bar: 'own',
@@ -60,8 +77,13 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/pages/district/position/dateils.vue'),
   }),
   screen('auction', { title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') }),
-  screen('myReservations', { title: '', bar: 'own', load: () => import('@/pages/pages/my/dingtailist.vue') }),
-  screen('myBids', { title: '', bar: 'own', load: () => import('@/pages/pages/my/jingpailist.vue') }),
+  screen('myReservations', {
+    title: '',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/dingtailist.vue'),
+  }),
+  screen('myBids', { title: '', bar: 'own', pullDown: true, load: () => import('@/pages/pages/my/jingpailist.vue') }),
   // -- table-side ordering and stored liquor --
   screen('ordering', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/order.vue') }),
   screen('dishOptions', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/details.vue') }),
@@ -75,9 +97,20 @@ export const screens: ScreenDef[] = [
     bar: 'system',
     load: () => import('@/pages/pages/district/order/orderh.vue'),
   }),
-  screen('storedLiquorList', { title: '', bar: 'own', load: () => import('@/pages/pages/my/cunjiulist.vue') }),
+  screen('storedLiquorList', {
+    title: '',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/cunjiulist.vue'),
+  }),
   // -- member centre and settings --
-  screen('memberTab', { title: '我的', bar: 'own', tab: true, load: () => import('@/pages/pages/my/index.vue') }),
+  screen('memberTab', {
+    title: '我的',
+    bar: 'own',
+    tab: true,
+    pullDown: true,
+    load: () => import('@/pages/pages/my/index.vue'),
+  }),
   screen('settings', {
     title: '我的设置',
     bar: 'system',
@@ -97,6 +130,7 @@ export const screens: ScreenDef[] = [
     title: '我的订单',
     bar: 'system',
     background: '#f8f8f8',
+    pullDown: true,
     load: () => import('@/pages/user/order_list/order_list.vue'),
   }),
   screen('orderDetail', {
@@ -107,8 +141,13 @@ export const screens: ScreenDef[] = [
   }),
   screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
   // -- wallet and member services --
-  screen('balance', { title: '余额', bar: 'own', load: () => import('@/pages/pages/my/yuer.vue') }),
-  screen('ledger', { title: '余额明细', bar: 'own', load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue') }),
+  screen('balance', { title: '余额', bar: 'own', pullDown: true, load: () => import('@/pages/pages/my/yuer.vue') }),
+  screen('ledger', {
+    title: '余额明细',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue'),
+  }),
   screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
   screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
   screen('bankCardEditor', {
@@ -123,12 +162,14 @@ export const screens: ScreenDef[] = [
     bar: 'system',
     titleBar: { background: '#f06c7a', color: 'white' },
     bounce: false,
+    pullDown: true,
     load: () => import('@/pages/pages/my/lingquan.vue'),
   }),
   screen('myCoupons', {
     title: '优惠券',
     bar: 'system',
     bounce: false,
+    pullDown: true,
     load: () => import('@/pages/user/coupon/coupon.vue'),
   }),
   screen('feedback', { title: '意见反馈', bar: 'own', load: () => import('@/pages/pages/my/fankui.vue') }),

@@ -25,10 +25,17 @@ export interface ApiRequest<R extends RouteName> {
   quiet?: boolean;
   /** A refresh the Member did not ask for: no loading indicator, and no toast when no answer comes. */
   background?: boolean;
+  /**
+   * false: no loading indicator; the screen draws its own sign of the load (placeholder rows,
+   * the pull-down's spinner). Actions always keep the indicator.
+   */
+  indicator?: boolean;
 }
 
 /** What the Member is told when a call got no answer. */
 export const NO_ANSWER = '请求接口失败！';
+/** Why a load failed when the phone has no network. */
+export const OFFLINE = '网络不可用，请检查网络设置';
 
 export interface Api {
   /**
@@ -114,7 +121,8 @@ export function createApi(
   const keys = lostKeys(now);
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
-      if (!req.background) platform.ui.showLoading(req.loading ?? '加载中');
+      const indicator = req.indicator !== false && !req.background;
+      if (indicator) platform.ui.showLoading(req.loading ?? '加载中');
       const method = req.method ?? 'GET';
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       const keyed = isKeyed(req.url, method) ? { fp: callFingerprint(req.url, method, data), key: '' } : undefined;
@@ -145,7 +153,7 @@ export function createApi(
         if (!req.quiet && !req.background) platform.ui.toast(NO_ANSWER, { icon: 'none' });
         return undefined;
       } finally {
-        if (!req.background) platform.ui.hideLoading();
+        if (indicator) platform.ui.hideLoading();
       }
     },
 

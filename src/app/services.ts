@@ -43,6 +43,12 @@ export function createServices(
       () => undefined,
     );
   platform.shell.onResume(() => void refreshInfo());
+  // One source of "online" for the whole app: the platform's report, kept in the app-wide state.
+  const setOnline = (online: boolean) => {
+    state.online = online;
+  };
+  platform.network.onChange(setOnline);
+  platform.network.online().then(setOnline, () => undefined);
   return {
     platform,
     api,

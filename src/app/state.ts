@@ -13,6 +13,8 @@ export interface AppState {
    * could not be had). Screens whose answers rest on the position wait for it.
    */
   locating: Promise<unknown> | undefined;
+  /** Whether the phone has a network connection, as the platform reports it (true until it says otherwise). */
+  online: boolean;
 }
 
 export const APP_STATE: InjectionKey<AppState> = Symbol('appState');
@@ -21,7 +23,7 @@ export const APP_STATE: InjectionKey<AppState> = Symbol('appState');
 export const POSITION_WAIT_MS = 3000;
 
 export function createAppState(): AppState {
-  return reactive({ lat: '', lng: '', xinxi: undefined, locating: undefined });
+  return reactive({ lat: '', lng: '', xinxi: undefined, locating: undefined, online: true });
 }
 
 /**

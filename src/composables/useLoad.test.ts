@@ -182,3 +182,121 @@ describe('useLoad reset', () => {
     expect(t.shown()).toBe('idle:');
   });
 });
+
+describe('useLoad: the screen draws its own load', () => {
+  it('a skeleton load shows no loading indicator for its own loads and reloads; a run of the screen does', async () => {
+    const t = await open({ skeleton: true });
+    expect(t.fake.loading.shown).toBe(0);
+    expect(t.load().hasData.value).toBe(false);
+    t.take().answer(bids('10'));
+    await t.settle();
+    expect(t.load().hasData.value).toBe(true);
+    void t.load().reload();
+    await t.settle();
+    t.take().answer(bids('20'));
+    await t.settle();
+    expect(t.fake.loading.shown).toBe(0);
+    void t.load().run();
+    await t.settle();
+    expect(t.fake.loading.shown).toBe(1);
+    t.take().answer(bids('30'));
+    await t.settle();
+    expect(t.shown()).toBe('ready:30');
+  });
+
+  it.each([
+    ['a refusal', { error: 1, result: { message: '拍卖不存在' } }, true, '拍卖不存在'],
+    ['an HTML page', '<html>502</html>', true, '服务器繁忙，请稍后再试'],
+    ['a body its reader cannot read', { error: 0, chujialog: 'x' }, true, '服务器繁忙，请稍后再试'],
+    ['no answer', undefined, true, '请求接口失败！'],
+    ['no answer while the phone is offline', undefined, false, '网络不可用，请检查网络设置'],
+  ])('after %s it says why; a reload that works clears the reason', async (_, body, online, reason) => {
+    const read = (b: { chujialog?: unknown }) => {
+      if (!Array.isArray(b.chujialog)) throw new Error('not a list');
+      return b.chujialog.map((x: { price?: unknown }) => String(x.price));
+    };
+    const t = await open({ skeleton: true, read });
+    t.fake.online = online;
+    t.services.state.online = online;
+    t.take().answer(body);
+    await t.settle();
+    expect(t.shown()).toBe('failed:');
+    expect(t.load().reason.value).toBe(reason);
+    expect(t.load().hasData.value).toBe(false);
+    t.services.state.online = true;
+    await t.settle();
+    // Back online or not, the Member's retry asks again.
+    if (online) void t.load().reload();
+    await t.settle();
+    t.take().answer(bids('10'));
+    await t.settle();
+    expect(t.shown()).toBe('ready:10');
+    expect(t.load().reason.value).toBe('');
+    expect(t.pending).toHaveLength(0);
+  });
+
+  it('asks again when the network comes back only after a failure, and not for an action', async () => {
+    const t = await open({ when: 'show', skeleton: true });
+    t.take().answer(bids('10'));
+    await t.settle();
+    t.fake.setOnline(false);
+    t.fake.setOnline(true);
+    await t.settle();
+    expect(t.pending).toHaveLength(0);
+
+    void t.load().reload();
+    await t.settle();
+    t.fake.setOnline(false);
+    await t.settle();
+    t.take().answer(undefined);
+    await t.settle();
+    expect(t.load().reason.value).toBe('网络不可用，请检查网络设置');
+    expect(t.services.state.online).toBe(false);
+    t.fake.setOnline(true);
+    await t.settle();
+    t.take().answer(bids('20'));
+    await t.settle();
+    expect(t.shown()).toBe('ready:20');
+
+    const a = await open({ when: 'action' });
+    void a.load().run();
+    await a.settle();
+    a.fake.setOnline(false);
+    a.take().answer(undefined);
+    await a.settle();
+    a.fake.setOnline(true);
+    await a.settle();
+    expect(a.pending).toHaveLength(0);
+  });
+
+  it('the pull-down asks again and lasts until the answer; an action is not asked again', async () => {
+    const t = await open({ skeleton: true });
+    t.take().answer(bids('10'));
+    await t.settle();
+    const pulls = t.nav.hooksOf(t.nav.top()!).pullDown;
+    expect(pulls).toHaveLength(1);
+    let ended = false;
+    const wait = pulls[0]!(() => undefined);
+    void Promise.resolve(wait).then(() => (ended = true));
+    await t.settle();
+    expect(ended).toBe(false);
+    t.take().answer(bids('20'));
+    await t.settle();
+    expect(ended).toBe(true);
+    expect(t.shown()).toBe('ready:20');
+
+    const a = await open({ when: 'action' });
+    expect(a.nav.hooksOf(a.nav.top()!).pullDown).toHaveLength(0);
+    // A screen's own data run as an action (`skeleton`) asks again once it has run.
+    const s = await open({ when: 'action', skeleton: true });
+    const [pull] = s.nav.hooksOf(s.nav.top()!).pullDown;
+    expect(pull!(() => undefined)).toBeUndefined();
+    void s.load().reload();
+    await s.settle();
+    s.take().answer(bids('1'));
+    await s.settle();
+    void pull!(() => undefined);
+    await s.settle();
+    expect(s.pending).toHaveLength(1);
+  });
+});

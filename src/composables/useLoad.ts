@@ -1,13 +1,16 @@
 // A screen's data load: sends one route through the API client, takes only the answer to the
 // newest request, acts only while its screen is alive, checks the envelope, toasts the
-// server's message on a refusal and keeps what it read from the last good answer.
-import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+// server's message on a refusal and keeps what it read from the last good answer. A screen's
+// data load (not an action) asks again on the pull-down gesture, and after a failure when the
+// network comes back.
+import { readonly, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type { Method } from '@/platform/types';
 import type { ParamsOf, Reply, RouteName } from '~contract/index';
 import type { Query } from '@/nav/types';
-import { onLoad, onShow } from '@/nav/lifecycle';
+import { onLoad, onPullDown, onShow } from '@/nav/lifecycle';
 import { useServices } from '@/app/services';
-import { message, ok as okByError } from '@/api/envelope';
+import { NO_ANSWER, OFFLINE } from '@/api/client';
+import { UNREADABLE_ANSWER, message, ok as okByError } from '@/api/envelope';
 import { newestOnly } from '@/api/newest';
 import { useScreen } from './useScreen';
 
@@ -42,6 +45,15 @@ export interface LoadOptions<R extends RouteName, T> {
   toastRefusal?: boolean;
   /** Deep reactivity for `data`; off by default, since screens replace what they read. */
   deep?: boolean;
+  /**
+   * The screen draws its own sign of this load (placeholder rows until the first good answer,
+   * the pull-down's spinner), so the loads it starts by itself (on load or show, `reload()`)
+   * show no loading indicator; a `run()` of the screen's own keeps it. A `skeleton` load with
+   * `when: 'action'` is still the screen's data: it asks again on the pull-down too.
+   */
+  skeleton?: boolean;
+  /** Awaited before each request (a list whose distances rest on a position still being asked). */
+  before?: () => Promise<unknown>;
 }
 
 export interface Load<R extends RouteName, T> {
@@ -53,6 +65,15 @@ export interface Load<R extends RouteName, T> {
    * a list that loads on open shows its empty text only then, never before its first answer.
    */
   answered: Readonly<Ref<boolean>>;
+  /** True once a good answer came: until then the screen has nothing of its own to show. */
+  hasData: Readonly<Ref<boolean>>;
+  /** Why the last request failed (the server's message, or that no answer came); '' otherwise. */
+  reason: Readonly<Ref<string>>;
+  /**
+   * Asks again with the screen's parameters (a retry, the pull-down); without the indicator
+   * for a `skeleton` load. Resolves once the answer is in.
+   */
+  reload(): Promise<void>;
   /**
    * Sends the route (with `params` given here, else the option's). Resolves with the good
    * answer when it was the newest and the screen is still alive and on top, so whatever
@@ -66,50 +87,95 @@ export interface Load<R extends RouteName, T> {
 }
 
 export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R, T> {
-  const { platform, api } = useServices();
+  const { platform, api, state: app } = useServices();
   const screen = useScreen();
   const data = (opts.deep ? ref(opts.initial) : shallowRef(opts.initial)) as Ref<T>;
   const state = ref<LoadState>('idle');
   const answered = ref(false);
+  const hasData = ref(false);
+  const reason = ref('');
   const ticket = newestOnly();
   const isGood = opts.ok ?? okByError;
 
-  async function run(params?: ParamsOf<R>, how: { quiet?: boolean } = {}): Promise<Reply<R> | undefined> {
+  function fail(why: string) {
+    state.value = 'failed';
+    reason.value = why;
+  }
+
+  async function send(
+    params: ParamsOf<R> | undefined,
+    indicator: boolean,
+    quiet = false,
+  ): Promise<Reply<R> | undefined> {
     const newest = ticket();
     state.value = 'loading';
+    if (opts.before) await opts.before();
+    if (!newest() || !screen.alive()) return undefined;
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
-    const body = await api.request({ url: opts.route, method: opts.method, data: data_, background: how.quiet });
+    const body = await api.request({ url: opts.route, method: opts.method, data: data_, indicator, background: quiet });
     if (!newest() || !screen.alive()) return undefined;
     answered.value = true;
     if (body === undefined) {
-      state.value = 'failed';
+      fail(app.online ? NO_ANSWER : OFFLINE);
       return undefined;
     }
     if (!isGood(body)) {
-      state.value = 'failed';
-      if (opts.toastRefusal !== false && !how.quiet && screen.onTop())
-        platform.ui.toast(message(body), { icon: 'none' });
+      fail(message(body));
+      if (opts.toastRefusal !== false && !quiet && screen.onTop()) platform.ui.toast(message(body), { icon: 'none' });
       return undefined;
     }
     let next: T;
     try {
       next = opts.read(body, data.value, data_);
     } catch {
-      state.value = 'failed';
+      fail(UNREADABLE_ANSWER);
       return undefined;
     }
     data.value = next;
     state.value = 'ready';
+    reason.value = '';
+    hasData.value = true;
     return screen.onTop() ? body : undefined;
+  }
+
+  const run = (params?: ParamsOf<R>, how: { quiet?: boolean } = {}) => send(params, true, how.quiet);
+  const auto = () => send(undefined, !opts.skeleton);
+
+  async function reload(): Promise<void> {
+    await auto();
   }
 
   function reset() {
     ticket();
     data.value = opts.initial;
     state.value = 'idle';
+    hasData.value = false;
+    reason.value = '';
   }
 
-  if ((opts.when ?? 'load') === 'load') onLoad(() => void run());
-  else if (opts.when === 'show') onShow(() => void run());
-  return { data, state, answered: readonly(answered), run, reset };
+  const when = opts.when ?? 'load';
+  if (when === 'load') onLoad(() => void auto());
+  else if (when === 'show') onShow(() => void auto());
+  // A screen's data (a `skeleton` load run by the screen counts, once it has run) asks again on
+  // the pull-down and, after a failure, when the network comes back; an action never does.
+  if (when !== 'action' || opts.skeleton) {
+    onPullDown(() => (state.value === 'idle' ? undefined : reload()));
+    // Back online: a load that got no answer asks again.
+    watch(
+      () => app.online,
+      (online) => {
+        if (online && state.value === 'failed' && screen.alive()) void reload();
+      },
+    );
+  }
+  return {
+    data,
+    state,
+    answered: readonly(answered),
+    hasData: readonly(hasData),
+    reason: readonly(reason),
+    reload,
+    run,
+    reset,
+  };
 }

@@ -148,3 +148,48 @@ describe('usePagedList', () => {
     expect(t.asked()).toEqual(['2']);
   });
 });
+
+describe('usePagedList after a failure and on the pull-down', () => {
+  it('says why a page did not come, asks for that page again, and again when the network returns', async () => {
+    const t = await open({ pageSize: 8 });
+    await t.page('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h');
+    await t.reachBottom();
+    t.take().answer({ error: 1, result: { message: '系统繁忙' } });
+    await t.settle();
+    expect(t.list().state.value).toBe('failed');
+    expect(t.list().reason.value).toBe('系统繁忙');
+    void t.list().more();
+    await t.settle();
+    expect(t.asked()).toEqual(['2']);
+    t.fake.setOnline(false);
+    t.take().answer(undefined);
+    await t.settle();
+    expect(t.list().reason.value).toBe('网络不可用，请检查网络设置');
+    t.fake.setOnline(true);
+    await t.settle();
+    expect(t.asked()).toEqual(['2']);
+    await t.page('i');
+    expect(t.names()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']);
+    expect(t.list().reason.value).toBe('');
+    expect(t.list().state.value).toBe('done');
+  });
+
+  it('the pull-down reads the first page again and puts it in place of the rows when it comes', async () => {
+    const t = await open({ pageSize: 2 });
+    await t.page('a', 'b');
+    await t.page('c');
+    const [pull] = t.nav.hooksOf(t.nav.top()!).pullDown;
+    let ended = false;
+    void Promise.resolve(pull!(() => undefined)).then(() => (ended = true));
+    await t.settle();
+    expect(t.asked()).toEqual(['1']);
+    expect(t.names()).toEqual(['a', 'b', 'c']);
+    expect(ended).toBe(false);
+    await t.page('c', 'x');
+    expect(ended).toBe(true);
+    expect(t.names()).toEqual(['c', 'x']);
+    expect(t.list().page.value).toBe(1);
+    // The fresh list's end is on the screen: it goes on to page 2 by itself.
+    expect(t.asked()).toEqual(['2']);
+  });
+});

@@ -9,7 +9,6 @@ export {
   onHide,
   onUnload,
   onPullDown,
-  onIdlePullDown,
   onReachBottom,
   onBackKey,
   onBackCloses,

@@ -8,7 +8,7 @@ export interface Hooks {
   show: (() => void)[];
   hide: (() => void)[];
   unload: (() => void)[];
-  pullDown: ((stop: () => void) => void)[];
+  pullDown: ((stop: () => void) => void | Promise<unknown>)[];
   reachBottom: (() => void)[];
   /** Asked first by the back key, newest first: true when it closed something of the screen's own. */
   back: (() => boolean)[];
@@ -44,21 +44,11 @@ export const onLoad = (fn: (query: Query) => void) => context().hooks.load.push(
 export const onShow = (fn: () => void) => context().hooks.show.push(fn);
 export const onHide = (fn: () => void) => context().hooks.hide.push(fn);
 export const onUnload = (fn: () => void) => context().hooks.unload.push(fn);
-/** Pull-down screens only; the screen calls `stop` to end the gesture. */
-export const onPullDown = (fn: (stop: () => void) => void) => context().hooks.pullDown.push(fn);
-const IDLE_PULL_MS = 1000;
 /**
- * A pull-down that loads nothing: the gesture ends a second after it starts (a new pull starts
- * the second again), and nothing is left waiting once the screen has ended.
+ * Pull-down screens only: the gesture ends when the promise the hook returns settles (the
+ * reload's answer came), or when the screen calls `stop`.
  */
-export function onIdlePullDown(): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  onPullDown((stop) => {
-    clearTimeout(timer);
-    timer = setTimeout(stop, IDLE_PULL_MS);
-  });
-  onUnload(() => clearTimeout(timer));
-}
+export const onPullDown = (fn: (stop: () => void) => void | Promise<unknown>) => context().hooks.pullDown.push(fn);
 export const onReachBottom = (fn: () => void) => context().hooks.reachBottom.push(fn);
 /**
  * The back key (and the browser's back) while this screen is on top: `fn` answers true when it

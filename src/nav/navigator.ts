@@ -19,16 +19,17 @@ export interface Live {
   entry: Entry;
   def: ScreenDef;
   component: Component;
-  /** The pull-down control around the screen, for a screen with `pullDown`. */
+  /** The pull-down control around the screen, for a screen with `pullDown` (a tab's host loads its own). */
   pullDown?: Component;
 }
 
 /**
- * Vant's pull-down control, loaded with the first screen that has one: the launch path (the
- * Launch screen and the Home tab) has none, so the entry does not carry it.
+ * Vant's pull-down control, loaded with the first screen that has one. A tab screen (the Home
+ * tab is on the launch path) does not wait for it: its host draws the screen at once and puts
+ * it into the control once that has loaded, so the entry does not carry it.
  */
 let pullDownControl: Promise<Component> | undefined;
-function loadPullDown(): Promise<Component> {
+export function loadPullDown(): Promise<Component> {
   pullDownControl ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(
     ([m]) => markRaw(m.PullRefresh),
     (err: unknown) => {
@@ -212,7 +213,10 @@ export class Navigator {
       let component: Component;
       let pullDown: Component | undefined;
       try {
-        const [screen, control] = await Promise.all([def.load(), def.pullDown ? loadPullDown() : undefined]);
+        const [screen, control] = await Promise.all([
+          def.load(),
+          def.pullDown && !def.tab ? loadPullDown() : undefined,
+        ]);
         component = markRaw(screen.default);
         pullDown = control;
       } catch {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  browserNetwork,
   createLocalStore,
   dialNumber,
   httpDownload,
@@ -239,5 +240,20 @@ describe('browser position, map and dialler', () => {
     click.mockRestore();
     expect(clicked).toEqual(['tel:021-62880000']);
     expect(document.querySelector('a')).toBeNull();
+  });
+});
+
+describe('browser network', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("reads the browser's state and reports each online and offline event", async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const network = browserNetwork();
+    expect(await network.online()).toBe(false);
+    const seen: boolean[] = [];
+    network.onChange((online) => seen.push(online));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([false, true]);
   });
 });

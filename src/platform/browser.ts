@@ -8,6 +8,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStore,
+  Network,
   Place,
   Platform,
   Position,
@@ -325,6 +326,19 @@ function browserShell(): Platform['shell'] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The network: the browser's own online and offline events.
+
+export function browserNetwork(): Network {
+  return {
+    online: async () => navigator.onLine !== false,
+    onChange(handler) {
+      window.addEventListener('online', () => handler(true));
+      window.addEventListener('offline', () => handler(false));
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 
 const noWechat = () => Promise.reject(new Error('当前环境不支持微信'));
 
@@ -361,6 +375,7 @@ export function createBrowserPlatform(): Platform {
       providers: async () => [],
       pay: () => Promise.reject(new Error('当前环境不支持支付')),
     },
+    network: browserNetwork(),
     shell: browserShell(),
   } satisfies Platform;
   return platform;

@@ -78,6 +78,10 @@ export interface FakePlatform {
   exits: number;
   /** How often the app said its first screen was drawn. */
   readies: number;
+  /** The network state the phone reports; change it with `setOnline`. */
+  online: boolean;
+  /** The connection is lost (false) or comes back (true): the app is told as the system tells it. */
+  setOnline(online: boolean): void;
 }
 
 // Storage keeps a value's stored form, as the phone does: later changes to the object do not reach it.
@@ -86,6 +90,7 @@ const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 export function createFakePlatform(): FakePlatform {
   let backHandler: (() => boolean) | undefined;
   const resumeHandlers: (() => void)[] = [];
+  const networkHandlers: ((online: boolean) => void)[] = [];
 
   const settle = <T>(answer: T | Error): Promise<T> =>
     answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
@@ -185,6 +190,12 @@ export function createFakePlatform(): FakePlatform {
         if (fake.next.pay instanceof Error) throw fake.next.pay;
       },
     },
+    network: {
+      online: async () => fake.online,
+      onChange(handler) {
+        networkHandlers.push(handler);
+      },
+    },
     shell: {
       showLocation(path, query) {
         fake.locations.push({ path, query });
@@ -258,6 +269,12 @@ export function createFakePlatform(): FakePlatform {
     paid: [],
     exits: 0,
     readies: 0,
+    online: true,
+    setOnline(online) {
+      if (fake.online === online) return;
+      fake.online = online;
+      for (const h of networkHandlers) h(online);
+    },
   };
 
   return fake;

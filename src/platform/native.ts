@@ -1,6 +1,6 @@
 // The platform of the phone app, on the Capacitor plugins: Preferences and secure storage,
 // fetch, Geolocation, the ML Kit code scanner, Camera, Filesystem and Media (saving to the
-// album), Device, App (back key, resume), Browser for the map, Share, and the shell's Splash
+// album), Device, Network (the connection), App (back key, resume), Browser for the map, Share, and the shell's Splash
 // Screen, Status Bar and Keyboard. HTTP, the stored form of values, coordinates, the map link,
 // the dialler and the picture viewer are the browser platform's.
 //
@@ -18,6 +18,7 @@ import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
@@ -303,6 +304,22 @@ function nativeShell(): Platform['shell'] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The connection, as the system reports it.
+
+export const nativeNetwork: Platform['network'] = {
+  async online() {
+    try {
+      return (await Network.getStatus()).connected;
+    } catch {
+      return true;
+    }
+  },
+  onChange(handler) {
+    void Network.addListener('networkStatusChange', (status) => handler(status.connected)).catch(() => undefined);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
 // Vendor SDKs.
 
 export interface WechatSdk {
@@ -357,6 +374,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
         return pay ? pay(orderInfo) : unavailable('当前版本不支持该支付方式');
       },
     },
+    network: nativeNetwork,
     shell: nativeShell(),
   } satisfies Platform;
   return platform;

@@ -95,6 +95,14 @@ export interface SystemInfo {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** Whether the phone has a network connection, as the system reports it. */
+export interface Network {
+  /** The state now; true when the system cannot tell. */
+  online(): Promise<boolean>;
+  /** Called with the new state whenever the connection is lost or comes back. */
+  onChange(handler: (online: boolean) => void): void;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   http: Http;
@@ -119,6 +127,7 @@ export interface Platform {
     userInfo(): Promise<Record<string, unknown>>;
     share(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void>;
   };
+  network: Network;
   payment: {
     providers(): Promise<PaymentProvider[]>;
     /** Rejects when the payment fails or is cancelled. */

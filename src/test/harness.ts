@@ -1,6 +1,6 @@
 // Mounts the whole app on the fake platform with a scripted server, so that a test can
 // open a screen through the navigator, tap what a Member taps and read what happened.
-import { expect, onTestFinished, vi } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
@@ -175,23 +175,33 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   return h;
 }
 
-/** Pulls the top screen down: the gesture ends a second later and `route` is not asked again. */
-export async function expectPullEndsAfterASecond(h: Harness, route: RouteName) {
+/** The pull-down control of the top screen. */
+export function pullControl(h: Harness) {
+  const pull = h.wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => h.screen().contains(c.element));
+  if (!pull) throw new Error('the top screen has no pull-down');
+  return pull;
+}
+
+/**
+ * Pulls the top screen down: `route` is asked again, the gesture lasts while that answer is out
+ * and ends when `body` (the new answer) has come.
+ */
+export async function expectPullReloads(h: Harness, route: RouteName, body: unknown) {
   const asked = h.sent(route).length;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const kept = h.routes[route];
+  const held = heldAnswer();
+  h.routes[route] = () => held.answer();
   try {
-    const pull = h.wrapper.findComponent({ name: 'van-pull-refresh' });
+    const pull = pullControl(h);
     pull.vm.$emit('update:modelValue', true);
     pull.vm.$emit('refresh');
     await h.settle();
-    vi.advanceTimersByTime(999);
-    await h.settle();
+    expect(h.sent(route)).toHaveLength(asked + 1);
     expect(pull.props('modelValue')).toBe(true);
-    vi.advanceTimersByTime(1);
+    held.release(body);
     await h.settle();
     expect(pull.props('modelValue')).toBe(false);
-    expect(h.sent(route)).toHaveLength(asked);
   } finally {
-    vi.useRealTimers();
+    h.routes[route] = kept;
   }
 }

@@ -1,8 +1,8 @@
 // The Reviews screen: every review with its pictures, a follow-up with its videos and pictures,
-// the previews of each list from the tapped picture, the video player, the empty state, and
-// the reach-bottom toast that loads nothing more.
+// the previews of each list from the tapped picture, the video player, the empty and failed
+// states, the pull-down that asks again and the reach-bottom toast that loads nothing more.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, expectPullEndsAfterASecond, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, expectPullReloads, type Harness, type HarnessOptions } from '@/test/harness';
 import { REVIEWS, click, review } from '@/pages/pages/index/shopping/mall.fixtures';
 
 const COMMENTS = 'goods.get_comments';
@@ -74,10 +74,14 @@ describe('the reviews', () => {
     expect(h!.screen().querySelector('.van-empty')).not.toBeNull();
   });
 
-  it("toasts a refusal's message", async () => {
+  it('a refusal\'s message is toasted and shown with "重试", not the empty text', async () => {
     await openReviews({ error: 1, result: { message: '商品不存在' } });
     expect(h!.toasts()).toEqual(['商品不存在']);
-    expect(h!.screen().querySelector('.van-empty')).toBeNull();
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent).toContain('商品不存在');
+    expect(h!.screen().textContent).not.toContain('暂无评价');
+    h!.routes[COMMENTS] = LIST;
+    await h!.tap('重试');
+    expect(h!.screen().querySelectorAll('.rt__item')).toHaveLength(2);
   });
 
   it('says it is loading more at the bottom, and asks for nothing more', async () => {
@@ -88,8 +92,9 @@ describe('the reviews', () => {
     expect(h!.sent(COMMENTS)).toHaveLength(1);
   });
 
-  it('ends a pull-down after a second, loading nothing', async () => {
+  it('a pull-down asks for the reviews again and ends when they came', async () => {
     await openReviews(LIST);
-    await expectPullEndsAfterASecond(h!, COMMENTS);
+    await expectPullReloads(h!, COMMENTS, { error: 0, list: [review(3)] });
+    expect(h!.screen().querySelectorAll('.rt__item')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
+import { createHarness, expectPullReloads, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
 import { HOME_ANSWERS } from '@/pages/pages/index/home.fixtures';
@@ -324,5 +324,34 @@ describe('the Venues tab after a failed load', () => {
     await showAgain();
     expect(h!.sent('appApi.merch.get_list')).toHaveLength(2);
     expect(h!.sent('appApi.home.get_wxappHome')).toHaveLength(2);
+  });
+});
+
+describe('the Venues tab: its load, failure and pull-down', () => {
+  it('shows placeholder rows without the loading indicator, then the venues', async () => {
+    const held = heldAnswer();
+    await openVenues({ 'appApi.merch.get_list': held.answer });
+    expect(screen().querySelectorAll('.van-skeleton').length).toBeGreaterThan(0);
+    expect(h!.fake.loading.titles).toHaveLength(1); // the quick-order channel's call only
+    held.release({ error: 0, list: [venue()], isappexamine: 0 });
+    await h!.settle();
+    expect(screen().querySelector('.van-skeleton')).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('a failure shows its reason with "重试", which asks again at once', async () => {
+    await openVenues({ 'appApi.merch.get_list': { error: 1, result: { message: '门店维护中' } } });
+    expect(screen().querySelector('[role="alert"]')!.textContent).toContain('门店维护中');
+    h!.routes['appApi.merch.get_list'] = { error: 0, list: [venue(), second], isappexamine: 0 };
+    await h!.tap('重试');
+    expect(h!.sent('appApi.merch.get_list')).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
+    expect(screen().querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('a pull-down asks for the venues again and ends when they came', async () => {
+    await openVenues();
+    await expectPullReloads(h!, 'appApi.merch.get_list', { error: 0, list: [second], isappexamine: 0 });
+    expect(cards().map((c) => c.querySelector('.venue__name')!.textContent)).toEqual(['静安店']);
   });
 });

@@ -1,7 +1,7 @@
 // The Home tab: its rows and calls, where taps lead, the position, the check-in by table
 // code, the notification pop-up, and answers that are not what they should be.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHarness, heldAnswer, type Harness, type Script } from '@/test/harness';
+import { createHarness, heldAnswer, pullControl, type Harness, type Script } from '@/test/harness';
 import type { RouteName } from '~contract/index';
 import { HOME_ANSWERS, HOME_PATH, HOME_ROUTES, LOGIN_PATH } from './home.fixtures';
 
@@ -521,5 +521,50 @@ describe('Home tab: answers that are not what they should be', () => {
     await showAgain(h);
     expect(row(h, 'dc')?.textContent).toContain('莫吉托');
     expect(h.toasts()).toEqual(['菜品维护中']);
+  });
+});
+
+describe('the Home tab: its loads, a failure and the pull-down', () => {
+  it('asks without the loading indicator: each row shows placeholder cards until its answer', async () => {
+    const h = await home();
+    expect(h.fake.loading.shown).toBe(0);
+    expect(h.screen().querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('a row that failed shows the reason once for the tab, with "重试" that asks every part again', async () => {
+    const h = await home({
+      routes: {
+        'appApi.merch.get_list': () => {
+          throw new Error('offline');
+        },
+      },
+    });
+    await vi.dynamicImportSettled();
+    await h.settle();
+    const alert = h.screen().querySelector('[role="alert"]');
+    expect(alert!.textContent).toContain('请求接口失败！');
+    expect(row(h, 'yd')!.querySelector('.card--waiting')).not.toBeNull();
+    h.routes['appApi.merch.get_list'] = HOME_ANSWERS['appApi.merch.get_list'];
+    await tapIn(h, alert as HTMLElement, '重试');
+    for (const r of HOME_ROUTES) expect(h.sent(r), r).toHaveLength(2);
+    expect(h.screen().querySelector('[role="alert"]')).toBeNull();
+    expect(row(h, 'yd')!.querySelector('.card--waiting')).toBeNull();
+  });
+
+  it('a pull-down asks every part again and ends when the last answer came', async () => {
+    const h = await home();
+    await vi.dynamicImportSettled();
+    await h.settle();
+    const held = heldAnswer();
+    h.routes['appApi.home.get_goods_list'] = held.answer;
+    const pull = pullControl(h);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await h.settle();
+    for (const r of HOME_ROUTES) expect(h.sent(r), r).toHaveLength(2);
+    expect(pull.props('modelValue')).toBe(true);
+    held.release(HOME_ANSWERS['appApi.home.get_goods_list']);
+    await h.settle();
+    expect(pull.props('modelValue')).toBe(false);
   });
 });

@@ -47,14 +47,19 @@ describe('the Coupon centre', () => {
     ]);
   });
 
-  it.each([
-    ['an empty list', { error: 0, list: [] }, []],
-    ['a refusal', { error: 1, result: { message: '活动未开始' } }, ['活动未开始']],
-  ])('%s shows "没有优惠券~"', async (_why, answer, toasts) => {
-    await open({ [LIST]: answer });
+  it('an empty list shows "没有优惠券~"', async () => {
+    await open({ [LIST]: { error: 0, list: [] } });
     expect(rows()).toEqual([]);
     expect(h!.screen().textContent).toContain('没有优惠券~');
-    expect(h!.toasts()).toEqual(toasts);
+    expect(h!.toasts()).toEqual([]);
+  });
+
+  it('a refusal shows its message with "重试" instead of the empty text', async () => {
+    await open({ [LIST]: { error: 1, result: { message: '活动未开始' } } });
+    expect(rows()).toEqual([]);
+    expect(h!.screen().textContent!.replace(/\s+/g, '')).toContain('活动未开始重试');
+    expect(h!.screen().textContent).not.toContain('没有优惠券~');
+    expect(h!.toasts()).toEqual(['活动未开始']);
   });
 
   it('collecting starts, completes with its `logid` and shows the confirmation; the list is not asked again', async () => {

@@ -609,3 +609,22 @@ describe('faults of the routes the screen loads', () => {
     expect(h!.toasts().at(-1)).toBe('请选择至少一件商品');
   });
 });
+
+describe('a page of dishes that did not come', () => {
+  it('says why at the list end with "重试", which asks for that page again', async () => {
+    let calls = 0;
+    await openOrdering('', {
+      [DISHES]: (p: Record<string, string>) =>
+        calls++ === 0
+          ? { error: 1, result: { message: '菜单更新中' } }
+          : { error: 0, list: p.page === '1' ? [dish(p.cate ?? '', 1)] : [] },
+    });
+    const end = el('.q-paged-end--failed');
+    expect(end!.textContent).toContain('菜单更新中');
+    expect(h!.screen().textContent).not.toContain('暂无商品');
+    await click([...end!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.includes('重试'))!);
+    expect(h!.sent(DISHES)[1]).toMatchObject({ page: '1' });
+    expect(el('.q-paged-end--failed')).toBeNull();
+    expect(all('.order__dish')).toHaveLength(1);
+  });
+});

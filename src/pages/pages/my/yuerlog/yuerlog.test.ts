@@ -37,17 +37,36 @@ describe('the Ledger screen', () => {
   it.each([
     ['an empty list', { error: 0, list: [] }],
     ['no list', { error: 0 }],
-    ['a refusal', { error: 1, result: { message: '请先登录' } }],
   ])('%s shows only "暂无记录"', async (_why, answer) => {
     await open(`${LEDGER}?type=credit2`, { [MOVES]: answer });
     expect(h!.screen().querySelectorAll('.q-ledger__row')).toHaveLength(0);
     expect(shown()).toBe('余额明细暂无记录');
   });
 
-  it('shows nothing of an empty list while its answer is on the way', async () => {
+  it.each([
+    ['a refusal', () => ({ error: 1, result: { message: '请先登录' } }), '请先登录'],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline');
+      },
+      '请求接口失败！',
+    ],
+  ])('after %s it says why with "重试", which asks again', async (_why, answer, reason) => {
+    await open(`${LEDGER}?type=credit2`, { [MOVES]: answer });
+    expect(shown()).toBe(`余额明细${reason}重试`);
+    h!.routes[MOVES] = { error: 0, list: [{ id: 1, remark: '充值', createtime: '2026-12-20 21:00', num: 100 }] };
+    await h!.tap('重试');
+    expect(h!.sent(MOVES)).toHaveLength(2);
+    expect(shown()).toBe('余额明细充值2026-12-2021:00100');
+  });
+
+  it('shows placeholder rows, not the loading indicator, while its first answer is on the way', async () => {
     const held = heldAnswer();
     await open(`${LEDGER}?type=credit2`, { [MOVES]: held.answer });
     expect(shown()).toBe('余额明细');
+    expect(h!.screen().querySelector('[aria-busy="true"] .van-skeleton')).not.toBeNull();
+    expect(h!.fake.loading.shown).toBe(0);
     held.release({ error: 0, list: [] });
     await h!.settle();
     expect(shown()).toBe('余额明细暂无记录');
