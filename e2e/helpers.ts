@@ -473,7 +473,18 @@ export async function tickAgreement(screen: Locator): Promise<void> {
 }
 
 /** A drag across `target` with one finger (touch events, as a phone sends them). */
+/**
+ * Waits until `target` takes input. A screen that has just come to the front is inert for a
+ * moment, and raw touches, unlike Playwright's own actions, do not wait for that by themselves.
+ */
+export async function takesInput(target: Locator): Promise<void> {
+  await expect
+    .poll(() => target.evaluate((el) => el.closest('[inert]') === null), { message: 'the screen takes input' })
+    .toBe(true);
+}
+
 export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  await takesInput(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;
@@ -496,6 +507,7 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
 export async function pullDown(page: Page, target: Locator): Promise<void> {
   // The control at rest: not still springing back from the last pull.
   await expect(target.locator('.van-pull-refresh__track').first()).not.toHaveAttribute('style', /translate/);
+  await takesInput(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;

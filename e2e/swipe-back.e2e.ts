@@ -12,11 +12,13 @@ import {
   onScreen,
   scanTable,
   stackPaths,
+  takesInput,
   test,
 } from './helpers';
 
 /** One finger from the left edge to `toX`, across the middle of the phone. */
 async function edgeSwipe(page: Page, toX: number) {
+  await takesInput(page.locator('section.q-screen:not([aria-hidden="true"])').last());
   const y = 420;
   const cdp = await page.context().newCDPSession(page);
   const steps = 10;
