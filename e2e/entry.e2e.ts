@@ -16,9 +16,9 @@ import {
   launchToTab,
   onScreen,
   openScreen,
-  scanTable,
   stackPaths,
   test,
+  atTableA01,
 } from './helpers';
 
 const GAPS_MS = [80, 200, 400];
@@ -53,9 +53,7 @@ async function nothingSent(calls: ApiCall[], route: string, control: Locator, be
 }
 
 test('a double tap on "结算" opens the Order submission and never submits it', async ({ server, signedInPhone }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const ordering = await scanTable(page, (await server.firstTable(openid)).code);
+  const { page, calls, ordering } = await atTableA01(server, signedInPhone);
   const tabs = (await stackPaths(page)).slice(0, -1);
   // One snack in the cart, then back to the Ordering screen each round.
   await checkoutSnack(ordering, calls, '薯条拼盘');
@@ -93,9 +91,7 @@ test('a double tap on "加入购物袋" adds once and the Ordering screen below 
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const ordering = await scanTable(page, (await server.firstTable(openid)).code);
+  const { page, calls, ordering } = await atTableA01(server, signedInPhone);
   await ended(calls, 'member.cart.get_cart_orderingameal');
   const stack = await stackPaths(page);
   await ordering.getByRole('button', { name: '小食' }).click();

@@ -446,6 +446,15 @@ export async function scanTable(page: Page, code: string): Promise<Locator> {
   return onScreen(page, PATHS.ordering);
 }
 
+/** The demo Member's phone (the Home notice dismissed) on the Ordering screen of table A01, reached by scanning its code. */
+export async function atTableA01(server: TestServer, signedInPhone: SignedInPhone) {
+  const { page, calls } = await signedInPhone({ istan: 1 });
+  const { openid } = await server.demoIdentity();
+  const table = await server.firstTable(openid);
+  const ordering = await scanTable(page, table.code);
+  return { page, calls, openid, table, ordering };
+}
+
 /** On the Ordering screen: one of the snack `title` into the cart through its quick option panel, then "结算". */
 export async function checkoutSnack(ordering: Locator, calls: ApiCall[], title: string): Promise<void> {
   await ordering.getByRole('button', { name: '小食' }).click();

@@ -9,9 +9,9 @@ import {
   onScreen,
   PATHS,
   payFromBalance,
-  scanTable,
   stackPaths,
   test,
+  atTableA01,
 } from './helpers';
 
 const PAYMENT = 'pages/pay/payment/payment';
@@ -21,9 +21,7 @@ test('back straight after "提交订单" waits for the order and lands on its Pa
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const ordering = await scanTable(page, (await server.firstTable(openid)).code);
+  const { page, calls, ordering } = await atTableA01(server, signedInPhone);
   const below = await stackPaths(page);
   await checkoutSnack(ordering, calls, '薯条拼盘');
   const submission = await onScreen(page, PATHS.submission);
@@ -43,9 +41,7 @@ test('back straight after "立即支付" waits for the payment and lands on the 
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const ordering = await scanTable(page, (await server.firstTable(openid)).code);
+  const { page, calls, ordering } = await atTableA01(server, signedInPhone);
   const below = await stackPaths(page);
   await checkoutSnack(ordering, calls, '薯条拼盘');
   const submission = await onScreen(page, PATHS.submission);

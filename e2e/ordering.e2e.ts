@@ -5,8 +5,6 @@
 import { readFileSync } from 'node:fs';
 import {
   type ApiCall,
-  type SignedInPhone,
-  type TestServer,
   PATHS,
   callsTo,
   checkoutSnack,
@@ -14,9 +12,9 @@ import {
   expect,
   list,
   onScreen,
-  scanTable,
   str,
   test,
+  atTableA01,
 } from './helpers';
 
 const ORDERING = PATHS.ordering;
@@ -27,15 +25,6 @@ const DETAIL = 'pages/pages/district/order/orderh';
 const submissionBuilt = /screen\('orderSubmission'/.test(
   readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8'),
 );
-
-/** A signed-in phone on the Ordering screen of table A01, reached by scanning its code. */
-async function atTableA01(server: TestServer, signedInPhone: SignedInPhone) {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  const table = await server.firstTable(openid);
-  const ordering = await scanTable(page, table.code);
-  return { page, calls, openid, table, ordering };
-}
 
 const dishesAsked = (calls: ApiCall[], cate: string) =>
   callsTo(calls, 'goods.get_list_delivery')

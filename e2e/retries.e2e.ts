@@ -18,6 +18,7 @@ import {
   scanTable,
   str,
   test,
+  atTableA01,
 } from './helpers';
 
 const RETRIEVAL = 'pages/pages/district/order/qujiu';
@@ -60,10 +61,7 @@ test('a take-out whose answer was lost, tapped again, takes one bottle; the same
   server,
   signedInPhone,
 }) => {
-  const { openid } = await server.demoIdentity();
-  const table = await server.firstTable(openid);
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  await scanTable(page, table.code);
+  const { page, calls, openid } = await atTableA01(server, signedInPhone);
   const before = await macallanLeft(server, openid);
   expect(before).toBeGreaterThanOrEqual(2);
 

@@ -10,10 +10,10 @@ import {
   expectStack,
   launchToTab,
   onScreen,
-  scanTable,
   stackPaths,
   takesInput,
   test,
+  atTableA01,
 } from './helpers';
 
 /** One finger from the left edge to `toX`, across the middle of the phone. */
@@ -58,9 +58,8 @@ test('while the Order submission is dragged aside, the Ordering bar below does n
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone({ istan: 1 });
-  const { openid } = await server.demoIdentity();
-  await checkoutSnack(await scanTable(page, (await server.firstTable(openid)).code), calls, '薯条拼盘');
+  const { page, calls, ordering: menu } = await atTableA01(server, signedInPhone);
+  await checkoutSnack(menu, calls, '薯条拼盘');
   const submission = await onScreen(page, PATHS.submission);
   await expect(submission.getByRole('button', { name: '提交订单' })).toBeVisible();
 
