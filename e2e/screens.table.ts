@@ -94,7 +94,10 @@ export interface ScreenRow {
   controls?: Control[];
   /** Opening routes whose refusal the screen leaves unsaid (a banner, a level badge): only a transport failure is told. */
   quiet?: string[];
-  /** Opening routes of the Member-record guard: a refusal hands over to the Login screen. */
+  /**
+   * Opening routes of the Member-record guard: the server's refusal hands over to the Login
+   * screen; a failure of transport keeps the screen, with "重试".
+   */
   guard?: string[];
   /**
    * Screen-reader faults found and left for the screen's owner, by axe rule, with what happens:

@@ -127,6 +127,29 @@ describe('useLoad', () => {
     t.take().answer({ error: 0, chujialog: 'nope' });
     await t.settle();
     expect(t.shown()).toBe('failed:');
+    // A programming fault: reported with where it happened, told with the one toast, never as a refusal.
+    expect(t.load().error.value).toEqual(new Error('unreadable'));
+    expect(t.fake.reports).toEqual([{ error: new Error('unreadable'), where: 'load:appApi.auction.get_chujiajilu' }]);
+    expect(t.toasts()).toEqual(['出错了，请稍后重试']);
+    void t.load().run();
+    await t.settle();
+    t.take().answer({ error: 0, chujialog: [] });
+    await t.settle();
+    expect(t.shown()).toBe('ready:');
+    expect(t.load().error.value).toBeUndefined();
+  });
+
+  it.each([
+    ['without data fields', { error: 0 }],
+    ['with fields of another type', { error: 0, chujialog: { price: 1 } }],
+    ['with an envelope that is text', '{"error":0}'],
+    ['as a list', [{ error: 0 }]],
+  ])('an answer %s never breaks the screen: the initial data, or a failure', async (_, body) => {
+    const t = await open();
+    t.take().answer(body);
+    await t.settle();
+    expect(['ready:', 'failed:']).toContain(t.shown());
+    expect(t.fake.reports).toEqual([]);
   });
 
   it("loads each time the screen is shown with when: 'show'", async () => {

@@ -9,6 +9,7 @@ import { onLoad, onShow } from '@/nav/lifecycle';
 import { useServices } from '@/app/services';
 import { message, ok as okByError } from '@/api/envelope';
 import { newestOnly } from '@/api/newest';
+import { reportFault } from '@/platform/report';
 import { useScreen } from './useScreen';
 
 /**
@@ -49,6 +50,11 @@ export interface Load<R extends RouteName, T> {
   data: Ref<T> | ShallowRef<T>;
   state: Ref<LoadState>;
   /**
+   * The fault of the last request, when `read` threw on its answer (reported, and told with the
+   * one toast of an unexpected error, never as a refusal); undefined after a good answer.
+   */
+  error: Readonly<Ref<unknown>>;
+  /**
    * True once a first request has ended, well or not (and stays true through later reloads):
    * a list that loads on open shows its empty text only then, never before its first answer.
    */
@@ -70,6 +76,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   const data = (opts.deep ? ref(opts.initial) : shallowRef(opts.initial)) as Ref<T>;
   const state = ref<LoadState>('idle');
   const answered = ref(false);
+  const error = shallowRef<unknown>(undefined);
   const ticket = newestOnly();
   const isGood = opts.ok ?? okByError;
 
@@ -92,10 +99,13 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     let next: T;
     try {
       next = opts.read(body, data.value, data_);
-    } catch {
+    } catch (err) {
+      error.value = err;
       state.value = 'failed';
+      reportFault(platform, err, `load:${opts.route}`);
       return undefined;
     }
+    error.value = undefined;
     data.value = next;
     state.value = 'ready';
     return screen.onTop() ? body : undefined;
@@ -107,7 +117,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     state.value = 'idle';
   }
 
-  if ((opts.when ?? 'load') === 'load') onLoad(() => void run());
-  else if (opts.when === 'show') onShow(() => void run());
-  return { data, state, answered: readonly(answered), run, reset };
+  if ((opts.when ?? 'load') === 'load') onLoad(() => run().then(() => undefined));
+  else if (opts.when === 'show') onShow(() => run().then(() => undefined));
+  return { data, state, error: readonly(error), run, reset, answered: readonly(answered) };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createLocalStore,
+  developmentReport,
   dialNumber,
   httpDownload,
   httpRequest,
@@ -239,5 +240,20 @@ describe('browser position, map and dialler', () => {
     click.mockRestore();
     expect(clicked).toEqual(['tel:021-62880000']);
     expect(document.querySelector('a')).toBeNull();
+  });
+});
+
+describe('browser report', () => {
+  it('writes an unexpected error to the console while developing, and nothing in a build', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const fault = new Error('fault');
+      developmentReport(fault, 'hook:show', false);
+      expect(error).not.toHaveBeenCalled();
+      developmentReport(fault, 'hook:show', true);
+      expect(error).toHaveBeenCalledWith('[quenza] hook:show', fault);
+    } finally {
+      error.mockRestore();
+    }
   });
 });
