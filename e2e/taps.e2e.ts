@@ -39,6 +39,7 @@ export const SHARED_BUSY: Record<string, string[]> = {
   usePayment: ['pay'],
   useAddHot: [''],
   useAccountForm: ['whileBusy'],
+  useAction: [''],
 };
 
 const SHARED_DIRS = ['src/components', 'src/composables'];
