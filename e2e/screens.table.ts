@@ -184,6 +184,15 @@ export const SCREEN_ROWS: ScreenRow[] = [
       'appApi.home.get_goods_list',
       'appApi.home.get_notice',
     ],
+    controls: [
+      {
+        name: '扫码签到',
+        route: 'appApi.auction.clock_in',
+        busy: 'checkIn',
+        find: byName('扫码签到'),
+        notReplayed: 'asks for the table code in a browser prompt before it calls',
+      },
+    ],
   },
   { screen: 'search', opens: [] },
   { screen: 'activityList', opens: ['appApi.activity.get_activity_list', 'appApi.home.get_adv_list'] },
