@@ -134,4 +134,41 @@ describe('useAction', () => {
     await t.settle();
     expect(t.pending).toHaveLength(1);
   });
+
+  it('asks its confirmation first, once for a double tap; a "no" sends nothing', async () => {
+    const t = await open({ confirm: () => t.fake.platform.ui.confirm('删除提示', '你将删除这个收货地址') });
+    t.fake.nextConfirm = false;
+    expect(await t.act().run({ id: 1 })).toEqual({ kind: 'ignored' });
+    await t.settle();
+    expect(t.pending).toHaveLength(0);
+    endBusyGuards();
+    t.fake.nextConfirm = true;
+    void t.act().run({ id: 1 });
+    void t.act().run({ id: 1 });
+    await t.settle();
+    expect(t.fake.dialogs).toHaveLength(2);
+    expect(t.pending).toHaveLength(1);
+  });
+
+  it.each([
+    [{ error: 0, logid: 2 }, 'done:2'],
+    [{ error: 1, message: '已领取' }, 'refused:已领取'],
+    [undefined, 'failed'],
+  ])('given a step per result, runs the one for %j while busy', async (answer, step) => {
+    const t = await open({ quiet: true });
+    const seen: string[] = [];
+    const busyThen = () => t.act().busy.value;
+    const run = t.act().run(
+      { id: 1 },
+      {
+        done: (body) => void seen.push(`done:${body.logid}`, String(busyThen())),
+        refused: (said) => void seen.push(`refused:${said}`, String(busyThen())),
+        failed: () => void seen.push('failed', String(busyThen())),
+      },
+    );
+    await t.settle();
+    t.take().answer(answer);
+    await run;
+    expect(seen).toEqual([step, 'true']);
+  });
 });

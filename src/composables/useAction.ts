@@ -40,17 +40,35 @@ export interface ActionOptions<R extends RouteName> {
   loading?: string;
   /** Asked before each run: false where the control is on its way out (a closing pop-up). */
   canRun?: () => boolean;
+  /**
+   * A confirmation asked first, counted as busy (a double tap opens one dialog); false sends
+   * nothing and the result is 'ignored'.
+   */
+  confirm?: () => Promise<boolean>;
 }
+
+/**
+ * What runs after the answer, still counted as busy: a function for a good answer, or one per
+ * result (`failed` for a change whose lost answer may have gone through: the screen finds out).
+ */
+export type Then<R extends RouteName> =
+  | ((body: Reply<R>) => unknown)
+  | {
+      done?: (body: Reply<R>) => unknown;
+      refused?: (message: string, body: unknown) => unknown;
+      failed?: () => unknown;
+    };
 
 export interface Action<R extends RouteName> {
   /** True while the action runs, until its result is drawn and a short guard after it. */
   busy: Readonly<Ref<boolean>>;
   /**
-   * Sends the route with `params`. `then` runs on a good answer, still counted as busy (the
-   * next call of a two-step action, the navigation that follows): a double tap acts once.
-   * Never rejects: a fault in `then` is reported and told with the one toast.
+   * Sends the route with `params`. `then` runs on a good answer (or, given per result, on
+   * that result), still counted as busy (the next call of a two-step action, the navigation
+   * that follows): a double tap acts once. Never rejects: a fault in `then` is reported and
+   * told with the one toast.
    */
-  run(params: ParamsOf<R>, then?: (body: Reply<R>) => unknown): Promise<ActionResult<R>>;
+  run(params: ParamsOf<R>, then?: Then<R>): Promise<ActionResult<R>>;
 }
 
 export function useAction<R extends RouteName>(opts: ActionOptions<R>): Action<R> {
@@ -76,15 +94,16 @@ export function useAction<R extends RouteName>(opts: ActionOptions<R>): Action<R
     return { kind: 'done', body };
   }
 
-  const busy = useBusy(
-    async (held: { result: ActionResult<R> }, params: ParamsOf<R>, then?: (body: Reply<R>) => unknown) => {
-      held.result = await send(params);
-      if (held.result.kind === 'done' && then) await then(held.result.body);
-    },
-    opts.canRun,
-  );
+  const busy = useBusy(async (held: { result: ActionResult<R> }, params: ParamsOf<R>, then?: Then<R>) => {
+    if (opts.confirm && !(await opts.confirm())) return;
+    const r = (held.result = await send(params));
+    const on = typeof then === 'function' ? { done: then } : (then ?? {});
+    if (r.kind === 'done') await on.done?.(r.body);
+    else if (r.kind === 'refused') await on.refused?.(r.message, r.body);
+    else if (r.kind === 'failed') await on.failed?.();
+  }, opts.canRun);
 
-  async function run(params: ParamsOf<R>, then?: (body: Reply<R>) => unknown): Promise<ActionResult<R>> {
+  async function run(params: ParamsOf<R>, then?: Then<R>): Promise<ActionResult<R>> {
     const held: { result: ActionResult<R> } = { result: { kind: 'ignored' } };
     try {
       await busy.run(held, params, then);
