@@ -778,6 +778,14 @@ export const SCREEN_ROWS: ScreenRow[] = [
         },
         find: (screen) => screen.getByRole('button', { name: /^删除 / }).first(),
       },
+      {
+        name: '清空足迹',
+        route: 'member.history.Cleanup',
+        busy: 'clearing',
+        query: () => ({ type: '1' }),
+        quiet: 'a refused clearing leaves the list as it was and says nothing',
+        find: byName('清空足迹'),
+      },
     ],
   },
 ];
