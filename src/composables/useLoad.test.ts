@@ -152,6 +152,36 @@ describe('useLoad', () => {
     expect(t.fake.reports).toEqual([]);
   });
 
+  it.each([
+    [bids('5'), { kind: 'done', body: bids('5') }],
+    [
+      { error: 2, message: '拍卖已结束' },
+      { kind: 'refused', body: { error: 2, message: '拍卖已结束' }, message: '拍卖已结束' },
+    ],
+    ['<html></html>', { kind: 'refused', body: '<html></html>', message: '服务器繁忙，请稍后再试' }],
+    [undefined, { kind: 'failed' }],
+  ])('ask tells what came for %j', async (body, outcome) => {
+    const t = await open({ when: 'action' });
+    const asked = t.load().ask();
+    await t.settle();
+    t.take().answer(body);
+    expect(await asked).toEqual(outcome);
+  });
+
+  it('ask is stale for an answer overtaken by a newer request, or after the screen ended', async () => {
+    const t = await open({ when: 'action' });
+    const first = t.load().ask();
+    const second = t.load().ask();
+    await t.settle();
+    t.take().answer(bids('1'));
+    expect(await first).toEqual({ kind: 'stale' });
+    await t.nav.reLaunch(link('/t/other'));
+    await t.settle();
+    t.take().answer(bids('2'));
+    expect(await second).toEqual({ kind: 'stale' });
+    expect(t.toasts()).toEqual([]);
+  });
+
   it("loads each time the screen is shown with when: 'show'", async () => {
     const t = await open({ when: 'show' });
     t.take().answer(bids('1'));

@@ -66,9 +66,23 @@ export interface Load<R extends RouteName, T> {
    * with `undefined` otherwise. `data` is updated whenever the screen is alive.
    */
   run(params?: ParamsOf<R>): Promise<Reply<R> | undefined>;
+  /**
+   * Sends the route as `run` does (the same state, data and toasts) and tells what came, for a
+   * screen that acts on a refusal itself (asks again without a refused coupon): 'done' with the
+   * good answer, 'refused' with the answer and its text, 'failed' when no answer came or `read`
+   * threw, 'stale' when a newer request was made or the screen has ended (nothing to do).
+   * 'done' and 'refused' come whenever the screen is alive: check `onTop` before navigating.
+   */
+  ask(params?: ParamsOf<R>): Promise<LoadOutcome<R>>;
   /** Drops the answers still on their way and puts `data` back to `initial`, `state` to 'idle'. */
   reset(): void;
 }
+
+export type LoadOutcome<R extends RouteName> =
+  | { kind: 'done'; body: Reply<R> }
+  | { kind: 'refused'; body: unknown; message: string }
+  | { kind: 'failed' }
+  | { kind: 'stale' };
 
 export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R, T> {
   const { platform, api } = useServices();
@@ -80,21 +94,22 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   const ticket = newestOnly();
   const isGood = opts.ok ?? okByError;
 
-  async function run(params?: ParamsOf<R>): Promise<Reply<R> | undefined> {
+  async function ask(params?: ParamsOf<R>): Promise<LoadOutcome<R>> {
     const newest = ticket();
     state.value = 'loading';
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
     const body = await api.request({ url: opts.route, method: opts.method, data: data_ });
-    if (!newest() || !screen.alive()) return undefined;
+    if (!newest() || !screen.alive()) return { kind: 'stale' };
     answered.value = true;
     if (body === undefined) {
       state.value = 'failed';
-      return undefined;
+      return { kind: 'failed' };
     }
     if (!isGood(body)) {
       state.value = 'failed';
-      if (opts.toastRefusal !== false && screen.onTop()) platform.ui.toast(message(body), { icon: 'none' });
-      return undefined;
+      const said = message(body);
+      if (opts.toastRefusal !== false && screen.onTop()) platform.ui.toast(said, { icon: 'none' });
+      return { kind: 'refused', body, message: said };
     }
     let next: T;
     try {
@@ -103,12 +118,17 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
       error.value = err;
       state.value = 'failed';
       reportFault(platform, err, `load:${opts.route}`);
-      return undefined;
+      return { kind: 'failed' };
     }
     error.value = undefined;
     data.value = next;
     state.value = 'ready';
-    return screen.onTop() ? body : undefined;
+    return { kind: 'done', body };
+  }
+
+  async function run(params?: ParamsOf<R>): Promise<Reply<R> | undefined> {
+    const got = await ask(params);
+    return got.kind === 'done' && screen.onTop() ? got.body : undefined;
   }
 
   function reset() {
@@ -119,5 +139,5 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
 
   if ((opts.when ?? 'load') === 'load') onLoad(() => run().then(() => undefined));
   else if (opts.when === 'show') onShow(() => run().then(() => undefined));
-  return { data, state, error: readonly(error), run, reset, answered: readonly(answered) };
+  return { data, state, error: readonly(error), run, ask, reset, answered: readonly(answered) };
 }
