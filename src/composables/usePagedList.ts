@@ -10,6 +10,7 @@ import type { Query } from '@/nav/types';
 import { onLoad, onReachBottom, onShow } from '@/nav/lifecycle';
 import { useServices } from '@/app/services';
 import { message, ok as okByError } from '@/api/envelope';
+import { reportFault } from '@/platform/report';
 import { useScreen } from './useScreen';
 
 /**
@@ -76,8 +77,9 @@ export function usePagedList<R extends RouteName, T>(opts: PagedOptions<R, T>): 
     let rows: T[];
     try {
       rows = opts.read(body);
-    } catch {
+    } catch (err) {
       state.value = 'failed';
+      reportFault(platform, err, `load:${opts.route}`);
       return;
     }
     const seen = new Set(items.value.map((r) => r.key));
