@@ -72,6 +72,8 @@ export interface Control {
   afterTap?: (page: Page) => Promise<void>;
   /** The screen's opening query for this control, where it differs from the row's (a booked table). */
   query?: (seed: Seed) => Record<string, string>;
+  /** The routes the screen calls on opening with this control's query, where they differ from the row's. */
+  opens?: string[];
   /** Why the suites cannot tap it (printed where they skip it). */
   notReplayed?: string;
   /** The screen's own text for any answer that is not a success, where it says one of its own. */
@@ -782,7 +784,9 @@ export const SCREEN_ROWS: ScreenRow[] = [
         name: '清空足迹',
         route: 'member.history.Cleanup',
         busy: 'clearing',
+        // The browsing history: the same screen with `type` 1.
         query: () => ({ type: '1' }),
+        opens: ['member.history.get_list'],
         quiet: 'a refused clearing leaves the list as it was and says nothing',
         find: byName('清空足迹'),
       },
@@ -912,6 +916,7 @@ export async function seedFor(server: TestServer, row: ScreenRow): Promise<Seed>
 }
 
 /** The row as a control opens it: with the control's own query where it has one. */
-export const rowFor = (row: ScreenRow, c: Control): ScreenRow => (c.query ? { ...row, query: c.query } : row);
+export const rowFor = (row: ScreenRow, c: Control): ScreenRow =>
+  c.query ? { ...row, query: c.query, opens: c.opens ?? row.opens } : row;
 
 export { byName, expect };
