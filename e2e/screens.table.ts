@@ -833,6 +833,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         opens: ['member.history.get_list'],
         quiet: 'a refused clearing leaves the list as it was and says nothing',
         find: byName('清空足迹'),
+        afterTap: confirmedBy('清空足迹'),
       },
     ],
   },
