@@ -120,6 +120,13 @@ async function expectNothingAfterLeaving(p: Watched, where: string) {
 
 /** A refusal: the answer was read, or could not be; the server said no. */
 const REFUSALS: Kind[] = ['html500', 'notjson', 'error'];
+/**
+ * What ends the sign-in at the Member-record guard: only the server's own refusal (an envelope
+ * with `error` other than 0). A failure of transport (no answer, an HTML page, a body that is not
+ * JSON) keeps the Member on the screen with "重试".
+ */
+const SIGNS_OUT: Kind[] = ['error'];
+const UNREACHABLE: Kind[] = ['html500', 'notjson', 'drop', 'timeout'];
 
 /** After the faulted call: the message, a sound screen. */
 async function expectMessage(p: Watched, kind: Kind, where: string, quiet = false, refusal?: string) {
@@ -197,17 +204,24 @@ async function openingCase(
         },
       )
       .toBe(true);
-    if (row.guard?.includes(route) && REFUSALS.includes(kind)) {
-      // The Member-record guard: a refusal of the Member's record hands over to the Login screen.
+    if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
+      // The Member-record guard: the server's refusal of the Member's record hands over to the Login screen.
       await onScreen(p.page, PATHS.login);
       await expectMessage(p, kind, where, true);
     } else {
       await onScreen(p.page, pathOf(row));
       await expectMessage(p, kind, where, row.quiet?.includes(route));
+      if (row.guard?.includes(route) && UNREACHABLE.includes(kind)) {
+        // No answer of the server itself: the Member stays signed in, with a way to ask again.
+        await expect(
+          screenAt(p.page, pathOf(row)).getByRole('button', { name: '重试' }),
+          `${where}: "重试"`,
+        ).toBeVisible();
+      }
     }
   }
   await server.clearFaults();
-  if (row.guard?.includes(route) && REFUSALS.includes(kind)) {
+  if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
     // Handed over to the Login screen, the Member signs in again: a phone signed in anew.
     const again = await freshPhone();
     try {

@@ -111,6 +111,8 @@ export interface Control {
   afterTap?: (page: Page) => Promise<void>;
   /** The screen's opening query for this control, where it differs from the row's (a booked table). */
   query?: (seed: Seed) => Record<string, string>;
+  /** The routes the screen calls on opening with this control's query, where they differ from the row's. */
+  opens?: string[];
   /** Why the suites cannot tap it (printed where they skip it). */
   notReplayed?: string;
   /** The screen's own text for any answer that is not a success, where it says one of its own. */
@@ -133,7 +135,10 @@ export interface ScreenRow {
   controls?: Control[];
   /** Opening routes whose refusal the screen leaves unsaid (a banner, a level badge): only a transport failure is told. */
   quiet?: string[];
-  /** Opening routes of the Member-record guard: a refusal hands over to the Login screen. */
+  /**
+   * Opening routes of the Member-record guard: the server's refusal hands over to the Login
+   * screen; a failure of transport keeps the screen, with "重试".
+   */
   guard?: string[];
   /**
    * Screen-reader faults found and left for the screen's owner, by axe rule, with what happens:
@@ -220,6 +225,15 @@ export const SCREEN_ROWS: ScreenRow[] = [
       'appApi.activity.get_activity_list',
       'appApi.home.get_goods_list',
       'appApi.home.get_notice',
+    ],
+    controls: [
+      {
+        name: '扫码签到',
+        route: 'appApi.auction.clock_in',
+        busy: 'checkIn',
+        find: byName('扫码签到'),
+        notReplayed: 'asks for the table code in a browser prompt before it calls',
+      },
     ],
   },
   { screen: 'search', opens: [] },
@@ -810,6 +824,17 @@ export const SCREEN_ROWS: ScreenRow[] = [
         },
         find: (screen) => screen.getByRole('button', { name: /^删除 / }).first(),
       },
+      {
+        name: '清空足迹',
+        route: 'member.history.Cleanup',
+        busy: 'clearing',
+        // The browsing history: the same screen with `type` 1.
+        query: () => ({ type: '1' }),
+        opens: ['member.history.get_list'],
+        quiet: 'a refused clearing leaves the list as it was and says nothing',
+        find: byName('清空足迹'),
+        afterTap: confirmedBy('清空足迹'),
+      },
     ],
   },
 ];
@@ -936,6 +961,7 @@ export async function seedFor(server: TestServer, row: ScreenRow): Promise<Seed>
 }
 
 /** The row as a control opens it: with the control's own query where it has one. */
-export const rowFor = (row: ScreenRow, c: Control): ScreenRow => (c.query ? { ...row, query: c.query } : row);
+export const rowFor = (row: ScreenRow, c: Control): ScreenRow =>
+  c.query ? { ...row, query: c.query, opens: c.opens ?? row.opens } : row;
 
 export { byName, expect };

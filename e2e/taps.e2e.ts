@@ -39,6 +39,7 @@ export const SHARED_BUSY: Record<string, string[]> = {
   usePayment: ['pay'],
   useAddHot: [''],
   useAccountForm: ['whileBusy'],
+  useAction: [''],
 };
 
 const SHARED_DIRS = ['src/components', 'src/composables'];
@@ -185,9 +186,10 @@ for (const row of OPENED_ROWS) {
         const p = await phoneFor(row, { phone, signedInPhone });
         try {
           await start(p, row);
-          const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
-          const screen = await openRow(p, rowFor(row, c), seed);
-          if (row.opens.length) await allEnded(p.calls, row.opens, at);
+          const opened = rowFor(row, c);
+          const at = row.screen === 'homeTab' ? opened.opens.map(() => 0) : counts(p.calls, opened.opens);
+          const screen = await openRow(p, opened, seed);
+          if (opened.opens.length) await allEnded(p.calls, opened.opens, at);
           await c.before?.(screen, p.page, seed, server);
           const before = callsTo(p.calls, c.route).length;
           // The answer is held, so every tap lands while the first request is on its way.

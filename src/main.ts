@@ -5,7 +5,7 @@ import { createServices } from './app/services';
 import { buildSettings } from './api/settings';
 import { screens } from './screens';
 import type { Platform } from './platform/types';
-import { startApp } from './app/startup';
+import { routePageErrors, startApp } from './app/startup';
 
 async function loadPlatform(): Promise<Platform> {
   const kind = import.meta.env.VITE_PLATFORM;
@@ -28,6 +28,7 @@ void startApp({
   mount(platform) {
     // Screens slide in and out, and follow the swipe back from the left edge.
     const services = createServices(platform, buildSettings, screens, { motion: true });
+    routePageErrors(window, platform);
     const app = createApp(App);
     services.install(app);
     app.mount(root);

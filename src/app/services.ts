@@ -11,7 +11,7 @@ import { useNav } from '@/nav';
 import { SCREENS, to } from '@/nav/screenPaths';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
-import { routeErrorsToToast } from './startup';
+import { routeErrors } from './startup';
 
 export const LAUNCH_PATH = SCREENS.launch;
 
@@ -56,7 +56,7 @@ export function createServices(
     state,
     settings,
     install(app) {
-      routeErrorsToToast(app, platform);
+      routeErrors(app, platform);
       app.provide(PLATFORM, platform);
       app.provide(API, api);
       app.provide(NAV, nav);

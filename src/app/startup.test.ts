@@ -4,7 +4,7 @@ import { createFakePlatform } from '@/platform/fake';
 import type { Platform } from '@/platform/types';
 import { testSettings } from '@/test/harness';
 import { createServices } from './services';
-import { START_AGAIN, START_FAILED, UNEXPECTED_ERROR, startApp } from './startup';
+import { START_AGAIN, START_FAILED, UNEXPECTED_ERROR, routePageErrors, startApp, type ErrorSource } from './startup';
 
 const rootEl = () => {
   const el = document.createElement('div');
@@ -145,8 +145,29 @@ describe('an error no screen caught', () => {
     app.mount(root);
     act(root);
     expect(fake.toasts).toEqual([{ text: UNEXPECTED_ERROR, icon: 'none', durationMs: undefined }]);
+    expect(fake.reports).toHaveLength(1);
+    expect(fake.reports[0]!.error).toBeInstanceOf(Error);
+    expect(fake.reports[0]!.where).toMatch(/^vue:/);
     expect(error).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
     app.unmount();
+  });
+});
+
+describe("the page's uncaught errors", () => {
+  it('an uncaught error and an unhandled rejection are reported and told; a notice without an error is only reported', () => {
+    const fake = createFakePlatform();
+    const page = new EventTarget();
+    routePageErrors(page as unknown as ErrorSource, fake.platform);
+    const fault = new TypeError('x is undefined');
+    page.dispatchEvent(Object.assign(new Event('error'), { error: fault, message: fault.message }));
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'rejected' }));
+    page.dispatchEvent(Object.assign(new Event('error'), { error: null, message: 'ResizeObserver loop' }));
+    expect(fake.reports).toEqual([
+      { error: fault, where: 'window' },
+      { error: 'rejected', where: 'unhandledrejection' },
+      { error: 'ResizeObserver loop', where: 'window' },
+    ]);
+    expect(fake.toasts.map((t) => t.text)).toEqual([UNEXPECTED_ERROR, UNEXPECTED_ERROR]);
   });
 });

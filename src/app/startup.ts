@@ -1,19 +1,36 @@
 // Starting the app: load the platform, then build and mount the app on it. A start that fails
 // before the app is on screen (the platform's code did not load, its storage could not be
 // read) leaves a message with a way to try again instead of a blank page. Once mounted, an
-// error no screen caught goes to the one toast; nothing is written to the console.
+// error no screen caught is reported through the platform and told with the one toast.
 import type { App } from 'vue';
 import type { Platform } from '@/platform/types';
+import { UNEXPECTED_ERROR, reportFault } from '@/platform/report';
 
+export { UNEXPECTED_ERROR };
 export const START_FAILED = '应用启动失败，请检查网络后重试';
 export const START_AGAIN = '重新加载';
-export const UNEXPECTED_ERROR = '出错了，请稍后重试';
 
-/** Sends every error Vue catches (render, hook, handler, watcher) to the platform's toast. */
-export function routeErrorsToToast(app: App, platform: Platform): void {
-  app.config.errorHandler = () => {
-    platform.ui.toast(UNEXPECTED_ERROR, { icon: 'none' });
-  };
+/** Reports every error Vue catches (render, hook, handler, watcher) and shows the one toast. */
+export function routeErrors(app: App, platform: Platform): void {
+  app.config.errorHandler = (error, _instance, info) => reportFault(platform, error, `vue:${info}`);
+}
+
+/** What the page gives for its uncaught errors: `window` in the app. */
+export interface ErrorSource {
+  addEventListener(type: 'error', listener: (event: { error?: unknown; message?: string }) => void): void;
+  addEventListener(type: 'unhandledrejection', listener: (event: { reason?: unknown }) => void): void;
+}
+
+/**
+ * Reports the page's uncaught errors and unhandled rejections. An error event without an error
+ * (the browser's own notices, such as a resize observer's loop) is reported but not told.
+ */
+export function routePageErrors(page: ErrorSource, platform: Platform): void {
+  page.addEventListener('error', (event) => {
+    if (event.error === undefined || event.error === null) platform.report(event.message ?? event, 'window');
+    else reportFault(platform, event.error, 'window');
+  });
+  page.addEventListener('unhandledrejection', (event) => reportFault(platform, event.reason, 'unhandledrejection'));
 }
 
 /** Replaces what `root` shows with the failed-start message and its button. */

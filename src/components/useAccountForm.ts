@@ -90,19 +90,23 @@ export function useAccountForm() {
  * "forgetregister"), then the countdown once the server has sent it.
  */
 export function useVerifyCode(mobile: Ref<string>, temp: ParamsOf<'appApi.account.verifycode'>['temp']) {
-  const { platform, api } = useServices();
+  const { platform } = useServices();
   const { showText, second, ask } = useCodeCountdown();
+  const code = useLoad({
+    route: 'appApi.account.verifycode',
+    method: 'POST',
+    when: 'action',
+    read: () => null,
+    initial: null,
+    toastRefusal: false,
+  });
 
   function getCode() {
     return ask(async () => {
-      const body = await api.request({
-        url: 'appApi.account.verifycode',
-        method: 'POST',
-        data: { mobile: mobile.value, temp },
-      });
-      if (body === undefined) return false;
-      sayAnswer(platform, body);
-      return ok(body);
+      const got = await code.ask({ mobile: mobile.value, temp });
+      if (got.kind !== 'done' && got.kind !== 'refused') return false;
+      sayAnswer(platform, got.body);
+      return got.kind === 'done';
     });
   }
 

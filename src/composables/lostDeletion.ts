@@ -1,30 +1,31 @@
 // A deletion whose answer was lost may have gone through all the same: the screen reads the
 // list again before it says anything, and tells the failure only while the entry is still there.
-import type { Api } from '@/api/client';
 import { NO_ANSWER } from '@/api/client';
-import { ok } from '@/api/envelope';
 import { records, text } from '@/api/read';
-import type { RouteName } from '~contract/index';
-import type { Platform } from '@/platform/types';
+import { useServices } from '@/app/services';
+import { useLoad } from './useLoad';
+
+type ListRoute = 'appApi.member.get_bankcardList' | 'member.address.get_list';
 
 /**
- * Whether entry `id` is gone from the list of `route` (read again now). When it is still listed
- * the Member is told the call failed; when the list cannot be read either the client has said
- * so already and the answer is false.
+ * Whether entry `id` is gone from the list of `route` (read again now, while the screen is on
+ * top). When it is still listed the Member is told the call failed; a refusal of the list is
+ * told in the server's words, and when no answer comes either the client has said so already.
+ * Resolves false then.
  */
-export async function goneAfterLoss(
-  api: Api,
-  platform: Platform,
-  route: Extract<RouteName, 'appApi.member.get_bankcardList' | 'member.address.get_list'>,
-  id: string,
-): Promise<boolean> {
-  const body = await api.request({ url: route, method: 'GET', data: {} });
-  if (body === undefined) return false;
-  if (!ok(body)) {
-    platform.ui.toast(NO_ANSWER, { icon: 'none' });
-    return false;
-  }
-  const gone = !records<{ id: unknown }>(body.list).some((e) => text(e.id) === id);
-  if (!gone) platform.ui.toast(NO_ANSWER, { icon: 'none' });
-  return gone;
+export function useGoneAfterLoss(route: ListRoute): (id: string) => Promise<boolean> {
+  const { platform } = useServices();
+  const list = useLoad({
+    route,
+    method: 'GET',
+    when: 'action',
+    read: (body) => records<{ id: unknown }>(body.list).map((e) => text(e.id)),
+    initial: [] as string[],
+  });
+  return async (id) => {
+    if ((await list.run()) === undefined) return false;
+    const gone = !list.data.value.includes(id);
+    if (!gone) platform.ui.toast(NO_ANSWER, { icon: 'none' });
+    return gone;
+  };
 }

@@ -151,6 +151,59 @@ describe('useLoad', () => {
     t.take().answer({ error: 0, chujialog: 'nope' });
     await t.settle();
     expect(t.shown()).toBe('failed:');
+    // A programming fault: reported with where it happened, told with the one toast, never as a refusal.
+    expect(t.load().error.value).toEqual(new Error('unreadable'));
+    expect(t.fake.reports).toEqual([{ error: new Error('unreadable'), where: 'load:appApi.auction.get_chujiajilu' }]);
+    expect(t.toasts()).toEqual(['出错了，请稍后重试']);
+    void t.load().run();
+    await t.settle();
+    t.take().answer({ error: 0, chujialog: [] });
+    await t.settle();
+    expect(t.shown()).toBe('ready:');
+    expect(t.load().error.value).toBeUndefined();
+  });
+
+  it.each([
+    ['without data fields', { error: 0 }],
+    ['with fields of another type', { error: 0, chujialog: { price: 1 } }],
+    ['with an envelope that is text', '{"error":0}'],
+    ['as a list', [{ error: 0 }]],
+  ])('an answer %s never breaks the screen: the initial data, or a failure', async (_, body) => {
+    const t = await open();
+    t.take().answer(body);
+    await t.settle();
+    expect(['ready:', 'failed:']).toContain(t.shown());
+    expect(t.fake.reports).toEqual([]);
+  });
+
+  it.each([
+    [bids('5'), { kind: 'done', body: bids('5') }],
+    [
+      { error: 2, message: '拍卖已结束' },
+      { kind: 'refused', body: { error: 2, message: '拍卖已结束' }, message: '拍卖已结束' },
+    ],
+    ['<html></html>', { kind: 'refused', body: '<html></html>', message: '服务器繁忙，请稍后再试' }],
+    [undefined, { kind: 'failed' }],
+  ])('ask tells what came for %j', async (body, outcome) => {
+    const t = await open({ when: 'action' });
+    const asked = t.load().ask();
+    await t.settle();
+    t.take().answer(body);
+    expect(await asked).toEqual(outcome);
+  });
+
+  it('ask is stale for an answer overtaken by a newer request, or after the screen ended', async () => {
+    const t = await open({ when: 'action' });
+    const first = t.load().ask();
+    const second = t.load().ask();
+    await t.settle();
+    t.take().answer(bids('1'));
+    expect(await first).toEqual({ kind: 'stale' });
+    await t.nav.reLaunch(link('/t/other'));
+    await t.settle();
+    t.take().answer(bids('2'));
+    expect(await second).toEqual({ kind: 'stale' });
+    expect(t.toasts()).toEqual([]);
   });
 
   it("loads each time the screen is shown with when: 'show'", async () => {

@@ -12,6 +12,7 @@ import { useServices } from '@/app/services';
 import { NO_ANSWER, OFFLINE } from '@/api/client';
 import { UNREADABLE_ANSWER, message, ok as okByError } from '@/api/envelope';
 import { newestOnly } from '@/api/newest';
+import { reportFault } from '@/platform/report';
 import { useScreen } from './useScreen';
 
 /**
@@ -61,6 +62,11 @@ export interface Load<R extends RouteName, T> {
   data: Ref<T> | ShallowRef<T>;
   state: Ref<LoadState>;
   /**
+   * The fault of the last request, when `read` threw on its answer (reported, and told with the
+   * one toast of an unexpected error, never as a refusal); undefined after a good answer.
+   */
+  error: Readonly<Ref<unknown>>;
+  /**
    * True once a first request has ended, well or not (and stays true through later reloads):
    * a list that loads on open shows its empty text only then, never before its first answer.
    */
@@ -82,9 +88,23 @@ export interface Load<R extends RouteName, T> {
    * refresh the Member did not ask for, with no indicator and nothing toasted.
    */
   run(params?: ParamsOf<R>, how?: { quiet?: boolean }): Promise<Reply<R> | undefined>;
+  /**
+   * Sends the route as `run` does (the same state, data and toasts) and tells what came, for a
+   * screen that acts on a refusal itself (asks again without a refused coupon): 'done' with the
+   * good answer, 'refused' with the answer and its text, 'failed' when no answer came or `read`
+   * threw, 'stale' when a newer request was made or the screen has ended (nothing to do).
+   * 'done' and 'refused' come whenever the screen is alive: check `onTop` before navigating.
+   */
+  ask(params?: ParamsOf<R>): Promise<LoadOutcome<R>>;
   /** Drops the answers still on their way and puts `data` back to `initial`, `state` to 'idle'. */
   reset(): void;
 }
+
+export type LoadOutcome<R extends RouteName> =
+  | { kind: 'done'; body: Reply<R> }
+  | { kind: 'refused'; body: unknown; message: string }
+  | { kind: 'failed' }
+  | { kind: 'stale' };
 
 export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R, T> {
   const { platform, api, state: app } = useServices();
@@ -94,6 +114,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   const answered = ref(false);
   const hasData = ref(false);
   const reason = ref('');
+  const error = shallowRef<unknown>(undefined);
   const ticket = newestOnly();
   const isGood = opts.ok ?? okByError;
 
@@ -102,43 +123,48 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     reason.value = why;
   }
 
-  async function send(
-    params: ParamsOf<R> | undefined,
-    indicator: boolean,
-    quiet = false,
-  ): Promise<Reply<R> | undefined> {
+  async function send(params: ParamsOf<R> | undefined, indicator: boolean, quiet = false): Promise<LoadOutcome<R>> {
     const newest = ticket();
     state.value = 'loading';
     if (opts.before) await opts.before();
-    if (!newest() || !screen.alive()) return undefined;
+    if (!newest() || !screen.alive()) return { kind: 'stale' };
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
     const body = await api.request({ url: opts.route, method: opts.method, data: data_, indicator, background: quiet });
-    if (!newest() || !screen.alive()) return undefined;
+    if (!newest() || !screen.alive()) return { kind: 'stale' };
     answered.value = true;
     if (body === undefined) {
       fail(app.online ? NO_ANSWER : OFFLINE);
-      return undefined;
+      return { kind: 'failed' };
     }
     if (!isGood(body)) {
-      fail(message(body));
-      if (opts.toastRefusal !== false && !quiet && screen.onTop()) platform.ui.toast(message(body), { icon: 'none' });
-      return undefined;
+      const said = message(body);
+      fail(said);
+      if (opts.toastRefusal !== false && !quiet && screen.onTop()) platform.ui.toast(said, { icon: 'none' });
+      return { kind: 'refused', body, message: said };
     }
     let next: T;
     try {
       next = opts.read(body, data.value, data_);
-    } catch {
+    } catch (err) {
+      error.value = err;
       fail(UNREADABLE_ANSWER);
-      return undefined;
+      reportFault(platform, err, `load:${opts.route}`);
+      return { kind: 'failed' };
     }
+    error.value = undefined;
     data.value = next;
     state.value = 'ready';
     reason.value = '';
     hasData.value = true;
-    return screen.onTop() ? body : undefined;
+    return { kind: 'done', body };
   }
 
-  const run = (params?: ParamsOf<R>, how: { quiet?: boolean } = {}) => send(params, true, how.quiet);
+  async function run(params?: ParamsOf<R>, how: { quiet?: boolean } = {}): Promise<Reply<R> | undefined> {
+    const got = await send(params, true, how.quiet);
+    return got.kind === 'done' && screen.onTop() ? got.body : undefined;
+  }
+
+  const ask = (params?: ParamsOf<R>) => send(params, true);
   const auto = () => send(undefined, !opts.skeleton);
 
   async function reload(): Promise<void> {
@@ -154,8 +180,8 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   }
 
   const when = opts.when ?? 'load';
-  if (when === 'load') onLoad(() => void auto());
-  else if (when === 'show') onShow(() => void auto());
+  if (when === 'load') onLoad(() => reload());
+  else if (when === 'show') onShow(() => reload());
   // A screen's data (a `skeleton` load run by the screen counts, once it has run) asks again on
   // the pull-down and, after a failure, when the network comes back; an action never does.
   if (when !== 'action' || opts.skeleton) {
@@ -174,8 +200,10 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     answered: readonly(answered),
     hasData: readonly(hasData),
     reason: readonly(reason),
+    error: readonly(error),
     reload,
     run,
+    ask,
     reset,
   };
 }

@@ -13,6 +13,7 @@ import { onLoad, onPullDown, onReachBottom, onShow } from '@/nav/lifecycle';
 import { useServices } from '@/app/services';
 import { NO_ANSWER, OFFLINE } from '@/api/client';
 import { UNREADABLE_ANSWER, message, ok as okByError } from '@/api/envelope';
+import { reportFault } from '@/platform/report';
 import { useScreen } from './useScreen';
 
 /**
@@ -99,9 +100,10 @@ export function usePagedList<R extends RouteName, T>(opts: PagedOptions<R, T>): 
     let rows: T[];
     try {
       rows = opts.read(body);
-    } catch {
+    } catch (err) {
       reason.value = UNREADABLE_ANSWER;
       state.value = 'failed';
+      reportFault(platform, err, `load:${opts.route}`);
       return;
     }
     const seen = new Set(fresh ? [] : items.value.map((r) => r.key));

@@ -3,11 +3,17 @@
 import { inject, type InjectionKey, type Ref } from 'vue';
 import type { Entry, Query } from './types';
 
+/**
+ * A screen hook. One that returns a promise may end in a rejection: the navigator reports it
+ * as it reports a hook that throws.
+ */
+export type Hook<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
+
 export interface Hooks {
-  load: ((query: Query) => void)[];
-  show: (() => void)[];
-  hide: (() => void)[];
-  unload: (() => void)[];
+  load: Hook<[Query]>[];
+  show: Hook[];
+  hide: Hook[];
+  unload: Hook[];
   pullDown: ((stop: () => void) => void | Promise<unknown>)[];
   reachBottom: (() => void)[];
   /** Asked first by the back key, newest first: true when it closed something of the screen's own. */
@@ -39,11 +45,11 @@ function context(): ScreenContext {
 }
 
 /** Once, when the screen is created, with its query values (all text). */
-export const onLoad = (fn: (query: Query) => void) => context().hooks.load.push(fn);
+export const onLoad = (fn: Hook<[Query]>) => context().hooks.load.push(fn);
 /** First display, and each time the screen comes to the front again. */
-export const onShow = (fn: () => void) => context().hooks.show.push(fn);
-export const onHide = (fn: () => void) => context().hooks.hide.push(fn);
-export const onUnload = (fn: () => void) => context().hooks.unload.push(fn);
+export const onShow = (fn: Hook) => context().hooks.show.push(fn);
+export const onHide = (fn: Hook) => context().hooks.hide.push(fn);
+export const onUnload = (fn: Hook) => context().hooks.unload.push(fn);
 /**
  * Pull-down screens only: the gesture ends when the promise the hook returns settles (the
  * reload's answer came), or when the screen calls `stop`.

@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Navigator, NAV, NOT_REGISTERED } from './navigator';
+import { UNEXPECTED_ERROR } from '@/platform/report';
 import Outlet from './Outlet.vue';
 import { ENTRY_GUARD_MS } from './entryGuard';
 import { onHide, onLoad, onPullDown, onReachBottom, onShow, onUnload, useNav, useTitle, link } from './index';
@@ -14,10 +15,10 @@ function recorder(name: string, log: string[]) {
     setup() {
       const count = ref(0);
       const nav = useNav();
-      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
-      onShow(() => log.push(`${name}:show`));
-      onHide(() => log.push(`${name}:hide`));
-      onUnload(() => log.push(`${name}:unload`));
+      onLoad((q) => void log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+      onShow(() => void log.push(`${name}:show`));
+      onHide(() => void log.push(`${name}:hide`));
+      onUnload(() => void log.push(`${name}:unload`));
       return () =>
         h('div', [
           h('button', { class: 'inc', onClick: () => count.value++ }, `${name}-${count.value}`),
@@ -344,13 +345,19 @@ describe('navigator: hooks in order', () => {
     expect(t.log).toEqual(['b:show']);
   });
 
-  it('a hook that throws does not stop the navigation', async () => {
+  it.each([
+    {
+      how: 'throws',
+      hide: () => {
+        throw new Error('screen fault');
+      },
+    },
+    { how: 'returns a rejected promise', hide: () => Promise.reject(new Error('screen fault')) },
+  ])('a hook that $how is reported, told with the one toast, and the navigation goes on', async ({ hide }) => {
     const t = frame();
     const failing = defineComponent({
       setup() {
-        onHide(() => {
-          throw new Error('screen fault');
-        });
+        onHide(hide);
         return () => h('p', 'failing');
       },
     });
@@ -362,25 +369,13 @@ describe('navigator: hooks in order', () => {
       t.fake.platform,
     );
     mount(Outlet, { global: { provide: { [NAV as symbol]: nav } }, attachTo: document.body });
-    const thrown: unknown[] = [];
-    const timeout = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void) => {
-      try {
-        fn();
-      } catch (err) {
-        thrown.push(err);
-      }
-      return 0;
-    }) as typeof setTimeout);
-    try {
-      await nav.reLaunch('/x/f');
-      await flushPromises();
-      await nav.open('/x/b');
-    } finally {
-      timeout.mockRestore();
-    }
+    await nav.reLaunch('/x/f');
+    await flushPromises();
+    await nav.open('/x/b');
     await flushPromises();
     expect(nav.top()?.path).toBe('x/b');
-    expect(thrown).toEqual([new Error('screen fault')]);
+    expect(t.fake.reports).toEqual([{ error: new Error('screen fault'), where: 'hook:hide' }]);
+    expect(t.fake.toasts.map((x) => x.text)).toEqual([UNEXPECTED_ERROR]);
   });
 });
 

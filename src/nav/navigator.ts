@@ -2,6 +2,7 @@
 // "switches to the tab", "restarts at", "goes back") over the stack of ./stack.ts.
 import { markRaw, shallowRef, reactive, inject, type Component, type InjectionKey } from 'vue';
 import type { Platform } from '@/platform/types';
+import { reportFault } from '@/platform/report';
 import type { Entry, ScreenDef } from './types';
 import { newHooks, type Hooks } from './lifecycle';
 import { resolveTarget, stringifyQuery, type Target as Resolved } from './paths';
@@ -266,13 +267,12 @@ export class Navigator {
     const h = this.hooks.get(entry.id);
     if (!h || !this.ready.has(entry.id)) return;
     for (const fn of h[hook]) {
-      // A failing hook is that screen's fault: the stack change still completes.
+      // A failing hook is that screen's fault: it is reported, and the stack change still completes.
       try {
-        (fn as (...a: unknown[]) => void)(...args);
+        const done = (fn as (...a: unknown[]) => unknown)(...args);
+        if (done instanceof Promise) done.catch((err: unknown) => reportFault(this.platform, err, `hook:${hook}`));
       } catch (err) {
-        setTimeout(() => {
-          throw err;
-        });
+        reportFault(this.platform, err, `hook:${hook}`);
       }
     }
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   browserNetwork,
   createLocalStore,
+  developmentReport,
   dialNumber,
   httpDownload,
   httpRequest,
@@ -255,5 +256,20 @@ describe('browser network', () => {
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('browser report', () => {
+  it('writes an unexpected error to the console while developing, and nothing in a build', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const fault = new Error('fault');
+      developmentReport(fault, 'hook:show', false);
+      expect(error).not.toHaveBeenCalled();
+      developmentReport(fault, 'hook:show', true);
+      expect(error).toHaveBeenCalledWith('[quenza] hook:show', fault);
+    } finally {
+      error.mockRestore();
+    }
   });
 });

@@ -342,9 +342,19 @@ export function browserNetwork(): Network {
 
 const noWechat = () => Promise.reject(new Error('当前环境不支持微信'));
 
+/**
+ * An unexpected error: written to the console while developing (the one console output of the
+ * app), nowhere in a build.
+ */
+export function developmentReport(error: unknown, where: string, dev = import.meta.env.DEV): void {
+  // eslint-disable-next-line no-console
+  if (dev) console.error(`[quenza] ${where}`, error);
+}
+
 export function createBrowserPlatform(): Platform {
   const ui = createVantUi();
   const platform = {
+    report: (error, where) => developmentReport(error, where),
     storage: createLocalStore(),
     http: fetchHttp,
     ui,

@@ -46,6 +46,8 @@ export interface FakePlatform {
   /** Keys whose writes fail. */
   failingKeys: Set<string>;
   toasts: { text: string; icon: 'success' | 'none'; durationMs?: number }[];
+  /** What `report` was given: each unexpected error with where it was caught. */
+  reports: { error: unknown; where: string }[];
   dialogs: { kind: 'confirm' | 'alert'; title: string; text: string; buttons?: ConfirmButtons }[];
   /** What the next confirmation dialog answers. */
   nextConfirm: boolean;
@@ -96,6 +98,9 @@ export function createFakePlatform(): FakePlatform {
     answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
 
   const platform = {
+    report(error, where) {
+      fake.reports.push({ error, where });
+    },
     storage: {
       async get(key) {
         if (!fake.storage.has(key)) throw new Error(`nothing stored under "${key}"`);
@@ -220,6 +225,7 @@ export function createFakePlatform(): FakePlatform {
     storage: new Map(),
     failingKeys: new Set(),
     toasts: [],
+    reports: [],
     dialogs: [],
     nextConfirm: true,
     loading: { shown: 0, hidden: 0, visible: false, titles: [], masks: [] },

@@ -487,3 +487,16 @@ describe('native scanner, position and map', () => {
     expect((await platform.systemInfo()).platform).toBe('ios');
   });
 });
+
+describe('native report', () => {
+  it('hands an unexpected error to the bound crash reporter, and to nothing before one is bound', async () => {
+    const { m, platform } = await start();
+    const seen: unknown[] = [];
+    platform.report(new Error('before'), 'window');
+    m.setCrashReporter((error, where) => seen.push([error, where]));
+    platform.report(new Error('fault'), 'hook:load');
+    m.setCrashReporter(undefined);
+    platform.report(new Error('after'), 'window');
+    expect(seen).toEqual([[new Error('fault'), 'hook:load']]);
+  });
+});

@@ -338,10 +338,22 @@ export interface NativeSdks {
 
 const unavailable = (what: string) => Promise.reject(new Error(what));
 
+/** Where a phone build sends an unexpected error: a crash reporter's SDK, once one is bound. */
+export type CrashReporter = (error: unknown, where: string) => void;
+let crashReporter: CrashReporter | undefined;
+
+/** Binds (or, with undefined, unbinds) the crash reporter that receives the app's reports. */
+export function setCrashReporter(reporter: CrashReporter | undefined): void {
+  crashReporter = reporter;
+}
+
 export function createNativePlatform(sdks: NativeSdks = {}): Platform {
   const ui = createVantUi();
   const { wechat, payments = {} } = sdks;
   const platform = {
+    report(error, where) {
+      crashReporter?.(error, where);
+    },
     storage: nativeStore,
     http: fetchHttp,
     ui,

@@ -104,6 +104,12 @@ export interface Network {
 }
 
 export interface Platform {
+  /**
+   * An error the app did not expect (a programming fault), with where it was caught
+   * ("vue:render", "window", "unhandledrejection", "hook:show", "load:<route>"): the console in
+   * development, a crash reporter's hook on phones. It never tells the Member anything itself.
+   */
+  report(error: unknown, where: string): void;
   storage: KeyValueStore;
   http: Http;
   ui: Ui;

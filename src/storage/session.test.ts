@@ -67,8 +67,8 @@ describe('Member-record guard', () => {
     const answer = { error: 0, result: { nickname: '小王', isblack: 0, credit2: '12.50' }, isappexamine: 1 };
     t.fake.server = () => ({ status: 200, body: answer });
     const got = await requireMemberAnswer(t.fake.platform, t.api, t.nav);
-    expect(got?.member).toEqual(answer.result);
-    expect(got?.body.isappexamine).toBe(1);
+    expect(got.kind === 'member' && got.member).toEqual(answer.result);
+    expect(got.kind === 'member' && got.body.isappexamine).toBe(1);
     expect(t.stack()).toEqual(before);
     expect(t.fake.route(t.fake.requests[0])).toBe('appApi.member.getUserInfo');
     expect(t.fake.requests[0].method).toBe('GET');
@@ -76,13 +76,40 @@ describe('Member-record guard', () => {
 
   it.each<[string, unknown]>([
     ['a refusal', { error: 1, result: { message: '请先登录' } }],
-    ['an HTML error page', '<html>502 Bad Gateway</html>'],
-  ])('after %s restarts at the Login screen and keeps the stored identity', async (_name, body) => {
+    ['a refusal with its code as text', { error: '40001', message: '请先登录' }],
+  ])('after %s of the server restarts at the Login screen and keeps the stored identity', async (_name, body) => {
     const t = await setup({ openid: 'oid-1', userid: 7 });
     t.fake.server = () => ({ status: 200, body });
-    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toBeUndefined();
+    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toEqual({ kind: 'ended' });
     expect(t.stack()).toEqual(onlyLogin);
     expect(t.fake.storage.get('openid')).toBe('oid-1');
+  });
+
+  const offline = () => {
+    throw new Error('offline');
+  };
+  it.each<[string, () => { status: number; body: unknown }, string]>([
+    ['no answer', offline, '请求接口失败！'],
+    ['an HTML error page', () => ({ status: 500, body: '<html>502 Bad Gateway</html>' }), '服务器繁忙，请稍后再试'],
+    ['a body that is not JSON', () => ({ status: 200, body: 'upstream timeout' }), '服务器繁忙，请稍后再试'],
+    ['a record without an error code', () => ({ status: 200, body: { message: '网关错误' } }), '网关错误'],
+  ])('after %s keeps the Member signed in and on the screen, told once, to ask again', async (_name, server, said) => {
+    const t = await setup({ openid: 'oid-1' });
+    t.fake.server = server;
+    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toEqual({ kind: 'unreachable', message: said });
+    expect(t.stack()).toEqual(before);
+    expect(t.fake.storage.get('openid')).toBe('oid-1');
+    expect(t.fake.toasts.map((x) => x.text)).toEqual([said]);
+    // Asked again once the server answers, the record comes.
+    t.fake.server = () => ({ status: 200, body: { error: 0, result: { nickname: '小王' } } });
+    expect((await requireMemberAnswer(t.fake.platform, t.api, t.nav)).kind).toBe('member');
+  });
+
+  it('an unreadable answer for a screen no longer on top is not told', async () => {
+    const t = await setup({ openid: 'oid-1' });
+    t.fake.server = () => ({ status: 500, body: '<html></html>' });
+    expect((await requireMemberAnswer(t.fake.platform, t.api, t.nav, () => false)).kind).toBe('unreachable');
+    expect(t.fake.toasts).toEqual([]);
   });
 
   it.each([1, '1'])('a blocked Member (isblack %j) has the identity emptied before the restart', async (isblack) => {
@@ -94,7 +121,7 @@ describe('Member-record guard', () => {
       openidAtRestart.push(t.fake.storage.get('openid'));
       return reLaunch(target);
     };
-    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toBeUndefined();
+    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toEqual({ kind: 'ended' });
     expect(openidAtRestart).toEqual(['']);
     expect(t.stack()).toEqual(onlyLogin);
     expect(t.fake.storage.get('userid')).toBe(7);
@@ -104,19 +131,8 @@ describe('Member-record guard', () => {
     const t = await setup({ openid: 'oid-1' });
     t.fake.server = () => ({ status: 200, body: { error: 0, result: { isblack: 1 } } });
     t.fake.failingKeys.add('openid');
-    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toBeUndefined();
+    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toEqual({ kind: 'ended' });
     expect(t.stack()).toEqual(before);
-  });
-
-  it('a transport failure changes nothing beyond the client’s toast', async () => {
-    const t = await setup({ openid: 'oid-1' });
-    t.fake.server = () => {
-      throw new Error('offline');
-    };
-    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toBeUndefined();
-    expect(t.stack()).toEqual(before);
-    expect(t.fake.storage.get('openid')).toBe('oid-1');
-    expect(t.fake.toasts.map((x) => x.text)).toEqual(['请求接口失败！']);
   });
 });
 

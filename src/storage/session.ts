@@ -4,8 +4,9 @@ import type { Api } from '@/api/client';
 import type { Nav } from '@/nav';
 import { to } from '@/nav/screenPaths';
 import type { MemberRecord } from '~contract/index';
-import { ok, result } from '@/api/envelope';
-import { num, text, type Loose } from '@/api/read';
+import { NO_ANSWER } from '@/api/client';
+import { message, ok, result } from '@/api/envelope';
+import { isRecord, num, text, type Loose } from '@/api/read';
 import { KEYS } from './keys';
 
 export const LOGIN = to('login');
@@ -43,43 +44,62 @@ export async function requireStoredIdentity(platform: Platform, nav: Nav): Promi
 
 /** What the Member-record guard lets a screen show: the record and the answer it came in. */
 export interface MemberAnswer {
+  kind: 'member';
   member: Loose<MemberRecord>;
   /** The whole answer, for its top-level fields (`isappexamine`). */
   body: Record<string, unknown>;
 }
 
 /**
- * The Member-record guard: asks the server for the Member record. A refusal restarts at
- * the Login screen (the identity stays); a blocked Member's identity is emptied first.
- * Resolves the record and its answer when the screen may show them, undefined otherwise.
+ * The guard's outcome: the record; 'ended' when the server ended the sign-in (the Login screen
+ * is opening) or the screen must show nothing; 'unreachable' when no answer of the server
+ * itself came (no answer, an HTML page, a body that is not an envelope): the Member stays, told
+ * `message`, with a way to ask again.
  */
-export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav): Promise<MemberAnswer | undefined> {
+export type MemberGuard = MemberAnswer | { kind: 'ended' } | { kind: 'unreachable'; message: string };
+
+/** An answer of the server itself that refuses: an envelope whose `error` is a number other than 0. */
+export function isServerRefusal(body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  const e = body.error;
+  const n = typeof e === 'number' ? e : typeof e === 'string' && e.trim() !== '' ? Number(e) : NaN;
+  return Number.isFinite(n) && n !== 0;
+}
+
+/**
+ * The Member-record guard: asks the server for the Member record. Only the server's refusal
+ * restarts at the Login screen (the identity stays); a blocked Member's identity is emptied
+ * first. A failure of transport never signs the Member out: the screen stays, the unreadable
+ * answer is toasted while `onTop()` (the client has told a missing one already).
+ */
+export async function requireMemberAnswer(
+  platform: Platform,
+  api: Api,
+  nav: Nav,
+  onTop: () => boolean = () => true,
+): Promise<MemberGuard> {
   const body = await api.request({ url: 'appApi.member.getUserInfo', method: 'GET', data: {} });
-  if (body === undefined) return undefined;
+  if (body === undefined) return { kind: 'unreachable', message: NO_ANSWER };
   if (!ok(body)) {
-    await nav.reLaunch(LOGIN);
-    return undefined;
+    if (isServerRefusal(body)) {
+      await nav.reLaunch(LOGIN);
+      return { kind: 'ended' };
+    }
+    const said = message(body);
+    if (onTop()) platform.ui.toast(said, { icon: 'none' });
+    return { kind: 'unreachable', message: said };
   }
   const member = result(body) as Loose<MemberRecord>;
   if (num(member.isblack) === 1) {
     try {
       await platform.storage.set(KEYS.openid, '');
     } catch {
-      return undefined;
+      return { kind: 'ended' };
     }
     await nav.reLaunch(LOGIN);
-    return undefined;
+    return { kind: 'ended' };
   }
-  return { member, body: body as Record<string, unknown> };
-}
-
-/** The Member-record guard, for screens that need only the record. */
-export async function requireMemberRecord(
-  platform: Platform,
-  api: Api,
-  nav: Nav,
-): Promise<Loose<MemberRecord> | undefined> {
-  return (await requireMemberAnswer(platform, api, nav))?.member;
+  return { kind: 'member', member, body: body as Record<string, unknown> };
 }
 
 /**

@@ -233,6 +233,33 @@ describe('the Member tab', () => {
     expect(q('.my__name')[0].textContent).toBe('夜猫子');
   });
 
+  it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>', '服务器繁忙，请稍后再试'],
+    ['no answer', undefined, '请求接口失败！'],
+  ])(
+    'after %s of the record the Member stays signed in on the tab, with "重试" that asks again',
+    async (_, body, said) => {
+      let failing = true;
+      await openTab({
+        [USER]: () => {
+          if (!failing) return userAnswer();
+          if (body === undefined) throw new Error('offline');
+          return body;
+        },
+      });
+      expect(liveScreens()).not.toContain(LOGIN);
+      expect(h!.topPath()).toBe(SCREEN.slice(1));
+      expect(h!.fake.storage.get('openid')).toBe('me-openid');
+      expect(h!.toasts()).toEqual([said]);
+      expect(q('.guard-retry')[0]?.textContent).toContain(said);
+      failing = false;
+      q('.guard-retry__again')[0]!.click();
+      await h!.settle();
+      expect(q('.guard-retry')).toHaveLength(0);
+      expect(q('.my__name')[0].textContent).toBe('夜猫子');
+    },
+  );
+
   describe('my events', () => {
     it('shows a card per sign-up with its badge colour by status', async () => {
       await openTab({
