@@ -40,6 +40,7 @@ export const SHARED_BUSY: Record<string, string[]> = {
   useAddHot: [''],
   useAccountForm: ['whileBusy'],
   useAction: [''],
+  useDeleteAndBack: [''],
 };
 
 const SHARED_DIRS = ['src/components', 'src/composables'];
