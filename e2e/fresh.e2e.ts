@@ -1,20 +1,37 @@
 // Screens shown again show what is true now: an order paid from the Order list leaves
 // "待付款" when the list is back on top, and the Payment result leads to the order paid.
-import { PATHS, callsTo, expect, list, onScreen, openScreen, payFromBalance, str, test } from './helpers';
+import {
+  PATHS,
+  type SignedInPhone,
+  type TestServer,
+  callsTo,
+  expect,
+  list,
+  onScreen,
+  openScreen,
+  payFromBalance,
+  str,
+  test,
+} from './helpers';
 
 const ORDER_LIST = 'pages/user/order_list/order_list';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
 
-test('an order paid from the Order list no longer shows under "待付款" when the list is shown again', async ({
-  server,
-  signedInPhone,
-}) => {
+/** A signed-in demo Member's phone and the first of the seed's unpaid table orders. */
+async function withUnpaidOrder(server: TestServer, signedInPhone: SignedInPhone) {
   const { page, calls } = await signedInPhone();
   const { openid } = await server.demoIdentity();
   const unpaid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid }));
   expect(unpaid.length, 'the seed has an unpaid table order').toBeGreaterThan(0);
-  const first = unpaid[0] as Record<string, unknown>;
+  return { page, calls, first: unpaid[0] as Record<string, unknown> };
+}
+
+test('an order paid from the Order list no longer shows under "待付款" when the list is shown again', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { page, calls, first } = await withUnpaidOrder(server, signedInPhone);
   const ordersn = str(first.ordersn);
 
   await page.goto('/');
@@ -50,10 +67,8 @@ test('the Payment result\'s "查看订单" opens the order paid; its Payment scr
   server,
   signedInPhone,
 }) => {
-  const { page, calls } = await signedInPhone();
-  const { openid } = await server.demoIdentity();
-  const unpaid = list(await server.call('order.get_list', { modular: 1, merchid: 0, status: 0, openid }));
-  const id = str((unpaid[0] as Record<string, unknown>).id);
+  const { page, calls, first } = await withUnpaidOrder(server, signedInPhone);
+  const id = str(first.id);
 
   await page.goto('/');
   await onScreen(page, PATHS.home);
