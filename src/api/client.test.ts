@@ -84,11 +84,16 @@ describe('API client', () => {
     expect(t.fake.loading.visible).toBe(false);
   });
 
-  it('a background call shows no indicator and toasts no transport failure', async () => {
+  it('a quiet call without the indicator (a refresh the Member did not ask for) shows and toasts nothing', async () => {
     t.fake.server = () => {
       throw new Error('offline');
     };
-    const body = await t.api.request({ url: 'appApi.auction.get_jingpai', data: { auction_id: 1 }, background: true });
+    const body = await t.api.request({
+      url: 'appApi.auction.get_jingpai',
+      data: { auction_id: 1 },
+      quiet: true,
+      indicator: false,
+    });
     expect(body).toBeUndefined();
     expect(t.fake.toasts).toEqual([]);
     expect(t.fake.loading.titles).toEqual([]);

@@ -23,8 +23,6 @@ export interface ApiRequest<R extends RouteName> {
    * answer was lost reads its list again) and says it itself, with `NO_ANSWER` where it failed.
    */
   quiet?: boolean;
-  /** A refresh the Member did not ask for: no loading indicator, and no toast when no answer comes. */
-  background?: boolean;
   /**
    * false: no loading indicator; the screen draws its own sign of the load (placeholder rows,
    * the pull-down's spinner). Actions always keep the indicator.
@@ -121,7 +119,7 @@ export function createApi(
   const keys = lostKeys(now);
   return {
     async request<R extends RouteName>(req: ApiRequest<R>) {
-      const indicator = req.indicator !== false && !req.background;
+      const indicator = req.indicator !== false;
       if (indicator) platform.ui.showLoading(req.loading ?? '加载中');
       const method = req.method ?? 'GET';
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
@@ -150,7 +148,7 @@ export function createApi(
         return res.body as Reply<R>;
       } catch {
         if (keyed) keys.lost(keyed.fp, keyed.key);
-        if (!req.quiet && !req.background) platform.ui.toast(NO_ANSWER, { icon: 'none' });
+        if (!req.quiet) platform.ui.toast(NO_ANSWER, { icon: 'none' });
         return undefined;
       } finally {
         if (indicator) platform.ui.hideLoading();

@@ -129,7 +129,13 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     if (opts.before) await opts.before();
     if (!newest() || !screen.alive()) return { kind: 'stale' };
     const data_ = params ?? opts.params?.(screen.query) ?? ({} as ParamsOf<R>);
-    const body = await api.request({ url: opts.route, method: opts.method, data: data_, indicator, background: quiet });
+    const body = await api.request({
+      url: opts.route,
+      method: opts.method,
+      data: data_,
+      indicator: indicator && !quiet,
+      quiet,
+    });
     if (!newest() || !screen.alive()) return { kind: 'stale' };
     answered.value = true;
     if (body === undefined) {
