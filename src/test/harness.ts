@@ -6,6 +6,7 @@ import App from '@/App.vue';
 import { createServices, type Services } from '@/app/services';
 import { createFakePlatform } from '@/platform/fake';
 import { endBusyGuards } from '@/composables/useBusy';
+import { drawAllRows } from '@/composables/useStagedRows';
 import { endEntryGuards } from '@/nav/entryGuard';
 import type { HttpRequest, HttpResponse, Stored } from '@/platform/types';
 import type { Settings } from '@/api/settings';
@@ -113,6 +114,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     // And the screens that came to the front take taps, as after the entry guard's time.
     endBusyGuards();
     endEntryGuards();
+    // And a long list shows all its rows, as the frames after its first screenful would.
+    drawAllRows();
     await flush();
   };
   const screenEl = () => {
