@@ -13,13 +13,13 @@ const API_PATH = '/app/borvanta_api.php';
 const HOME = 'pages/pages/index/index';
 
 /** From the Home tab: the Member tab, then its entry `label`. */
-const memberEntry = (label) => async (page) => {
+export const memberEntry = (label) => async (page) => {
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await page.getByText(label, { exact: true }).click();
 };
 
 /** From the Home tab: the Venues tab, the first venue's "扫码点餐" with the table's code typed in. */
-async function scanToOrder(page, { tableCode }) {
+export async function scanToOrder(page, { tableCode }) {
   page.on('dialog', (dialog) => void dialog.accept(tableCode));
   await page.getByRole('navigation').getByRole('button', { name: '商圈' }).click();
   await page
@@ -150,7 +150,7 @@ const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
  * Traces the page's main thread from now on; `longestTask()` ends the trace and resolves with
  * its longest task (ms), short ones included (the long-task timing sees only those over 50 ms).
  */
-async function startTrace(cdp) {
+export async function startTrace(cdp) {
   const events = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   await cdp.send('Tracing.start', {
@@ -185,7 +185,7 @@ async function startTrace(cdp) {
 const listOf = (v) => (Array.isArray(v?.list) ? v.list : []);
 
 /** The web address of the code of the first venue's table A01 (what the table's code holds). */
-async function tableCode(api, web, openid) {
+export async function tableCode(api, web, openid) {
   const venue = listOf(await callApi(api, 'appApi.merch.get_list', { openid }))[0];
   if (!venue) throw new Error('the seed has no venue');
   const groups = listOf(await callApi(api, 'appApi.home.get_taiwei', { merchid: venue.id, positionid: 0, openid }));
@@ -208,25 +208,25 @@ export async function longListScrolls({ browser, app, api, web, storage, cpu }) 
   return out;
 }
 
-function withPage(url, n) {
+export function withPage(url, n) {
   const u = new URL(url);
   u.searchParams.set('page', String(n));
   return u.toString();
 }
 
 // In the page: the list's scroll body, its offset and height, and whether its row `n` is on screen.
-function extent(where) {
+export function extent(where) {
   const el = document.querySelector(where.screen)?.querySelector('.q-screen__body');
   return { top: el?.scrollTop ?? 0, height: el?.scrollHeight ?? 0 };
 }
-function lastRowShown({ screen, rows, n }) {
+export function lastRowShown({ screen, rows, n }) {
   const row = document.querySelector(screen)?.querySelectorAll(rows)[n - 1];
   if (!row) return false;
   const r = row.getBoundingClientRect();
   return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
 }
 /** Resolves once the scroll body has left `before` (its offset or height changed). */
-function movedFrom({ screen, before }) {
+export function movedFrom({ screen, before }) {
   const el = document.querySelector(screen)?.querySelector('.q-screen__body');
   return new Promise((resolve) => {
     // A list that can go no further is left after some frames (the loop then ends or swipes again).
