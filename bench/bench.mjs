@@ -20,6 +20,7 @@ import { METRICS, lighthouseRuns } from './lighthouse.mjs';
 import { describeBreakdown } from './lantern.mjs';
 import { reservationFlow } from './flow.mjs';
 import { longListScrolls } from './scroll.mjs';
+import { describeLongLists, longListOpenings } from './lists.mjs';
 import { BAR as HOME_ROWS_BAR, homeRowsTiming } from './homerows.mjs';
 import { signedInContext, signedInStorage } from './phone.mjs';
 
@@ -241,6 +242,8 @@ async function main(argv) {
         timing.flow = await reservationFlow({ ...phone, runs: 3 });
         console.log('scrolling long lists ...');
         timing.scroll = await longListScrolls(phone);
+        console.log('opening long lists ...');
+        timing.lists = await longListOpenings(phone);
       } finally {
         await browser.close();
       }
@@ -356,6 +359,7 @@ async function main(argv) {
           (sc.longest !== undefined ? `, longest task ${sc.longest.toFixed(0)} ms` : ''),
       );
     }
+    for (const line of describeLongLists(timing.lists, CPU_SLOWDOWN)) console.log(line);
     const lh = timing.lighthouse;
     const scores = lh.map((r) => r.score);
     const score = median(scores);

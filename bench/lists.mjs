@@ -28,13 +28,14 @@ export const TASK_BAR_MS = 50;
 const PICTURE_PATH = '/bench-picture/';
 
 const tabBar = (label) => (page) => page.getByRole('navigation').getByRole('button', { name: label }).click();
-const tap = (label) => (page) => page.getByText(label, { exact: true }).click();
+const byText = (label) => (page) => page.getByText(label, { exact: true });
 const onScreen = (page, p) => page.locator(`section.q-screen[data-path="${p}"]:not([aria-hidden="true"])`);
 
 /**
  * The lists: the screen, the route that answers its rows, how many, the rows' selector, how a
  * row is copied for entry `i` (`web`: the web host's origin), what leads to the screen before
- * the timed tap (`ready`) and that tap (`open`); for a paged route its rows per page.
+ * the timed tap (`ready`) and what that tap is on (`opener`, found before the timing starts, so
+ * that finding it on a long page is not counted); for a paged route its rows per page.
  */
 export const LIST_OPENINGS = [
   {
@@ -45,7 +46,7 @@ export const LIST_OPENINGS = [
     rows: 'li.ol__card',
     copy: (first, i) => ({ ...first, id: 100000 + i, ordersn: `${first.ordersn}${String(i).padStart(3, '0')}` }),
     ready: tabBar('我的'),
-    open: tap('点餐订单'),
+    opener: byText('点餐订单'),
   },
   {
     name: 'Ledger',
@@ -57,13 +58,13 @@ export const LIST_OPENINGS = [
     // The Balance screen lists the same movements: all of them drawn before the tap.
     ready: async (page, list) => {
       await tabBar('我的')(page);
-      await tap('余额')(page);
+      await byText('余额')(page).click();
       await onScreen(page, 'pages/pages/my/yuer')
         .locator(list.rows)
         .nth(list.entries - 1)
         .waitFor({ state: 'attached' });
     },
-    open: (page) => onScreen(page, 'pages/pages/my/yuer').getByText('查看全部', { exact: true }).click(),
+    opener: (page) => onScreen(page, 'pages/pages/my/yuer').getByText('查看全部', { exact: true }),
   },
   {
     name: 'Ordering menu, a picture per dish',
@@ -83,7 +84,7 @@ export const LIST_OPENINGS = [
       await tabBar('商圈')(page);
       await onScreen(page, 'pages/pages/district/index').getByRole('button', { name: '去下单' }).first().click();
     },
-    open: (page) => page.getByRole('button', { name: '扫码点餐' }).click(),
+    opener: (page) => page.getByRole('button', { name: '扫码点餐' }),
   },
 ];
 
@@ -246,6 +247,7 @@ export async function openLongList({ browser, app, web, storage, cpu, seed = {},
     await page.locator(`section.q-screen[data-path="${HOME}"]`).waitFor();
     await list.ready(page, list, seed);
 
+    const opener = await list.opener(page, seed).elementHandle();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.evaluate(idle);
@@ -257,7 +259,7 @@ export async function openLongList({ browser, app, web, storage, cpu, seed = {},
     const drawn = page.evaluate(rowsDrawn, { ...where, n: list.pageSize ?? list.entries });
     drawn.catch(() => {}); // awaited below; a failure before that ends the run with its own error
     const tapped = await page.evaluate(() => performance.now());
-    await list.open(page, seed);
+    await opener.click();
     const times = await drawn;
     await page.evaluate(idle);
     const opening = {

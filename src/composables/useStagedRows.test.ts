@@ -136,6 +136,30 @@ describe('a list drawn a screenful first', () => {
     expect(drawn()).toEqual(['a0', 'a1', 'a2', 'a3', 'x0', 'x1', 'x2', 'x3', 'x4']);
   });
 
+  it('the drawn rows in blocks: every drawn row once, in order, the last block filling as rows come', async () => {
+    const clock = frames();
+    let blocks: () => string[][] = () => [];
+    wrapper = mount(
+      defineComponent({
+        setup() {
+          const staged = useStagedRows(ref(rowsOf('a', 8)), {
+            first: 4,
+            perFrame: 3,
+            blockRows: 3,
+            frame: clock.frame,
+          });
+          blocks = () => staged.blocks.value.map((b) => b.rows.map((r) => r.key));
+          return () => h('p');
+        },
+      }),
+    );
+    expect(blocks()).toEqual([['a0', 'a1', 'a2'], ['a3']]);
+    await clock.step();
+    expect(blocks()).toEqual([['a0', 'a1', 'a2'], ['a3', 'a4', 'a5'], ['a6']]);
+    await clock.step();
+    expect(blocks().flat()).toEqual(rowsOf('a', 8).map((r) => r.key));
+  });
+
   it('drawAllRows draws the rest at once; a list unmounted while drawn asks for no more frames', async () => {
     const clock = frames();
     const drawn = drawList(ref(rowsOf('a', 30)), clock);

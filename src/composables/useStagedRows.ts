@@ -35,6 +35,14 @@ export interface StagedRowsOptions {
   perFrame?: number;
   /** the frame clock (the browser's animation frames) */
   frame?: FrameScheduler;
+  /** rows per block of `blocks` (20) */
+  blockRows?: number;
+}
+
+/** A run of drawn rows that a list draws as one element, keyed by its first row's place. */
+export interface RowBlock<T> {
+  key: number;
+  rows: T[];
 }
 
 /**
@@ -52,6 +60,7 @@ export function useStagedRows<T extends { key: string }>(
   const first = Math.max(1, opts.first ?? FIRST_ROWS);
   const perFrame = Math.max(1, opts.perFrame ?? ROWS_PER_FRAME);
   const frame = opts.frame ?? nextFrame;
+  const blockRows = Math.max(1, opts.blockRows ?? 20);
   const count = ref(0);
   let cancel: (() => void) | undefined;
 
@@ -93,9 +102,20 @@ export function useStagedRows<T extends { key: string }>(
   );
   if (getCurrentScope()) onScopeDispose(stop);
 
+  const rows = computed(() => toValue(source).slice(0, count.value));
   return {
     /** the rows to draw now */
-    rows: computed(() => toValue(source).slice(0, count.value)),
+    rows,
+    /**
+     * The same rows in blocks of `blockRows`: a list that draws each block as an element of its
+     * own (with `content-visibility: auto`) lets the browser skip the blocks off the screen.
+     */
+    blocks: computed(() => {
+      const out: RowBlock<T>[] = [];
+      for (let i = 0; i < rows.value.length; i += blockRows)
+        out.push({ key: i, rows: rows.value.slice(i, i + blockRows) });
+      return out;
+    }),
     /** true while part of the list is still to be drawn */
     drawing: computed(() => count.value < toValue(source).length),
   };
