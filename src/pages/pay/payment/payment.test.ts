@@ -62,6 +62,17 @@ async function openPayment(routes: HarnessOptions['routes'] = {}) {
 }
 
 const shown = () => h!.screen().textContent!.replace(/\s+/g, '');
+/**
+ * The state of an order paid before: "订单已支付" with a neutral mark of its own, never the
+ * picture or words of a payment just made here, and no way to pay.
+ */
+const expectPaidNote = () => {
+  const state = h!.screen().querySelector('.van-empty')!;
+  expect(state.textContent).toContain('订单已支付');
+  expect(state.querySelector('.van-icon-bill-o')).not.toBeNull();
+  expect(h!.screen().querySelector('img[src*="success"]')).toBeNull();
+  expect(h!.screen().textContent).not.toMatch(/支付成功|立即支付/);
+};
 const choose = async (label: string) => h!.tap(label);
 /** "立即支付" from the balance, then "确认支付" in its sheet. */
 const payFromBalance = async () => {
@@ -133,7 +144,7 @@ describe('the Payment screen', () => {
       await openPayment({
         [PAY_APP]: payApp({ get: { error: 1, result: { message: '订单已支付' }, status } }),
       });
-      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+      expectPaidNote();
       expect(h!.screen().textContent).not.toContain('立即支付');
       await h!.tap('查看订单');
       expect(paths()).toEqual(['pages/pages/my/index', 'pages/user/order_list/h5']);
@@ -299,7 +310,7 @@ describe('the Payment screen', () => {
         await h!.settle();
         expect(h!.toasts()).not.toContain('支付成功');
         expect(h!.topPath()).toBe('pages/pay/payment/payment');
-        expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+        expectPaidNote();
         expect(h!.screen().textContent).not.toContain('立即支付');
         await h!.tap('查看订单');
         expect(paths()).toEqual(['pages/pages/my/index', 'pages/user/order_list/h5']);
@@ -427,7 +438,7 @@ describe('the Payment screen', () => {
       await h!.settle();
       expect(h!.fake.paid).toEqual([]);
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
-      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+      expectPaidNote();
     });
 
     it('a double tap asks for one payment order and pays once', async () => {
