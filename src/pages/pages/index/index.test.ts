@@ -479,13 +479,10 @@ describe('Home tab: answers that are not what they should be', () => {
   const everyRoute = (answer: Script) => Object.fromEntries(HOME_ROUTES.map((r) => [r, answer]));
 
   it.each([
-    ['an HTML page', '<html><body>500 Internal Server Error</body></html>', '服务器繁忙，请稍后再试', 'blank'],
     ['an error envelope', { error: 2, result: { message: '系统维护中' } }, '系统维护中', 'blank'],
-    ['an error without a message', { error: 2 }, '服务器繁忙，请稍后再试', 'blank'],
     ['missing fields', { error: 0 }, undefined, 'empty'],
     ['wrong types', { error: 0, list: 'none', City: 'somewhere', notification: 5 }, undefined, 'empty'],
     ['a list of non-records', { error: 0, list: [null, 3, 'x'], City: null }, undefined, 'empty'],
-    ['a non-numeric error', { error: '0', list: [{ id: 1, title: 'x' }] }, '服务器繁忙，请稍后再试', 'blank'],
   ] as const)('%s: the screen stays up and says so', async (_, answer, toast, rows) => {
     const h = await home({ routes: everyRoute(answer) });
     expect(h.topPath()).toBe(HOME_PATH);

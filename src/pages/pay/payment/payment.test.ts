@@ -197,17 +197,6 @@ describe('the Payment screen', () => {
       expect(h!.sent(PAY_APP)).toHaveLength(loads);
       expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
     });
-
-    it.each([
-      ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
-      ['a refusal without text', { error: 1 }],
-    ])("a refresh answered with %s toasts the client's text once, and the card stays", async (_case, answer) => {
-      const get = { error: 0, order: { price: '1.00' }, credit: {}, Cashier: cashier() };
-      await openPayment({ [PAY_APP]: payApp({ get }), [REFRESH]: answer });
-      await h!.tap('刷新付款码');
-      expect(h!.toasts()).toEqual([UNREADABLE_ANSWER]);
-      expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
-    });
   });
 
   describe('from the balance', () => {

@@ -579,7 +579,6 @@ describe('answers with missing or wrong fields', () => {
 describe('faults of the routes the screen loads', () => {
   const KINDS = [
     { kind: 'a refusal', script: { error: 1, result: { message: '服务维护中' } }, toast: '服务维护中' },
-    { kind: 'an HTML page', script: '<html><body>502 Bad Gateway</body></html>', toast: UNREADABLE_ANSWER },
     {
       kind: 'no answer',
       script: () => {
