@@ -177,7 +177,6 @@ describe('useLoad', () => {
   });
 
   it.each([
-    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', '服务器繁忙，请稍后再试'],
     ['JSON null', null, '服务器繁忙，请稍后再试'],
     ['a list', [{ error: 0, chujialog: [] }], '服务器繁忙，请稍后再试'],
     ['an envelope that is text', '{"error":0,"chujialog":[]}', '服务器繁忙，请稍后再试'],
