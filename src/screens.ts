@@ -149,13 +149,23 @@ export const screens: ScreenDef[] = [
     load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue'),
   }),
   screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
-  screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
+  screen('bankCardList', {
+    title: '银行卡管理',
+    bar: 'system',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/yinhangka.vue'),
+  }),
   screen('bankCardEditor', {
     title: '添加银行卡',
     bar: 'system',
     load: () => import('@/pages/user/yinhangka/yinhangka.vue'),
   }),
-  screen('doorCode', { title: '二维码列表', bar: 'own', load: () => import('@/pages/pages/my/ewmlist.vue') }),
+  screen('doorCode', {
+    title: '二维码列表',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/ewmlist.vue'),
+  }),
   screen('invitation', { title: '邀请好友', bar: 'system', load: () => import('@/pages/pages/my/myhaoyou.vue') }),
   screen('couponCentre', {
     title: '领券中心',
@@ -178,6 +188,7 @@ export const screens: ScreenDef[] = [
     title: '会员商城',
     bar: 'own',
     background: '#f8f8f8',
+    pullDown: true,
     load: () => import('@/pages/pages/index/shopping/index.vue'),
   }),
   screen('productDetail', {
@@ -210,6 +221,7 @@ export const screens: ScreenDef[] = [
     title: '地址管理',
     bar: 'system',
     background: '#f8f8f8',
+    pullDown: true,
     load: () => import('@/pages/user/address/address.vue'),
   }),
   screen('addressEditor', {
@@ -222,6 +234,7 @@ export const screens: ScreenDef[] = [
     title: '我的收藏',
     bar: 'system',
     background: '#f8f8f8',
+    pullDown: true,
     load: () => import('@/pages/user/keep/keep.vue'),
   }),
 ];

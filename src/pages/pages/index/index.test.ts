@@ -116,10 +116,13 @@ describe('Home tab: rows and calls', () => {
     for (const kind of ['dc', 'yd', 'jp']) expect(row(h, kind)?.textContent).toContain('暂无数据');
     expect(row(h, 'yg')?.textContent).not.toContain('暂无数据');
     expect(row(h, 'yg')?.querySelectorAll('button.card')).toHaveLength(0);
-    // The waiting row keeps its height with empty cards no one can tap or read.
+    // The waiting row keeps its height with placeholder cards on Vant's Skeleton, told as loading,
+    // that no one can tap.
     const waiting = row(h, 'yg')?.querySelector('.row__strip--waiting');
-    expect(waiting?.getAttribute('aria-hidden')).toBe('true');
-    expect(waiting?.querySelectorAll('.card--waiting').length).toBeGreaterThan(0);
+    expect(waiting?.getAttribute('aria-busy')).toBe('true');
+    expect(waiting?.getAttribute('aria-label')).toBe('加载中');
+    expect(waiting?.querySelectorAll('.van-skeleton')).toHaveLength(3);
+    expect(waiting?.querySelectorAll('button')).toHaveLength(0);
     expect(waiting?.textContent?.trim()).toBe('');
     for (const kind of ['dc', 'yd', 'jp']) expect(row(h, kind)?.querySelector('.row__strip--waiting')).toBeNull();
     expect(row(h, 'sc')).toBeNull();
@@ -540,12 +543,12 @@ describe('the Home tab: its loads, a failure and the pull-down', () => {
     await h.settle();
     const alert = h.screen().querySelector('[role="alert"]');
     expect(alert!.textContent).toContain('请求接口失败！');
-    expect(row(h, 'yd')!.querySelector('.card--waiting')).not.toBeNull();
+    expect(row(h, 'yd')!.querySelector('.van-skeleton')).not.toBeNull();
     h.routes['appApi.merch.get_list'] = HOME_ANSWERS['appApi.merch.get_list'];
     await tapIn(h, alert as HTMLElement, '重试');
     for (const r of HOME_ROUTES) expect(h.sent(r), r).toHaveLength(2);
     expect(h.screen().querySelector('[role="alert"]')).toBeNull();
-    expect(row(h, 'yd')!.querySelector('.card--waiting')).toBeNull();
+    expect(row(h, 'yd')!.querySelector('.van-skeleton')).toBeNull();
   });
 
   it('a pull-down asks every part again and ends when the last answer came', async () => {
