@@ -86,7 +86,7 @@ describe('the seed', () => {
 
     it('marks over only events that have ended, and leaves every coming one its way to sign up', async () => {
       const s = createTestServer({}, { now });
-      const list = (await s.call('appApi.activity.get_activity_list')).list as Record<string, unknown>[];
+      const list = (await s.call('appApi.activity.get_activity_list')).list as unknown as Record<string, unknown>[];
       expect(list.some((e) => String(e.endtime) < wall())).toBe(true);
       expect(list.some((e) => String(e.starttime) > wall())).toBe(true);
       for (const e of list) {
