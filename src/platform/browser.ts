@@ -386,6 +386,7 @@ export function createBrowserPlatform(): Platform {
       pay: () => Promise.reject(new Error('当前环境不支持支付')),
     },
     network: browserNetwork(),
+    haptic() {},
     shell: browserShell(),
   } satisfies Platform;
   return platform;

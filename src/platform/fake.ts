@@ -80,6 +80,8 @@ export interface FakePlatform {
   exits: number;
   /** How often the app said its first screen was drawn. */
   readies: number;
+  /** How many light taps the app asked the phone for. */
+  haptics: number;
   /** The network state the phone reports; change it with `setOnline`. */
   online: boolean;
   /** The connection is lost (false) or comes back (true): the app is told as the system tells it. */
@@ -195,6 +197,9 @@ export function createFakePlatform(): FakePlatform {
         if (fake.next.pay instanceof Error) throw fake.next.pay;
       },
     },
+    haptic() {
+      fake.haptics++;
+    },
     network: {
       online: async () => fake.online,
       onChange(handler) {
@@ -275,6 +280,7 @@ export function createFakePlatform(): FakePlatform {
     paid: [],
     exits: 0,
     readies: 0,
+    haptics: 0,
     online: true,
     setOnline(online) {
       if (fake.online === online) return;

@@ -1,7 +1,7 @@
 // The platform of the phone app, on the Capacitor plugins: Preferences and secure storage,
 // fetch, Geolocation, the ML Kit code scanner, Camera, Filesystem and Media (saving to the
-// album), Device, Network (the connection), App (back key, resume), Browser for the map, Share, and the shell's Splash
-// Screen, Status Bar and Keyboard. HTTP, the stored form of values, coordinates, the map link,
+// album), Device, Network (the connection), Haptics (the light tap), App (back key, resume),
+// Browser for the map, Share, and the shell's Splash Screen, Status Bar and Keyboard. HTTP, the stored form of values, coordinates, the map link,
 // the dialler and the picture viewer are the browser platform's.
 //
 // WeChat sign-in and the two payment providers need their vendors' native SDKs; they plug in
@@ -18,6 +18,7 @@ import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -320,6 +321,17 @@ export const nativeNetwork: Platform['network'] = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// The light tap of the phone's vibration motor.
+
+export function nativeHaptic(): void {
+  try {
+    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  } catch {
+    // a phone without the plugin's native half: no tap
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Vendor SDKs.
 
 export interface WechatSdk {
@@ -387,6 +399,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
       },
     },
     network: nativeNetwork,
+    haptic: nativeHaptic,
     shell: nativeShell(),
   } satisfies Platform;
   return platform;

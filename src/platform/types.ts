@@ -134,6 +134,11 @@ export interface Platform {
     share(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void>;
   };
   network: Network;
+  /**
+   * A light tap felt in the hand: the cart took a dish or good, a bid was placed, a payment
+   * went through. Nothing where the device has no vibration (the browser); never fails.
+   */
+  haptic(): void;
   payment: {
     providers(): Promise<PaymentProvider[]>;
     /** Rejects when the payment fails or is cancelled. */

@@ -215,6 +215,7 @@ describe('the Payment screen', () => {
       expect(h!.sent(COMPLETE)).toEqual([]);
       await h!.tap('确认支付');
       expect(h!.sent(COMPLETE)).toEqual([expect.objectContaining({ id: '42', type: 'credit' })]);
+      expect(h!.fake.haptics).toBe(1);
       expect(h!.fake.requests.find((r) => h!.fake.route(r) === COMPLETE)!.method).toBe('POST');
       expect(h!.fake.loading.titles).toContain('支付中...');
       vi.advanceTimersByTime(999);
@@ -261,6 +262,7 @@ describe('the Payment screen', () => {
       await h!.settle();
       await doubleTap('.pay__sheet button');
       expect(h!.sent(COMPLETE)).toHaveLength(1);
+      expect(h!.fake.haptics).toBe(1);
       for (const step of [1000, 1000]) {
         vi.advanceTimersByTime(step);
         await h!.settle();
@@ -279,6 +281,7 @@ describe('the Payment screen', () => {
       await openPayment({ [COMPLETE]: body });
       await payFromBalance();
       expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text, icon: 'none' }));
+      expect(h!.fake.haptics).toBe(0);
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
       expect(sheetOpen()).toBe(false);
       await payFromBalance();
@@ -298,6 +301,8 @@ describe('the Payment screen', () => {
         vi.advanceTimersByTime(5000);
         await h!.settle();
         expect(h!.toasts()).not.toContain('支付成功');
+        // nothing was paid now: no tap
+        expect(h!.fake.haptics).toBe(0);
         expect(h!.topPath()).toBe('pages/pay/payment/payment');
         expectPaidNote();
         expect(h!.screen().textContent).not.toContain('立即支付');
@@ -369,6 +374,7 @@ describe('the Payment screen', () => {
       ]);
       expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
       expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50', orderid: '42' });
+      expect(h!.fake.haptics).toBe(1);
     });
 
     it('Alipay: the order text goes to "alipay" unchanged', async () => {
@@ -399,11 +405,13 @@ describe('the Payment screen', () => {
       await choose('微信支付');
       await h!.tap('立即支付');
       expect(h!.fake.dialogs).toEqual([{ kind: 'alert', title: '', text: '取消操作' }]);
+      expect(h!.fake.haptics).toBe(0);
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
       h!.fake.next.pay = 'success';
       await h!.tap('立即支付');
       expect(h!.fake.requests.filter((r) => h!.fake.route(r) === PAY_APP && r.method === 'POST')).toHaveLength(2);
       expect(h!.topPath()).toBe(RESULT);
+      expect(h!.fake.haptics).toBe(1);
     });
 
     it('a refused payment order is toasted with its top-level message; the provider is not asked', async () => {

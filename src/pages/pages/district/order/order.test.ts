@@ -266,6 +266,7 @@ describe('the quick option panel', () => {
       }),
     ]);
     expect(shown('.order__picker')).toBe(false);
+    expect(h!.fake.haptics).toBe(1);
     expect(h!.sent(CART)).toHaveLength(2);
     expect(labelled('购物车，3件')).not.toBeNull();
     expect(barTotal()).toBe('￥144.00');
@@ -281,6 +282,7 @@ describe('the quick option panel', () => {
     expect(h!.fake.toasts.at(-1)).toMatchObject({ text: '数量不能小于1', icon: 'none' });
     await h!.tap('加入购物车');
     expect(h!.toasts().at(-1)).toBe('库存不足');
+    expect(h!.fake.haptics).toBe(0);
     expect(shown('.order__picker')).toBe(true);
     await click(labelled('关闭'));
     expect(shown('.order__picker')).toBe(false);
@@ -316,6 +318,7 @@ describe('the quick option panel', () => {
     held.release({ error: 0 });
     await h!.settle();
     expect(shown('.order__picker')).toBe(false);
+    expect(h!.fake.haptics).toBe(1);
   });
 });
 

@@ -85,6 +85,7 @@ describe('Liquor retrieval', () => {
       expect.objectContaining({ id: '41', islistcart: '0', total: '1', positionid: '5', optionid: '61', modular: '1' }),
     ]);
     expect(h!.sent(CALC)).toHaveLength(2);
+    expect(h!.fake.haptics).toBe(1);
     expect(lines()).toHaveLength(2);
   });
 

@@ -192,6 +192,7 @@ describe('the Auction screen', () => {
     await prepare(['+100']);
     await send();
     expect(h!.toasts()).toContain('出价成功');
+    expect(h!.fake.haptics).toBe(1);
     expect(popupShown()).toBe(false);
     expect(h!.sent('appApi.auction.get_jingpai')).toHaveLength(2);
     expect(h!.sent('appApi.auction.get_chujiajilu')).toHaveLength(2);
@@ -210,6 +211,7 @@ describe('the Auction screen', () => {
     await send();
     expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text: '出价须高于当前价', icon: 'none' }));
     expect(popupShown()).toBe(true);
+    expect(h!.fake.haptics).toBe(0);
     expect(input()!.value).toBe('1000');
     expect(h!.sent('appApi.auction.get_jingpai')).toHaveLength(1);
   });
@@ -254,6 +256,7 @@ describe('the Auction screen', () => {
     bidAnswer.release({ error: 0, result: { message: '出价成功' }, chujialog: [bid(2, '我', '900.00')] });
     await h!.settle();
     expect(h!.toasts()).not.toContain('出价成功');
+    expect(h!.fake.haptics).toBe(0);
     expect(h!.topPath()).toBe('pages/user/setting/setting');
   });
 
