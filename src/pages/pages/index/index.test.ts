@@ -94,6 +94,23 @@ describe('Home tab: rows and calls', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it("draws the carousels' boxes on its first frame and their slides once the phone has spare time", async () => {
+    const h = await createHarness({ routes: HOME_ANSWERS, storage: { launchFlag: true, openid: 'member-1' } });
+    h.fake.holdIdle = true;
+    await h.open('/' + HOME_PATH);
+    const banners = () => h.screen().querySelector<HTMLElement>('.home__banners');
+    expect(banners()).not.toBeNull();
+    expect(h.screen().querySelector('.home__ticker-swipe')).not.toBeNull();
+    expect(h.screen().querySelector('.home__banner')).toBeNull();
+    expect(h.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(0);
+    await h.fake.runIdle();
+    await h.settle();
+    expect(banners()?.querySelector<HTMLElement>('.home__banner')?.style.backgroundImage).toBe(
+      'url("https://web.test/appstatic/banner1.svg")',
+    );
+    expect(h.screen().querySelector('.home__ticker-swipe')?.textContent).toContain('春节营业时间调整');
+  });
+
   it('sends the city request and the seven lists in order, none waiting for another', async () => {
     const pending = () => new Promise(() => undefined);
     const h = await home({ routes: Object.fromEntries(HOME_ROUTES.map((r) => [r, pending])) });
