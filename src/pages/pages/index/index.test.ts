@@ -111,6 +111,22 @@ describe('Home tab: rows and calls', () => {
     expect(h.screen().querySelector('.home__ticker-swipe')?.textContent).toContain('春节营业时间调整');
   });
 
+  it("asks for the main flows' screens once every row is drawn, not before", async () => {
+    const held = heldAnswer();
+    const h = await createHarness({
+      routes: { ...HOME_ANSWERS, 'appApi.home.get_goods_list': () => held.answer() },
+      storage: { launchFlag: true, openid: 'member-1' },
+    });
+    const afterRows = vi.spyOn(h.services.prefetch, 'afterRows');
+    await h.open('/' + HOME_PATH);
+    expect(h.screen().querySelector('.card--waiting')).not.toBeNull();
+    expect(afterRows).not.toHaveBeenCalled();
+    held.release(HOME_ANSWERS['appApi.home.get_goods_list']);
+    await h.settle();
+    expect(h.screen().querySelector('.card--waiting')).toBeNull();
+    expect(afterRows).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the city request and the seven lists in order, none waiting for another', async () => {
     const pending = () => new Promise(() => undefined);
     const h = await home({ routes: Object.fromEntries(HOME_ROUTES.map((r) => [r, pending])) });
