@@ -101,12 +101,17 @@ describe('Home tab: rows and calls', () => {
     const banners = () => h.screen().querySelector<HTMLElement>('.home__banners');
     expect(banners()).not.toBeNull();
     expect(h.screen().querySelector('.home__ticker-swipe')).not.toBeNull();
-    expect(h.screen().querySelector('.home__banner')).toBeNull();
     expect(h.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(0);
-    await h.fake.runIdle();
-    await h.settle();
+    // The first banner stands in the carousel's place until its code has come.
+    expect(banners()?.querySelectorAll('.home__banner')).toHaveLength(1);
     expect(banners()?.querySelector<HTMLElement>('.home__banner')?.style.backgroundImage).toBe(
       'url("https://web.test/appstatic/banner1.svg")',
+    );
+    await h.fake.runIdle();
+    await h.settle();
+    expect(h.wrapper.findAllComponents({ name: 'van-swipe' }).length).toBeGreaterThan(0);
+    expect(banners()?.querySelectorAll('.home__banner').length).toBe(
+      HOME_ANSWERS['appApi.home.get_adv_list'].list.length,
     );
     expect(h.screen().querySelector('.home__ticker-swipe')?.textContent).toContain('春节营业时间调整');
   });
