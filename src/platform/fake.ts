@@ -84,6 +84,16 @@ export interface FakePlatform {
   haptics: number;
   /** The network state the phone reports; change it with `setOnline`. */
   online: boolean;
+  /** Whether the phone reports its connection as metered. */
+  metered: boolean;
+  /** Jobs handed to `idle` that have not run yet; `runIdle` runs them as the phone's spare time would. */
+  idleJobs: (() => void)[];
+  /** How many jobs were handed to `idle` in all. */
+  idled: number;
+  /** true: the phone has no spare time while the test settles (only `runIdle` runs the jobs). */
+  holdIdle: boolean;
+  /** Resolves once what the jobs started (a promise they returned) has ended. */
+  runIdle(): Promise<void>;
   /** The connection is lost (false) or comes back (true): the app is told as the system tells it. */
   setOnline(online: boolean): void;
 }
@@ -205,6 +215,11 @@ export function createFakePlatform(): FakePlatform {
       onChange(handler) {
         networkHandlers.push(handler);
       },
+      metered: async () => fake.metered,
+    },
+    idle(job) {
+      fake.idled++;
+      fake.idleJobs.push(job);
     },
     shell: {
       showLocation(path, query) {
@@ -282,6 +297,15 @@ export function createFakePlatform(): FakePlatform {
     readies: 0,
     haptics: 0,
     online: true,
+    metered: false,
+    idleJobs: [],
+    idled: 0,
+    holdIdle: false,
+    async runIdle() {
+      // A job may hand on another: that one waits for the next run.
+      const started: unknown[] = fake.idleJobs.splice(0).map((job) => job());
+      await Promise.allSettled(started);
+    },
     setOnline(online) {
       if (fake.online === online) return;
       fake.online = online;

@@ -25,7 +25,16 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createVantUi } from './vant-ui';
-import { decodeStored, dialNumber, encodeStored, fetchHttp, inSystem, mapLink, previewPictures } from './browser';
+import {
+  decodeStored,
+  dialNumber,
+  encodeStored,
+  fetchHttp,
+  inSystem,
+  mapLink,
+  previewPictures,
+  whenIdle,
+} from './browser';
 import type {
   CoordSystem,
   KeyValueStore,
@@ -318,6 +327,14 @@ export const nativeNetwork: Platform['network'] = {
   onChange(handler) {
     void Network.addListener('networkStatusChange', (status) => handler(status.connected)).catch(() => undefined);
   },
+  // The system names the connection's kind only: a mobile network counts as metered.
+  async metered() {
+    try {
+      return (await Network.getStatus()).connectionType === 'cellular';
+    } catch {
+      return false;
+    }
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -368,6 +385,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
     },
     storage: nativeStore,
     http: fetchHttp,
+    idle: whenIdle,
     ui,
     scanCode: () => nativeScan(ui),
     getPosition: nativePosition,

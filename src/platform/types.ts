@@ -101,6 +101,11 @@ export interface Network {
   online(): Promise<boolean>;
   /** Called with the new state whenever the connection is lost or comes back. */
   onChange(handler: (online: boolean) => void): void;
+  /**
+   * Whether the connection is metered (a mobile network, or the Member asked to save data), as
+   * far as the system tells; false when it cannot.
+   */
+  metered(): Promise<boolean>;
 }
 
 export interface Platform {
@@ -112,6 +117,11 @@ export interface Platform {
   report(error: unknown, where: string): void;
   storage: KeyValueStore;
   http: Http;
+  /**
+   * Runs `job` once the next frame is on screen and the page has nothing else to do (soon
+   * after in any case): work a screen's first frame must not wait for.
+   */
+  idle(job: () => void): void;
   ui: Ui;
   /** Resolves null when the Member cancels. */
   scanCode(): Promise<ScanResult | null>;

@@ -94,6 +94,44 @@ describe('Home tab: rows and calls', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it("draws the carousels' boxes on its first frame and their slides once the phone has spare time", async () => {
+    const h = await createHarness({ routes: HOME_ANSWERS, storage: { launchFlag: true, openid: 'member-1' } });
+    h.fake.holdIdle = true;
+    await h.open('/' + HOME_PATH);
+    const banners = () => h.screen().querySelector<HTMLElement>('.home__banners');
+    expect(banners()).not.toBeNull();
+    expect(h.screen().querySelector('.home__ticker-swipe')).not.toBeNull();
+    expect(h.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(0);
+    // The first banner stands in the carousel's place until its code has come.
+    expect(banners()?.querySelectorAll('.home__banner')).toHaveLength(1);
+    expect(banners()?.querySelector<HTMLElement>('.home__banner')?.style.backgroundImage).toBe(
+      'url("https://web.test/appstatic/banner1.svg")',
+    );
+    await h.fake.runIdle();
+    await h.settle();
+    expect(h.wrapper.findAllComponents({ name: 'van-swipe' }).length).toBeGreaterThan(0);
+    expect(banners()?.querySelectorAll('.home__banner').length).toBe(
+      HOME_ANSWERS['appApi.home.get_adv_list'].list.length,
+    );
+    expect(h.screen().querySelector('.home__ticker-swipe')?.textContent).toContain('春节营业时间调整');
+  });
+
+  it("asks for the main flows' screens once every row is drawn, not before", async () => {
+    const held = heldAnswer();
+    const h = await createHarness({
+      routes: { ...HOME_ANSWERS, 'appApi.home.get_goods_list': () => held.answer() },
+      storage: { launchFlag: true, openid: 'member-1' },
+    });
+    const afterRows = vi.spyOn(h.services.prefetch, 'afterRows');
+    await h.open('/' + HOME_PATH);
+    expect(h.screen().querySelector('.card--waiting')).not.toBeNull();
+    expect(afterRows).not.toHaveBeenCalled();
+    held.release(HOME_ANSWERS['appApi.home.get_goods_list']);
+    await h.settle();
+    expect(h.screen().querySelector('.card--waiting')).toBeNull();
+    expect(afterRows).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the city request and the seven lists in order, none waiting for another', async () => {
     const pending = () => new Promise(() => undefined);
     const h = await home({ routes: Object.fromEntries(HOME_ROUTES.map((r) => [r, pending])) });
