@@ -124,11 +124,11 @@ describe('Home tab: rows and calls', () => {
     });
     const afterRows = vi.spyOn(h.services.prefetch, 'afterRows');
     await h.open('/' + HOME_PATH);
-    expect(h.screen().querySelector('.card--waiting')).not.toBeNull();
+    expect(h.screen().querySelector('.row__strip--waiting')).not.toBeNull();
     expect(afterRows).not.toHaveBeenCalled();
     held.release(HOME_ANSWERS['appApi.home.get_goods_list']);
     await h.settle();
-    expect(h.screen().querySelector('.card--waiting')).toBeNull();
+    expect(h.screen().querySelector('.row__strip--waiting')).toBeNull();
     expect(afterRows).toHaveBeenCalledTimes(1);
   });
 
