@@ -65,11 +65,13 @@ describe('fetching the main flows after the Home rows', () => {
     prefetch.afterRows();
     expect(fake.idled).toBe(1);
     expect(loads.asked).toEqual([]);
+    expect(fake.scansPrepared).toBe(0);
     const ran = fake.runIdle();
     await drain(loads);
     await ran;
     expect(loads.asked).toEqual(['timeSelection', 'ordering', 'payment', 'mallHome']);
     expect(loads.most).toBe(2);
+    expect(fake.scansPrepared).toBe(1);
   });
 
   it('fetches once, however often the rows are drawn again', async () => {
@@ -86,6 +88,7 @@ describe('fetching the main flows after the Home rows', () => {
     await fake.runIdle();
     expect(fake.idled).toBe(1);
     expect(loads.asked).toHaveLength(4);
+    expect(fake.scansPrepared).toBe(1);
   });
 
   it.each([
@@ -100,6 +103,7 @@ describe('fetching the main flows after the Home rows', () => {
     prefetch.afterRows();
     await fake.runIdle();
     expect(loads.asked).toEqual([]);
+    expect(fake.scansPrepared).toBe(0);
     fake.metered = false;
     fake.online = true;
     prefetch.afterRows();

@@ -1,6 +1,6 @@
 // Screen code fetched before the tap. Once the Home tab's rows are drawn, the code of the
 // screens of the main flows (`prefetch: true` in the registry) is fetched in the phone's spare
-// time, once per start, two at a time, unless the phone is offline or on a metered connection;
+// time (with the scanner's code, where it is fetched on demand), once per start, two at a time, unless the phone is offline or on a metered connection;
 // a screen about to be opened (the Payment screen while its order is being submitted) is
 // fetched at once. The navigator's own load of a screen then finds its code in place.
 import type { InjectionKey } from 'vue';
@@ -38,6 +38,8 @@ export function createPrefetch(platform: Platform, registry: ScreenDef[], option
       return;
     }
     stage = 'started';
+    // Ordering at a table starts with a scan: the scanner's code comes with the screens.
+    void platform.prepareScan();
     const waiting = registry.filter((d) => d.prefetch);
     const worker = async () => {
       for (let def = waiting.shift(); def; def = waiting.shift()) await load(def);

@@ -387,6 +387,11 @@ export function createBrowserPlatform(): Platform {
     ui,
     // The camera scanner (and its decoder) load on the first scan.
     scanCode: async () => (await import('./camera-scan')).cameraScan(ui),
+    prepareScan: () =>
+      import('./camera-scan').then(
+        () => undefined,
+        () => undefined,
+      ),
     getPosition: browserPosition,
     openMap(place) {
       const href = mapLink(place);

@@ -80,6 +80,8 @@ export interface FakePlatform {
   exits: number;
   /** How often the app said its first screen was drawn. */
   readies: number;
+  /** How often the app fetched the scanner's code ahead of a scan. */
+  scansPrepared: number;
   /** How many light taps the app asked the phone for. */
   haptics: number;
   /** The network state the phone reports; change it with `setOnline`. */
@@ -163,6 +165,9 @@ export function createFakePlatform(): FakePlatform {
     async scanCode() {
       fake.scans++;
       return fake.next.scan;
+    },
+    async prepareScan() {
+      fake.scansPrepared++;
     },
     async getPosition(system) {
       fake.positionsAsked.push(system);
@@ -295,6 +300,7 @@ export function createFakePlatform(): FakePlatform {
     paid: [],
     exits: 0,
     readies: 0,
+    scansPrepared: 0,
     haptics: 0,
     online: true,
     metered: false,

@@ -388,6 +388,8 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
     idle: whenIdle,
     ui,
     scanCode: () => nativeScan(ui),
+    // The scanner is the phone's own: nothing to fetch.
+    prepareScan: async () => undefined,
     getPosition: nativePosition,
     openMap(place) {
       const url = mapLink(place);

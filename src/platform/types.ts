@@ -125,6 +125,8 @@ export interface Platform {
   ui: Ui;
   /** Resolves null when the Member cancels. */
   scanCode(): Promise<ScanResult | null>;
+  /** Fetches ahead the code a scan needs where it comes on demand (the browser's scanner); never rejects. */
+  prepareScan(): Promise<void>;
   /** Rejects when the position is refused or unavailable. */
   getPosition(system: CoordSystem): Promise<Position>;
   openMap(place: Place): void;
