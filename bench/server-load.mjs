@@ -4,6 +4,10 @@
 // making the Home tab's 8 calls at once, and how long a new connection waits meanwhile.
 //
 //   node bench/server-load.mjs [--seconds 4] [--clients 100,300,1000] [--only home,menu]
+//                              [--server-cpus 10-14]
+//
+// On a shared machine, pin the server and the load to cores of their own: for example
+// `taskset -c 0-9 node bench/server-load.mjs --server-cpus 10-14`.
 //
 // It starts a server of its own (a fresh database file in a temporary folder, the app not
 // served), so nothing it does touches another server. Every phase runs for a fixed time and
@@ -16,6 +20,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
 
 const API_PATH = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 /** A request gives up after this long without a byte on its socket (counted as an error). */
@@ -231,6 +236,7 @@ function args() {
       .map(Number)
       .filter((n) => n > 0 && n <= 2000),
     only: opt('only', 'home,menu,order,pay,burst').split(','),
+    serverCpus: /^[\d,-]+$/.test(opt('server-cpus', '')) ? opt('server-cpus', '') : '',
   };
 }
 
@@ -238,7 +244,7 @@ const pct = (sorted, p) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
 const fmt = (ms) => (Number.isFinite(ms) ? (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`) : '-');
 
-async function startServer(dir) {
+async function startServer(dir, { serverCpus }) {
   const { choosePorts, testEnv } = await import('../e2e/server.mjs');
   const { spawnServer } = await import('../scripts/start.mjs');
   const ports = await choosePorts(undefined, '127.0.0.1');
@@ -259,6 +265,8 @@ async function startServer(dir) {
     if (Date.now() > deadline) throw new Error('the server did not answer within a minute');
     await new Promise((r) => setTimeout(r, 200));
   }
+  // Every process of the server's group, with all its threads, on the cores asked for.
+  if (serverCpus) pinGroup(child.pid, serverCpus);
   const stop = async () => {
     try {
       process.kill(-child.pid, 'SIGTERM');
@@ -273,6 +281,16 @@ async function startServer(dir) {
     }
   };
   return { port: ports[1], db: env.QUENZA_DB, stop, logFile };
+}
+
+/** Moves every process of process group `pgid` (and all their threads) to `cpus`. */
+function pinGroup(pgid, cpus) {
+  const pids = execFileSync('ps', ['-o', 'pid=', '-g', String(pgid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  for (const pid of pids) execFileSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+  console.log(`server processes ${pids.join(', ')} on cores ${cpus}`);
 }
 
 /**
@@ -397,7 +415,7 @@ const LABELS = { home: 'Home (8 calls)', menu: 'menu', order: 'order creation', 
 async function main() {
   const opts = args();
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-load-'));
-  const server = await startServer(dir);
+  const server = await startServer(dir, opts);
   const rows = [];
   try {
     const maxClients = Math.max(200, ...opts.clients);

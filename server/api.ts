@@ -69,14 +69,29 @@ async function formParams(req: Request): Promise<Record<string, string>> {
 export function createApiApp(deps: ServerDeps) {
   const app = new Hono();
   const turn = turns();
-  // Answers carry the Member's data and sessions: never kept by a cache, never sniffed.
+  const allowedOrigin = (o: string) => (deps.origins.includes(o) ? o : null);
+  const preflight = cors({ origin: allowedOrigin, allowMethods: ['GET', 'POST', 'DELETE'] });
+  // Answers carry the Member's data and sessions: never kept by a cache, never sniffed; the
+  // app's origins may read them. The headers are set on the answer as it was made, so that
+  // the answer is written as it is (changing an answer already made copies its body).
   app.use('*', async (c, next) => {
-    await next();
-    c.res.headers.set('cache-control', 'no-store');
-    c.res.headers.set('x-content-type-options', 'nosniff');
+    if (c.req.method === 'OPTIONS') {
+      const answer = await preflight(c, next);
+      if (answer) c.res = answer;
+    } else await next();
+    const headers = c.res.headers;
+    if (c.req.method !== 'OPTIONS') {
+      const origin = allowedOrigin(c.req.header('origin') ?? '');
+      if (origin) headers.set('access-control-allow-origin', origin);
+      headers.append('vary', 'Origin');
+    }
+    headers.set('cache-control', 'no-store');
+    headers.set('x-content-type-options', 'nosniff');
   });
-  app.use('*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET', 'POST', 'DELETE'] }));
-  app.use('*', (c, next) => (isUpload(c.req.url) ? next() : limitedBody(c, next)));
+  // A GET or HEAD carries no body to limit (and asking for one would build a second request).
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' || isUpload(c.req.url) ? next() : limitedBody(c, next),
+  );
 
   if (deps.config.dev) app.route('/__dev', devRoutes(deps));
   else app.all('/__dev/*', (c) => c.json({ error: 1, message: 'not in development mode' }, 403));
