@@ -16,6 +16,8 @@ import { storeUpload } from './uploads';
 import type { Housekeeper } from './areas/housekeeping';
 import { durable } from './db/durable';
 import { turns } from './turns';
+import { sharedAnswers } from './shared';
+import { SHARED_ROUTES } from './areas/shared';
 
 export interface ServerDeps {
   db: Database.Database;
@@ -69,6 +71,7 @@ async function formParams(req: Request): Promise<Record<string, string>> {
 export function createApiApp(deps: ServerDeps) {
   const app = new Hono();
   const turn = turns();
+  const shared = sharedAnswers(deps.db, SHARED_ROUTES);
   const allowedOrigin = (o: string) => (deps.origins.includes(o) ? o : null);
   const preflight = cors({ origin: allowedOrigin, allowMethods: ['GET', 'POST', 'DELETE'] });
   // Answers carry the Member's data and sessions: never kept by a cache, never sniffed; the
@@ -112,11 +115,16 @@ export function createApiApp(deps: ServerDeps) {
     const route = new URL(c.req.url).searchParams.get('r') ?? '';
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
       ((ctx: Ctx) => unknown) | undefined;
-    const answer = async (): Promise<{ body: object; status: 200 | 500 }> => {
+    const answer = async (): Promise<{ body: object; status: 200 | 500; json?: string }> => {
       if (!handler) return { body: { error: 404, result: { message: '接口不存在' } }, status: 200 };
       // Auctions past their deadline settled, no-shows released: an answer sees the time as it
       // was at most a second ago.
       deps.housekeeping.due();
+      const now = deps.now();
+      const kept = shared.take(route, params, now);
+      if (kept) return { body: kept.body, json: kept.json, status: 200 };
+      // A shared answer is made at one instant, the one it is kept from.
+      const making = shared.begin(route, params, now);
       try {
         const ctx: Ctx = {
           route,
@@ -126,7 +134,7 @@ export function createApiApp(deps: ServerDeps) {
           method: c.req.method === 'POST' ? 'POST' : 'GET',
           member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
           outbox: deps.outbox,
-          now: deps.now,
+          now: making ? () => making.madeAt : deps.now,
           client: clientAddress(c),
           limits: deps.limits,
           passwords: deps.passwords,
@@ -134,6 +142,7 @@ export function createApiApp(deps: ServerDeps) {
         const body = (await handler(ctx)) as object;
         // Money it moved is on disk before the answer leaves; other calls go on meanwhile.
         await durable(deps.db);
+        if (making && (body as { error?: unknown }).error === 0) shared.keep(making, body);
         return { body, status: 200 };
       } catch (e) {
         // The cause stays in the server's log; the Member sees a plain message.
@@ -146,8 +155,8 @@ export function createApiApp(deps: ServerDeps) {
       const faulted = await applyFault(c, fault, async () => (await answer()).body);
       if (faulted) return faulted;
     }
-    const { body, status } = await answer();
-    return c.json(body, status);
+    const { body, status, json } = await answer();
+    return json === undefined ? c.json(body, status) : c.body(json, status, { 'content-type': 'application/json' });
   });
   return app;
 }
