@@ -104,8 +104,7 @@ export function sharedAnswers(db: Database.Database, routes: Readonly<Record<str
       Object.keys(routes).forEach(end);
     }
   };
-  const keyOf = (s: Sharing, params: Record<string, string>) =>
-    JSON.stringify(s.params.map((p) => params[p] ?? null));
+  const keyOf = (s: Sharing, params: Record<string, string>) => JSON.stringify(s.params.map((p) => params[p] ?? null));
 
   return {
     take(route, params, now) {
