@@ -10,7 +10,7 @@ import type { AllHandlers, Ctx, Outbox } from './areas/types';
 import type { Limits } from './limits';
 import type { Passwords } from './passwords';
 import { handlers } from './areas';
-import { memberBySession } from './db/sessions';
+import { memberBySession, useSession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
 import type { Housekeeper } from './areas/housekeeping';
@@ -120,19 +120,23 @@ export function createApiApp(deps: ServerDeps) {
       // Auctions past their deadline settled, no-shows released: an answer sees the time as it
       // was at most a second ago.
       deps.housekeeping.due();
-      const now = deps.now();
-      const kept = shared.take(route, params, now);
-      if (kept) return { body: kept.body, json: kept.json, status: 200 };
-      // A shared answer is made at one instant, the one it is kept from.
-      const making = shared.begin(route, params, now);
       try {
+        const now = deps.now();
+        const kept = shared.take(route, params, now);
+        // A shared answer names no Member, but the caller's session is used all the same.
+        if (shared.has(route)) useSession(deps.db, params.openid ?? '', now, deps.config.sessionIdleMs);
+        if (kept) return { body: kept.body, json: kept.json, status: 200 };
+        // A shared answer is made at one instant, the one it is kept from.
+        const making = shared.begin(route, params, now);
         const ctx: Ctx = {
           route,
           db: deps.db,
           config: deps.config,
           params,
           method: c.req.method === 'POST' ? 'POST' : 'GET',
-          member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
+          member: making
+            ? undefined
+            : memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
           outbox: deps.outbox,
           now: making ? () => making.madeAt : deps.now,
           client: clientAddress(c),

@@ -48,6 +48,23 @@ describe('a sign-in session', () => {
     expect(createTestServer().config.sessionIdleMs).toBe(30 * DAY);
   });
 
+  it('is used by a call to a list shared by every caller too: it starts the period again, and an idle one ends', async () => {
+    const t = createTestServer({ sessionIdleMs: 10 * DAY }, { now: NOW });
+    const kept = await login(t, t.mobiles.demo);
+    const idle = await login(t, t.mobiles.demo);
+    const at = (days: number) => t.setNow(new Date(NOW.getTime() + days * DAY));
+    // The second call of the list in the same instant is given its kept answer.
+    for (const day of [9, 9, 18]) {
+      at(day);
+      expect((await t.call('appApi.home.get_notice', { openid: kept })).error).toBe(0);
+    }
+    expect(await whoIs(t, kept)).toBe(t.mobiles.demo);
+    at(18);
+    await t.call('appApi.home.get_notice', { openid: idle });
+    const hash = createHash('sha256').update(idle).digest('hex');
+    expect(t.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hash)).toBeUndefined();
+  });
+
   it('is the only identity the routes take: the stored member id or a lookalike signs nobody in', async () => {
     const t = createTestServer({}, { now: NOW });
     const internal = memberByMobile(t.db, t.mobiles.demo)!.openid;

@@ -44,6 +44,8 @@ export interface Making {
 }
 
 export interface SharedAnswers {
+  /** Whether `route`'s answers are shared. */
+  has(route: string): boolean;
   /** The kept answer of `route` for these parameters, while it holds. */
   take(route: string, params: Record<string, string>, now: Date): Kept | undefined;
   /** Notes that `route`'s answer is being made (undefined for a route whose answers are not shared). */
@@ -107,8 +109,9 @@ export function sharedAnswers(db: Database.Database, routes: Readonly<Record<str
   const keyOf = (s: Sharing, params: Record<string, string>) => JSON.stringify(s.params.map((p) => params[p] ?? null));
 
   return {
+    has: (route) => Object.hasOwn(routes, route),
     take(route, params, now) {
-      const s = routes[route];
+      const s = Object.hasOwn(routes, route) ? routes[route] : undefined;
       if (!s) return undefined;
       othersCommitted();
       const k = kept.get(route)?.get(keyOf(s, params));
@@ -119,7 +122,7 @@ export function sharedAnswers(db: Database.Database, routes: Readonly<Record<str
       return k;
     },
     begin(route, params, now) {
-      const s = routes[route];
+      const s = Object.hasOwn(routes, route) ? routes[route] : undefined;
       if (!s) return undefined;
       othersCommitted();
       return { route, key: keyOf(s, params), generation: generation.get(route) ?? 0, madeAt: now };
