@@ -12,7 +12,9 @@
 // It starts a server of its own (a fresh database file in a temporary folder, the app not
 // served), so nothing it does touches another server. Every phase runs for a fixed time and
 // every request has a time-out, so a run is bounded. Clients run in worker threads, so that
-// the load is not held back by one thread of its own. Not part of CI; no test depends on it.
+// the load is not held back by one thread of its own. Beside each phase it prints the server's
+// processor time per call (all its processes and threads), which a busy machine disturbs less
+// than the calls a second. Not part of CI; no test depends on it.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import http from 'node:http';
 import { mkdtempSync, rmSync, openSync, closeSync, readFileSync } from 'node:fs';
@@ -280,7 +282,26 @@ async function startServer(dir, { serverCpus }) {
       // gone already
     }
   };
-  return { port: ports[1], db: env.QUENZA_DB, stop, logFile };
+  return { port: ports[1], db: env.QUENZA_DB, stop, logFile, cpuSeconds: () => groupCpuSeconds(child.pid) };
+}
+
+/**
+ * The processor time the processes of group `pgid` have used so far, in seconds (Linux; NaN
+ * elsewhere): on a shared machine the server's time per call tells more than its calls a second.
+ */
+function groupCpuSeconds(pgid) {
+  try {
+    const pids = execFileSync('ps', ['-o', 'pid=', '-g', String(pgid)], { encoding: 'utf8' }).split('\n');
+    let ticks = 0;
+    for (const pid of pids.map((l) => l.trim()).filter(Boolean)) {
+      // utime and stime, after the command's closing parenthesis.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
+    return ticks / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 /** Moves every process of process group `pgid` (and all their threads) to `cpus`. */
@@ -431,8 +452,10 @@ async function main() {
           if (!opts.only.includes(kind)) continue;
           const mine = clients.slice(0, n);
           const started = performance.now();
+          const cpuBefore = server.cpuSeconds();
           const parts = await runWorkers({ port: server.port, kind, seconds: opts.seconds, fixture: fx }, mine);
           const wall = (performance.now() - started) / 1000;
+          const cpu = server.cpuSeconds() - cpuBefore;
           parts.forEach((p, w) => p.unpaid.forEach((u, i) => (mine[w + i * WORKERS].unpaid = u)));
           const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
           const errors = parts.reduce((s, p) => s + p.errors, 0);
@@ -444,11 +467,12 @@ async function main() {
             p50: pct(lat, 50),
             p99: pct(lat, 99),
             max: lat.at(-1),
+            cpuPerCall: (cpu / Math.max(1, lat.length)) * 1e6,
             errors,
           };
           rows.push(row);
           console.log(
-            `${evening.padEnd(5)} ${String(n).padStart(5)} clients  ${row.route.padEnd(16)} ${row.rps.toFixed(0).padStart(6)} req/s  p50 ${fmt(row.p50).padStart(9)}  p99 ${fmt(row.p99).padStart(9)}  max ${fmt(row.max).padStart(9)}${errors ? `  errors ${errors} (${parts.find((p) => p.firstError)?.firstError ?? ''})` : ''}`,
+            `${evening.padEnd(5)} ${String(n).padStart(5)} clients  ${row.route.padEnd(16)} ${row.rps.toFixed(0).padStart(6)} req/s  p50 ${fmt(row.p50).padStart(9)}  p99 ${fmt(row.p99).padStart(9)}  max ${fmt(row.max).padStart(9)}  server ${Number.isFinite(row.cpuPerCall) ? `${row.cpuPerCall.toFixed(0).padStart(4)} µs/call` : '-'}${errors ? `  errors ${errors} (${parts.find((p) => p.firstError)?.firstError ?? ''})` : ''}`,
           );
         }
       }
