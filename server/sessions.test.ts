@@ -59,7 +59,21 @@ describe('a sign-in session', () => {
       expect((await t.call('appApi.home.get_notice', { openid: kept })).error).toBe(0);
     }
     expect(await whoIs(t, kept)).toBe(t.mobiles.demo);
-    at(18);
+    // Marked used again once a minute has passed since it last was.
+    const usedAt = () =>
+      (
+        t.db
+          .prepare('SELECT used_at FROM sessions WHERE token_hash = ?')
+          .get(createHash('sha256').update(kept).digest('hex')) as { used_at: number }
+      ).used_at;
+    const marked = usedAt();
+    t.setNow(new Date(marked + 30_000));
+    await t.call('appApi.home.get_notice', { openid: kept });
+    expect(usedAt()).toBe(marked);
+    t.setNow(new Date(marked + 61_000));
+    await t.call('appApi.home.get_notice', { openid: kept });
+    expect(usedAt()).toBe(marked + 61_000);
+    t.setNow(new Date(marked + 61_000 + 10 * DAY + 1));
     await t.call('appApi.home.get_notice', { openid: idle });
     const hash = createHash('sha256').update(idle).digest('hex');
     expect(t.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hash)).toBeUndefined();

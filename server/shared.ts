@@ -98,8 +98,17 @@ export function sharedAnswers(db: Database.Database, routes: Readonly<Record<str
   onTableChange(db, byTable.keys(), (table) => byTable.get(table)?.forEach(end));
   const dataVersion = db.prepare('PRAGMA data_version');
   let seenVersion: unknown;
-  /** Ends every kept answer when another connection has committed since the last look. */
-  const othersCommitted = () => {
+  let lookedAt = NaN;
+  /**
+   * Ends every kept answer when another connection has committed since the last look. A call
+   * that takes a kept answer looks once per millisecond of the clock (the calls of one
+   * millisecond come as if before that commit); making and keeping one always look.
+   */
+  const othersCommitted = (now?: Date) => {
+    if (now) {
+      if (now.getTime() === lookedAt) return;
+      lookedAt = now.getTime();
+    }
     const v = (dataVersion.get() as { data_version: number }).data_version;
     if (v !== seenVersion) {
       seenVersion = v;
@@ -113,7 +122,7 @@ export function sharedAnswers(db: Database.Database, routes: Readonly<Record<str
     take(route, params, now) {
       const s = Object.hasOwn(routes, route) ? routes[route] : undefined;
       if (!s) return undefined;
-      othersCommitted();
+      othersCommitted(now);
       const k = kept.get(route)?.get(keyOf(s, params));
       if (!k) return undefined;
       const t = now.getTime();
