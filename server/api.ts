@@ -146,7 +146,7 @@ export function createApiApp(deps: ServerDeps) {
         const body = (await handler(ctx)) as object;
         // Money it moved is on disk before the answer leaves; other calls go on meanwhile.
         await durable(deps.db);
-        if (making && (body as { error?: unknown }).error === 0) shared.keep(making, body);
+        if (making && (body as { error?: unknown } | undefined)?.error === 0) shared.keep(making, body);
         return { body, status: 200 };
       } catch (e) {
         // The cause stays in the server's log; the Member sees a plain message.
