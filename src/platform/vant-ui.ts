@@ -4,12 +4,14 @@
 // The phone shows one message at a time: the loading indicator and the toasts take turns in
 // Vant's one toast instance. A second indicator call re-titles the one on screen; a toast
 // replaces the indicator; an indicator asked for while a toast is up waits for the toast to
-// end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile.
+// end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile. A dialog
+// waits for a toast on screen to end too (`toastEnded`), as do the pop-ups screens open by
+// themselves (`composables/usePopup.ts`).
 //
 // Vant's toast code (./vant-toast.ts) is loaded on the first message, not with the app's
 // start: what is asked for before it has arrived is drawn, in order, once it has. Should it
 // not arrive, those messages are dropped and the next message asks for it again.
-import type { Ui } from './types';
+import { TOAST_MS, type Ui } from './types';
 
 type VantToast = typeof import('./vant-toast');
 
@@ -36,8 +38,11 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
-/** Draws on Vant's toast: at once when its code is here, else in order once it has arrived. */
-function toastDrawer(load: () => Promise<VantToast>) {
+/**
+ * Draws on Vant's toast: at once when its code is here, else in order once it has arrived.
+ * `dropped` is told when what was waiting is given up (the code did not arrive).
+ */
+function toastDrawer(load: () => Promise<VantToast>, dropped: () => void) {
   let vant: VantToast | undefined;
   let loading: Promise<void> | undefined;
   const waiting: Array<(v: VantToast) => void> = [];
@@ -56,6 +61,7 @@ function toastDrawer(load: () => Promise<VantToast>) {
         () => {
           loading = undefined;
           waiting.length = 0;
+          dropped();
         },
       );
   };
@@ -80,15 +86,26 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
       if (dismissOpen === mine) dismissOpen = undefined;
     }
   }
-  const onToast = toastDrawer(load);
   /** The indicator the app asked for and has not hidden yet, drawn or waiting for a toast. */
   let wanted: Indicator | undefined;
   /** What the toast instance shows now; a number names the toast on screen. */
   let drawn: 'indicator' | number | undefined;
   let toasts = 0;
+  /** Those waiting for the toast on screen to end. */
+  let afterToast: (() => void)[] = [];
+  const setDrawn = (now: typeof drawn) => {
+    drawn = now;
+    if (typeof now === 'number') return;
+    const waiting = afterToast;
+    afterToast = [];
+    for (const go of waiting) go();
+  };
+  const onToast = toastDrawer(load, () => setDrawn(undefined));
+  const toastEnded = () =>
+    typeof drawn === 'number' ? new Promise<void>((resolve) => afterToast.push(resolve)) : Promise.resolve();
 
   const drawIndicator = (indicator: Indicator) => {
-    drawn = 'indicator';
+    setDrawn('indicator');
     onToast((v) =>
       v.showLoadingToast({
         message: indicator.title,
@@ -103,17 +120,17 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
     toast(text, options = {}) {
       wanted = undefined;
       const id = ++toasts;
-      drawn = id;
+      setDrawn(id);
       const opts = {
         message: text,
         forbidClick: false,
         onClose: () => {
           // Closed by its own timer; a later toast or indicator already took its place otherwise.
           if (drawn !== id) return;
-          drawn = undefined;
+          setDrawn(undefined);
           if (wanted) drawIndicator(wanted);
         },
-        ...(options.durationMs === undefined ? {} : { duration: options.durationMs }),
+        duration: options.durationMs ?? TOAST_MS,
       };
       onToast((v) => (options.icon === 'none' ? v.showToast(opts) : v.showSuccessToast(opts)));
     },
@@ -124,16 +141,18 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
       drawIndicator(wanted);
     },
 
+    toastEnded,
+
     hideLoading() {
       wanted = undefined;
       if (drawn !== 'indicator') return;
-      drawn = undefined;
+      setDrawn(undefined);
       onToast((v) => v.closeToast());
     },
 
     async confirm(title, text, buttons) {
       try {
-        const { showConfirmDialog, closeDialog } = await loadDialogs();
+        const [{ showConfirmDialog, closeDialog }] = await Promise.all([loadDialogs(), toastEnded()]);
         const shown = showConfirmDialog({
           title,
           message: text,
@@ -147,7 +166,7 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
 
     async alert(text, title) {
       try {
-        const { showDialog, closeDialog } = await loadDialogs();
+        const [{ showDialog, closeDialog }] = await Promise.all([loadDialogs(), toastEnded()]);
         await untilDismissed(closeDialog, showDialog({ message: text, title }));
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.
