@@ -48,6 +48,8 @@ export interface ToastOptions {
 
 /** How long a toast stays on screen unless told otherwise. */
 export const TOAST_MS = 2000;
+/** How long a toast that ended takes to fade out; `Ui.toastEnded` resolves once it has. */
+export const TOAST_FADE_MS = 300;
 
 /** The captions of a confirmation's two buttons. */
 export interface ConfirmButtons {

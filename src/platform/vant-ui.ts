@@ -11,7 +11,7 @@
 // Vant's toast code (./vant-toast.ts) is loaded on the first message, not with the app's
 // start: what is asked for before it has arrived is drawn, in order, once it has. Should it
 // not arrive, those messages are dropped and the next message asks for it again.
-import { TOAST_MS, type Ui } from './types';
+import { TOAST_FADE_MS, TOAST_MS, type Ui } from './types';
 
 type VantToast = typeof import('./vant-toast');
 
@@ -20,6 +20,9 @@ export async function loadDialogs() {
   const [dialogs] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]);
   return dialogs;
 }
+
+/** The longest a closing toast's fade is drawn, should its end not be told. */
+const FADE_MS = TOAST_FADE_MS + 100;
 
 interface Indicator {
   title: string;
@@ -91,18 +94,33 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
   /** What the toast instance shows now; a number names the toast on screen. */
   let drawn: 'indicator' | number | undefined;
   let toasts = 0;
-  /** Those waiting for the toast on screen to end. */
+  /** The toast closed by its timer whose fade is still drawn. */
+  let fading: number | undefined;
+  /** Those waiting for the toast on screen to end (its fade too). */
   let afterToast: (() => void)[] = [];
-  const setDrawn = (now: typeof drawn) => {
-    drawn = now;
-    if (typeof now === 'number') return;
+  const showing = () => typeof drawn === 'number' || fading !== undefined;
+  const flush = () => {
+    if (showing()) return;
     const waiting = afterToast;
     afterToast = [];
     for (const go of waiting) go();
   };
-  const onToast = toastDrawer(load, () => setDrawn(undefined));
-  const toastEnded = () =>
-    typeof drawn === 'number' ? new Promise<void>((resolve) => afterToast.push(resolve)) : Promise.resolve();
+  const setDrawn = (now: typeof drawn) => {
+    drawn = now;
+    // Whatever the instance shows next cuts a fade short.
+    if (now !== undefined) fading = undefined;
+    flush();
+  };
+  const faded = (id: number) => {
+    if (fading !== id) return;
+    fading = undefined;
+    flush();
+  };
+  const onToast = toastDrawer(load, () => {
+    fading = undefined;
+    setDrawn(undefined);
+  });
+  const toastEnded = () => (showing() ? new Promise<void>((resolve) => afterToast.push(resolve)) : Promise.resolve());
 
   const drawIndicator = (indicator: Indicator) => {
     setDrawn('indicator');
@@ -127,9 +145,13 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
         onClose: () => {
           // Closed by its own timer; a later toast or indicator already took its place otherwise.
           if (drawn !== id) return;
+          fading = id;
+          // Its fade ends with `onClosed`; should that not come, by the fade's time at the latest.
+          setTimeout(() => faded(id), FADE_MS);
           setDrawn(undefined);
           if (wanted) drawIndicator(wanted);
         },
+        onClosed: () => faded(id),
         duration: options.durationMs ?? TOAST_MS,
       };
       onToast((v) => (options.icon === 'none' ? v.showToast(opts) : v.showSuccessToast(opts)));
