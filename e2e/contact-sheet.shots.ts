@@ -32,6 +32,8 @@ async function newMember(server: TestServer): Promise<{ openid: string; userid: 
 
 /** Lets the screen's pictures arrive (or fail) and a frame be drawn, at most a few seconds. */
 async function pictures(p: Phone) {
+  // Pictures drawn as backgrounds are not in `document.images`: the page's requests have ended.
+  await p.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   await p.page
     .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
     .catch(() => undefined);
