@@ -1,5 +1,7 @@
 // The platform for tests: everything the app asks of the phone is recorded, and every answer
 // the phone would give is scripted through `next`, `server`, `uploadAnswer` and `nextConfirm`.
+// A toast stays on screen for its duration on the test's clock (fake timers step it), or until
+// `endToast()`.
 import type {
   ConfirmButtons,
   CoordSystem,
@@ -14,6 +16,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from './types';
+import { TOAST_MS } from './types';
 
 export interface FakeNext {
   scan: ScanResult | null;
@@ -46,6 +49,10 @@ export interface FakePlatform {
   /** Keys whose writes fail. */
   failingKeys: Set<string>;
   toasts: { text: string; icon: 'success' | 'none'; durationMs?: number }[];
+  /** The text of the toast on screen now, if one is. */
+  toastOnScreen(): string | undefined;
+  /** The toast on screen ends now, as its timer would end it. */
+  endToast(): void;
   /** What `report` was given: each unexpected error with where it was caught. */
   reports: { error: unknown; where: string }[];
   dialogs: { kind: 'confirm' | 'alert'; title: string; text: string; buttons?: ConfirmButtons }[];
@@ -107,6 +114,15 @@ export function createFakePlatform(): FakePlatform {
   let backHandler: (() => boolean) | undefined;
   const resumeHandlers: (() => void)[] = [];
   const networkHandlers: ((online: boolean) => void)[] = [];
+  let onScreen: { id: number; text: string } | undefined;
+  let toastCount = 0;
+  let afterToast: (() => void)[] = [];
+  const endToast = () => {
+    onScreen = undefined;
+    const waiting = afterToast;
+    afterToast = [];
+    for (const go of waiting) go();
+  };
 
   const settle = <T>(answer: T | Error): Promise<T> =>
     answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
@@ -143,7 +159,13 @@ export function createFakePlatform(): FakePlatform {
     ui: {
       toast(text, options: ToastOptions = {}) {
         fake.toasts.push({ text, icon: options.icon ?? 'success', durationMs: options.durationMs });
+        const id = ++toastCount;
+        onScreen = { id, text };
+        setTimeout(() => {
+          if (onScreen?.id === id) endToast();
+        }, options.durationMs ?? TOAST_MS);
       },
+      toastEnded: () => (onScreen ? new Promise<void>((resolve) => afterToast.push(resolve)) : Promise.resolve()),
       showLoading(title, options = {}) {
         fake.loading.shown++;
         fake.loading.visible = true;
@@ -250,6 +272,8 @@ export function createFakePlatform(): FakePlatform {
     storage: new Map(),
     failingKeys: new Set(),
     toasts: [],
+    toastOnScreen: () => onScreen?.text,
+    endToast,
     reports: [],
     dialogs: [],
     nextConfirm: true,

@@ -42,8 +42,14 @@ export interface Http {
 export interface ToastOptions {
   /** 'success' carries the platform's success mark (the default); 'none' is text only. */
   icon?: 'success' | 'none';
+  /** How long it stays; `TOAST_MS` when not given. */
   durationMs?: number;
 }
+
+/** How long a toast stays on screen unless told otherwise. */
+export const TOAST_MS = 2000;
+/** How long a toast that ended takes to fade out; `Ui.toastEnded` resolves once it has. */
+export const TOAST_FADE_MS = 300;
 
 /** The captions of a confirmation's two buttons. */
 export interface ConfirmButtons {
@@ -53,10 +59,15 @@ export interface ConfirmButtons {
 
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
+  /**
+   * Resolves once no toast is on screen: at once when none is, else when the one showing now
+   * (or one that took its place) has ended. A pop-up waits for it, so one message shows at a time.
+   */
+  toastEnded(): Promise<void>;
   showLoading(title: string, options?: { mask?: boolean }): void;
   hideLoading(): void;
   /**
-   * Resolves true on confirm, false on cancel. A step that cannot be undone names its two
+   * Resolves true on confirm, false on cancel. Like `alert`, it waits for a toast on screen to end. A step that cannot be undone names its two
    * buttons by what they do (`{ confirm: '取消订单', cancel: '再想想' }`).
    */
   confirm(title: string, text: string, buttons?: ConfirmButtons): Promise<boolean>;

@@ -476,6 +476,18 @@ describe('Home tab: notification pop-up', () => {
     expect(popShown(h, 'notification')).toBe(false);
   });
 
+  it('comes up once the toast on screen has ended ("登录成功" as the tab opens)', async () => {
+    const held = heldAnswer();
+    const h = await home({ routes: { 'appApi.home.get_adv_list': () => held.answer() } });
+    h.fake.platform.ui.toast('登录成功');
+    held.release(OPEN);
+    await follow(h);
+    expect(popShown(h, 'notification')).toBe(false);
+    h.fake.endToast();
+    await h.settle();
+    expect(popShown(h, 'notification')).toBe(true);
+  });
+
   it.each([
     ['closed by the server', { isopen: 0, title: 'x', content: 'y' }, {}],
     ['dismissed before', { isopen: 1, title: 'x', content: 'y' }, { istan: 1 }],

@@ -232,6 +232,27 @@ describe('the Payment screen', () => {
       await h!.settle();
       expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
       expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50', orderid: '42' });
+      // The toast ended as the result came: none is over its buttons.
+      expect(h!.fake.toastOnScreen()).toBeUndefined();
+    });
+
+    it('opens the result only once a toast on screen has ended', async () => {
+      await openPayment();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await h!.tap('立即支付');
+      await h!.tap('确认支付');
+      vi.advanceTimersByTime(1000);
+      await h!.settle();
+      expect(h!.fake.toastOnScreen()).toBe('支付成功');
+      // Another message takes the toast's place before the step ends, and outlasts it.
+      h!.fake.platform.ui.toast('网络已恢复', { icon: 'none' });
+      vi.advanceTimersByTime(1000);
+      await h!.settle();
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      expect(h!.fake.toastOnScreen()).toBe('网络已恢复');
+      h!.fake.endToast();
+      await h!.settle();
+      expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
     });
 
     it.each([

@@ -108,6 +108,16 @@ describe('the Table map, reservation flow', () => {
     expect(openPopups()).toEqual([]);
   });
 
+  it('a tip asked for while that toast is on screen comes up once the toast has ended', async () => {
+    await openAt(`${MAP}?${BOOKING}`);
+    await tapTile('A02');
+    await tapTile('V01');
+    expect(openPopups()).toEqual([]);
+    h!.fake.endToast();
+    await h!.settle();
+    expect(openPopups()).toEqual(['svip']);
+  });
+
   it('an SVIP tile opens the details at once for a Member with SVIP standing', async () => {
     await openAt(`${MAP}?${BOOKING}`, {
       'appApi.auction.get_merch_taiwei': { ...tables, list: [table(3, 'V01', 2, { uservip: 1 })] },

@@ -158,6 +158,12 @@ describe('the Reservation details screen', () => {
     expect(h!.sent('appApi.auction.submit_reservation')).toEqual([
       expect.objectContaining({ merchid: '3', taiwei_id: '4', number: '4', date: '2026-12-24', time: '21:30' }),
     ]);
+    // The order choice comes up once the details' toast has ended, not over it.
+    if (toast) {
+      expect(choiceShown()).toBe(false);
+      h!.fake.endToast();
+      await h!.settle();
+    }
     expect(choiceShown()).toBe(true);
   });
 
