@@ -63,9 +63,27 @@ const platformOf = (env: Record<string, string>) =>
 // round trip on a phone's connection. Vant's toast, loaded on the first message, is one more
 // (one file, so it does not hold up the Home tab's calls for a free connection). The two share
 // the bundler's small runtime helper, a file of its own.
+// What the Home tab fetches once its first frame is on screen (its carousels, and with them its
+// pop-ups' overlay and its failure state) is one more.
 // The screens keep their own chunks, loaded by `import()`; other screens import what they share
-// with these from them, which every start has loaded.
-const ON_DEMAND_CHUNKS: [name: string, roots: string[]][] = [['toast', ['src/platform/vant-toast.ts']]];
+// with these from them, which every start has loaded. The pieces two or more screens share
+// beyond that are one chunk (`shared`, with its stylesheet), so that opening a screen fetches
+// its own file and stylesheet and, the first time, that one.
+const ON_DEMAND_CHUNKS: [name: string, roots: string[]][] = [
+  ['toast', ['src/platform/vant-toast.ts']],
+  [
+    'home-later',
+    [
+      'node_modules/vant/es/swipe/index.mjs',
+      'node_modules/vant/es/swipe/style/index.mjs',
+      'node_modules/vant/es/swipe-item/index.mjs',
+      'node_modules/vant/es/swipe-item/style/index.mjs',
+      'node_modules/vant/es/overlay/index.mjs',
+      'node_modules/vant/es/overlay/style/index.mjs',
+      'src/components/FailedState.vue',
+    ],
+  ],
+];
 function sharedChunks(env: Record<string, string>): { name: (id: string, ctx: ChunkingContext) => string | null } {
   let chunkOf: Map<string, string> | undefined;
   const norm = (id: string) => id.replace(/\\/g, '/');
@@ -99,6 +117,11 @@ function sharedChunks(env: Record<string, string>): { name: (id: string, ctx: Ch
         for (const f of closure(ctx, ['src/main.ts'], taken)) taken.set(f, '');
         const chunks: [string, string[]][] = [['launch', [platformOf(env), ...LAUNCH_CHUNKS]], ...ON_DEMAND_CHUNKS];
         for (const [name, roots] of chunks) for (const f of closure(ctx, roots, taken)) taken.set(f, name);
+        const users = new Map<string, number>();
+        for (const screen of ctx.getModuleInfo(ROOT + 'src/screens.ts')?.dynamicallyImportedIds ?? [])
+          for (const f of closure(ctx, [norm(screen).slice(ROOT.length)], taken))
+            if (!SCREEN.test(f)) users.set(f, (users.get(f) ?? 0) + 1);
+        for (const [f, n] of users) if (n >= 2) taken.set(f, 'shared');
         chunkOf = taken;
       }
       const file = norm(id);

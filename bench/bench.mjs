@@ -2,8 +2,9 @@
 // loads before the Home tab shows, of every screen's chunk and of the chunks loaded on demand
 // (the code decoder and the region data on lines of their own); times the Home tab's first
 // display in Chromium with its CPU slowed down, the Home rows against the Home tab's own calls
-// (bench/homerows.mjs), the reservation flow's steps from tap to data
-// and the long tasks while scrolling a long list; and runs Lighthouse on the Home tab (median
+// (bench/homerows.mjs), the reservation flow's steps from tap to data, the main flows' moves on
+// a slow 4G link, first time and cached (bench/moves.mjs), and the long tasks while scrolling a
+// long list; and runs Lighthouse on the Home tab (median
 // of three runs). Exits 1 when a size budget is exceeded, 2 when it could not measure.
 //
 //   node bench/bench.mjs [--runs N] [--no-timing]
@@ -19,6 +20,7 @@ import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
 import { METRICS, lighthouseRuns } from './lighthouse.mjs';
 import { describeBreakdown } from './lantern.mjs';
 import { reservationFlow } from './flow.mjs';
+import { BAR as MOVES_BAR, SLOW_4G, movesOnSlow4g } from './moves.mjs';
 import { longListScrolls } from './scroll.mjs';
 import { describeLongLists, longListOpenings } from './lists.mjs';
 import { BAR as HOME_ROWS_BAR, homeRowsTiming } from './homerows.mjs';
@@ -110,7 +112,8 @@ function sizes(distDir) {
     .filter(
       (k) =>
         // The toast is a chunk of its own (`toast`, vite.config.ts) that the platform imports.
-        (manifest[k].isDynamicEntry || (manifest[k].name === 'toast' && k.endsWith('.js'))) &&
+        // So is what the Home tab fetches after its first frame (`home-later`: its carousels).
+        (manifest[k].isDynamicEntry || (['toast', 'home-later'].includes(manifest[k].name) && k.endsWith('.js'))) &&
         !screenKeys.includes(k) &&
         // The platform itself is counted before the Home tab; its parts loaded on first use
         // (the toast, the scanner, picture picking) are listed.
@@ -240,6 +243,9 @@ async function main(argv) {
         timing.homeRows = await homeRowsTiming({ ...phone, runs: 3 });
         console.log('timing the reservation flow ...');
         timing.flow = await reservationFlow({ ...phone, runs: 3 });
+        console.log('timing the main flows on a slow 4G link ...');
+        timing.moves = await movesOnSlow4g({ ...phone, web: server.addresses.web, runs: 3 });
+        measureFiles(server.distDir, timing.moves.prefetched);
         console.log('scrolling long lists ...');
         timing.scroll = await longListScrolls(phone);
         console.log('opening long lists ...');
@@ -307,7 +313,8 @@ async function main(argv) {
         c.key
           .replace(/^src\/pages\//, '')
           .replace(/^node_modules\//, '')
-          .replace(/^_toast-.*\.js$/, 'the toast (src/platform/vant-toast.ts)'),
+          .replace(/^_toast-.*\.js$/, 'the toast (src/platform/vant-toast.ts)')
+          .replace(/^_home-later-.*\.js$/, "the Home tab's carousels, after its first frame"),
         kb(c.js),
         kb(c.css),
         kb(c.addedJs),
@@ -350,6 +357,31 @@ async function main(argv) {
     );
     for (const step of timing.flow)
       console.log(`  ${step.name.padEnd(16)} ${median(step.times).toFixed(0).padStart(6)} ms`);
+    const mv = timing.moves;
+    const ms = (xs) => `${median(xs).toFixed(0)} ms`;
+    console.log(
+      `\nmain flows, tap to the next screen's data, slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8e-6).toFixed(1)} Mbps), CPU ${CPU_SLOWDOWN}x slower (median of ${mv.moves[0]?.first.length ?? 0}):`,
+    );
+    console.log(
+      table([
+        [
+          '',
+          'first time, metered (none ahead)',
+          'first time, fetched ahead',
+          'code cached',
+          `bar: first <= ${MOVES_BAR} x cached`,
+        ],
+        ...mv.moves.map((m) => {
+          const ok = median(m.first) <= MOVES_BAR * median(m.cached);
+          return [`  ${m.name}`, ms(m.metered), ms(m.first), ms(m.cached), ok ? 'ok' : 'ABOVE'];
+        }),
+      ]),
+    );
+    const pJs = [...mv.prefetched].filter((f) => f.endsWith('.js'));
+    const pCss = [...mv.prefetched].filter((f) => f.endsWith('.css'));
+    console.log(
+      `  code fetched after the Home rows were drawn (not counted before the Home tab): ${kb(sum(pJs))} JS in ${pJs.length} files, ${kb(sum(pCss))} CSS in ${pCss.length} files (gzip)`,
+    );
     console.log('');
     for (const sc of timing.scroll) {
       const over50 = sc.longTasks.filter((d) => d > 50);

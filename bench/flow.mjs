@@ -4,7 +4,39 @@
 import { callApi } from '../e2e/server.mjs';
 import { signedInContext } from './phone.mjs';
 
-const screen = (path) => `section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`;
+export const screen = (path) => `section.q-screen[data-path="${path}"]:not([aria-hidden="true"])`;
+
+/**
+ * The clock runs in the page: ms from the tap's first event to the first frame that shows the
+ * data, a text inside the screen `sel` (`text`; empty: any button there), an element under
+ * it (`data`, a selector) or its text matching `pattern` (a regular expression's source).
+ */
+export async function tapToData(page, tap, [sel, text, data, pattern]) {
+  const done = page.evaluate(
+    ([sel, text, data, pattern]) =>
+      new Promise((resolve) => {
+        let tapAt;
+        const mark = () => (tapAt ??= performance.now());
+        document.addEventListener('pointerdown', mark, { capture: true, once: true });
+        document.addEventListener('click', mark, { capture: true, once: true });
+        const shown = () => {
+          const el = document.querySelector(sel);
+          if (!el || tapAt === undefined) return false;
+          if (data) return el.querySelector(data) !== null;
+          if (pattern) return new RegExp(pattern).test(el.textContent ?? '');
+          if (!text) return el.querySelector('button') !== null;
+          return (el.textContent ?? '').includes(text);
+        };
+        const frame = () => (shown() ? resolve(performance.now() - tapAt) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    [sel, text, data, pattern],
+  );
+  // The listeners are in place once the page has run the script: a round trip first.
+  await page.evaluate(() => 0);
+  await tap(page);
+  return done;
+}
 
 const rows = (body, field = 'list') => (Array.isArray(body[field]) ? body[field] : []);
 
@@ -57,32 +89,7 @@ export async function reservationFlow({ browser, app, api, storage, cpu, runs })
       await page.locator(screen('pages/pages/index/index')).waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      for (const [i, [, tap, [sel, text]]] of steps.entries()) {
-        // The clock runs in the page: from the tap's first event to the first frame that shows
-        // the data.
-        const done = page.evaluate(
-          ([sel, text]) =>
-            new Promise((resolve) => {
-              let tapAt;
-              const mark = () => (tapAt ??= performance.now());
-              document.addEventListener('pointerdown', mark, { capture: true, once: true });
-              document.addEventListener('click', mark, { capture: true, once: true });
-              const shown = () => {
-                const el = document.querySelector(sel);
-                if (!el || tapAt === undefined) return false;
-                if (!text) return el.querySelector('button') !== null;
-                return (el.textContent ?? '').includes(text);
-              };
-              const frame = () => (shown() ? resolve(performance.now() - tapAt) : requestAnimationFrame(frame));
-              requestAnimationFrame(frame);
-            }),
-          [sel, text],
-        );
-        // The listeners are in place once the page has run the script: a round trip first.
-        await page.evaluate(() => 0);
-        await tap(page);
-        times[i].push(await done);
-      }
+      for (const [i, [, tap, shows]] of steps.entries()) times[i].push(await tapToData(page, tap, shows));
     } finally {
       await context.close();
     }

@@ -4,11 +4,17 @@
 // making the Home tab's 8 calls at once, and how long a new connection waits meanwhile.
 //
 //   node bench/server-load.mjs [--seconds 4] [--clients 100,300,1000] [--only home,menu]
+//                              [--server-cpus 10-14]
+//
+// On a shared machine, pin the server and the load to cores of their own: for example
+// `taskset -c 0-9 node bench/server-load.mjs --server-cpus 10-14`.
 //
 // It starts a server of its own (a fresh database file in a temporary folder, the app not
 // served), so nothing it does touches another server. Every phase runs for a fixed time and
 // every request has a time-out, so a run is bounded. Clients run in worker threads, so that
-// the load is not held back by one thread of its own. Not part of CI; no test depends on it.
+// the load is not held back by one thread of its own. Beside each phase it prints the server's
+// processor time per call (all its processes and threads), which a busy machine disturbs less
+// than the calls a second. Not part of CI; no test depends on it.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import http from 'node:http';
 import { mkdtempSync, rmSync, openSync, closeSync, readFileSync } from 'node:fs';
@@ -16,6 +22,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
 
 const API_PATH = '/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=';
 /** A request gives up after this long without a byte on its socket (counted as an error). */
@@ -231,6 +238,7 @@ function args() {
       .map(Number)
       .filter((n) => n > 0 && n <= 2000),
     only: opt('only', 'home,menu,order,pay,burst').split(','),
+    serverCpus: /^[\d,-]+$/.test(opt('server-cpus', '')) ? opt('server-cpus', '') : '',
   };
 }
 
@@ -238,7 +246,7 @@ const pct = (sorted, p) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
 const fmt = (ms) => (Number.isFinite(ms) ? (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`) : '-');
 
-async function startServer(dir) {
+async function startServer(dir, { serverCpus }) {
   const { choosePorts, testEnv } = await import('../e2e/server.mjs');
   const { spawnServer } = await import('../scripts/start.mjs');
   const ports = await choosePorts(undefined, '127.0.0.1');
@@ -259,6 +267,8 @@ async function startServer(dir) {
     if (Date.now() > deadline) throw new Error('the server did not answer within a minute');
     await new Promise((r) => setTimeout(r, 200));
   }
+  // Every process of the server's group, with all its threads, on the cores asked for.
+  if (serverCpus) pinGroup(child.pid, serverCpus);
   const stop = async () => {
     try {
       process.kill(-child.pid, 'SIGTERM');
@@ -272,7 +282,36 @@ async function startServer(dir) {
       // gone already
     }
   };
-  return { port: ports[1], db: env.QUENZA_DB, stop, logFile };
+  return { port: ports[1], db: env.QUENZA_DB, stop, logFile, cpuSeconds: () => groupCpuSeconds(child.pid) };
+}
+
+/**
+ * The processor time the processes of group `pgid` have used so far, in seconds (Linux; NaN
+ * elsewhere): on a shared machine the server's time per call tells more than its calls a second.
+ */
+function groupCpuSeconds(pgid) {
+  try {
+    const pids = execFileSync('ps', ['-o', 'pid=', '-g', String(pgid)], { encoding: 'utf8' }).split('\n');
+    let ticks = 0;
+    for (const pid of pids.map((l) => l.trim()).filter(Boolean)) {
+      // utime and stime, after the command's closing parenthesis.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
+    return ticks / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Moves every process of process group `pgid` (and all their threads) to `cpus`. */
+function pinGroup(pgid, cpus) {
+  const pids = execFileSync('ps', ['-o', 'pid=', '-g', String(pgid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  for (const pid of pids) execFileSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+  console.log(`server processes ${pids.join(', ')} on cores ${cpus}`);
 }
 
 /**
@@ -397,7 +436,7 @@ const LABELS = { home: 'Home (8 calls)', menu: 'menu', order: 'order creation', 
 async function main() {
   const opts = args();
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-load-'));
-  const server = await startServer(dir);
+  const server = await startServer(dir, opts);
   const rows = [];
   try {
     const maxClients = Math.max(200, ...opts.clients);
@@ -413,8 +452,10 @@ async function main() {
           if (!opts.only.includes(kind)) continue;
           const mine = clients.slice(0, n);
           const started = performance.now();
+          const cpuBefore = server.cpuSeconds();
           const parts = await runWorkers({ port: server.port, kind, seconds: opts.seconds, fixture: fx }, mine);
           const wall = (performance.now() - started) / 1000;
+          const cpu = server.cpuSeconds() - cpuBefore;
           parts.forEach((p, w) => p.unpaid.forEach((u, i) => (mine[w + i * WORKERS].unpaid = u)));
           const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
           const errors = parts.reduce((s, p) => s + p.errors, 0);
@@ -426,11 +467,12 @@ async function main() {
             p50: pct(lat, 50),
             p99: pct(lat, 99),
             max: lat.at(-1),
+            cpuPerCall: (cpu / Math.max(1, lat.length)) * 1e6,
             errors,
           };
           rows.push(row);
           console.log(
-            `${evening.padEnd(5)} ${String(n).padStart(5)} clients  ${row.route.padEnd(16)} ${row.rps.toFixed(0).padStart(6)} req/s  p50 ${fmt(row.p50).padStart(9)}  p99 ${fmt(row.p99).padStart(9)}  max ${fmt(row.max).padStart(9)}${errors ? `  errors ${errors} (${parts.find((p) => p.firstError)?.firstError ?? ''})` : ''}`,
+            `${evening.padEnd(5)} ${String(n).padStart(5)} clients  ${row.route.padEnd(16)} ${row.rps.toFixed(0).padStart(6)} req/s  p50 ${fmt(row.p50).padStart(9)}  p99 ${fmt(row.p99).padStart(9)}  max ${fmt(row.max).padStart(9)}  server ${Number.isFinite(row.cpuPerCall) ? `${row.cpuPerCall.toFixed(0).padStart(4)} µs/call` : '-'}${errors ? `  errors ${errors} (${parts.find((p) => p.firstError)?.firstError ?? ''})` : ''}`,
           );
         }
       }

@@ -1,22 +1,29 @@
 // Screens shown again show what is true now: an order paid from the Order list leaves
-// "待付款" when the list is back on top, and the Payment result leads to the order paid.
+// "待付款" when the list is back on top, the Payment result leads to the order paid, and Door
+// codes locked for a Member show the codes once an upgrade through Recharge raised the level.
 import {
   PATHS,
+  STAFF_MOBILE,
   type SignedInPhone,
   type TestServer,
   callsTo,
+  ended,
   expect,
+  launchToTab,
   list,
   onScreen,
   openScreen,
   payFromBalance,
   str,
   test,
+  toast,
 } from './helpers';
 
 const ORDER_LIST = 'pages/user/order_list/order_list';
 const PAYMENT = 'pages/pay/payment/payment';
 const RESULT = 'pages/pay/success/success';
+const DOOR_CODES = 'pages/pages/my/ewmlist';
+const RECHARGE = 'pages/pages/my/recharge';
 
 /** A signed-in demo Member's phone and the first of the seed's unpaid table orders. */
 async function withUnpaidOrder(server: TestServer, signedInPhone: SignedInPhone) {
@@ -86,4 +93,39 @@ test('the Payment result\'s "查看订单" opens the order paid; its Payment scr
   await expect(again.getByText('订单已支付')).toBeVisible();
   await expect(again.getByRole('button', { name: '立即支付' })).toHaveCount(0);
   await expect(again.getByRole('button', { name: '查看订单' })).toBeVisible();
+});
+
+test('Door codes locked for the Member show the codes after an upgrade through Recharge', async ({ server, phone }) => {
+  // The staff Member is of the lowest level, below every door, and has recharged nothing.
+  const { openid, userid } = await server.identityOf(STAFF_MOBILE);
+  const { page, calls } = await phone({ launchFlag: true, openid, userid });
+  const member = await launchToTab(page, '我的');
+  await member.getByRole('button', { name: '门锁二维码' }).click();
+
+  const doors = await onScreen(page, DOOR_CODES);
+  const locked = page.getByRole('dialog').filter({ hasText: '充值升级后即可使用' });
+  await expect(locked).toBeVisible();
+  await expect(doors.getByRole('button', { name: /点击显示二维码/ })).toHaveCount(0);
+  const asked = callsTo(calls, 'appApi.member.door_lock_code').length;
+  await locked.getByRole('button', { name: '去升级' }).click();
+
+  // 1000 recharged reaches the first level, which opens the members' doors.
+  const recharge = await onScreen(page, RECHARGE);
+  await recharge.getByPlaceholder('请输入充值金额').fill('1000');
+  await recharge.getByRole('button', { name: '确认充值' }).click();
+  await page.getByRole('button', { name: '支付', exact: true }).click();
+  await toast(page, '支付成功');
+  await onScreen(page, DOOR_CODES);
+  expect(str((await server.call('member', { openid })).level)).toBe('1');
+
+  // Shown again, the screen asks again: no locked pop-up, the doors listed, a tap shows a code.
+  await ended(calls, 'appApi.member.door_lock_code', asked);
+  await expect(locked).toBeHidden();
+  const door = doors.getByRole('button', { name: /外滩店 会员通道/ });
+  await expect(door).toBeVisible();
+  await door.click();
+  const code = page.getByRole('img', { name: '外滩店 会员通道二维码' });
+  await expect(code).toBeVisible();
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(doors.getByRole('button', { name: /SVIP 酒窖/ })).toHaveCount(0);
 });

@@ -9,6 +9,8 @@ import {
   list,
   launchToTab,
   onScreen,
+  openScreen,
+  payFromBalance,
   signIn,
   str,
   test,
@@ -16,6 +18,7 @@ import {
   type Phone,
   type TestServer,
 } from './helpers';
+import { readSeed } from './screens.table';
 
 // Some machines have only a serif Chinese face, which Chromium does not fall back to by
 // itself; naming the faces last gives Chinese text the width it has on a phone.
@@ -239,4 +242,55 @@ test('signing in shows one message at a time, "登录成功" not under the Home 
   await toast(page, '登录成功');
   await expect(page.locator('[data-row="dc"] button.card').first()).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __most: number }).__most)).toBe(1);
+});
+
+test('the welcome notice comes up once "登录成功" has gone, fade and all, never under it', async ({ phone }) => {
+  const { context, page } = await phone({ launchFlag: true });
+  // Whether a toast (fading ones included) was drawn at any moment the notice was.
+  await context.addInitScript({
+    content: `window.__together = false;
+      const drawn = (el) => el && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
+      window.__pops = new MutationObserver(() => {
+        const pop = document.querySelector('[data-pop="notification"]');
+        const toast = [...document.querySelectorAll('.van-toast')].some((t) => !t.classList.contains('van-toast--loading') && drawn(t));
+        if (drawn(pop) && toast) window.__together = true;
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        window.__pops.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] }));`,
+  });
+  await page.goto('/');
+  await signIn(page);
+  await toast(page, '登录成功');
+  await expect(page.getByRole('dialog', { name: '欢迎来到 Quenza' })).toBeVisible();
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __together: boolean }).__together)).toBe(false);
+});
+
+test('the Payment result opens with no toast over its buttons: "支付成功" has faded by then', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { context, page } = await signedInPhone({ istan: 1 });
+  const openid = (await server.demoIdentity()).openid;
+  const order = readSeed(server, openid);
+  await context.addInitScript({
+    content: `window.__over = false;
+      const drawn = (el) => el && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
+      window.__result = new MutationObserver(() => {
+        const result = document.querySelector('section.q-screen[data-path="pages/pay/success/success"]:not([aria-hidden="true"])');
+        const toast = [...document.querySelectorAll('.van-toast')].some((t) => !t.classList.contains('van-toast--loading') && drawn(t));
+        if (drawn(result) && toast) window.__over = true;
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        window.__result.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] }));`,
+  });
+  await page.goto('/');
+  await onScreen(page, PATHS.home);
+  await openScreen(page, `/pages/pay/payment/payment?orderid=${(await order).unpaidOrderId}`);
+  const payment = await onScreen(page, 'pages/pay/payment/payment');
+  await payFromBalance(payment);
+  await toast(page, '支付成功');
+  const result = await onScreen(page, 'pages/pay/success/success');
+  await expect(result.getByRole('button', { name: '个人中心' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __over: boolean }).__over)).toBe(false);
 });

@@ -15,6 +15,7 @@ import {
   str,
   test,
   atTableA01,
+  scanTable,
 } from './helpers';
 
 const ORDERING = PATHS.ordering;
@@ -30,6 +31,37 @@ const dishesAsked = (calls: ApiCall[], cate: string) =>
   callsTo(calls, 'goods.get_list_delivery')
     .filter((c) => c.params.cate === cate)
     .map((c) => c.params.page);
+
+test('the menu is placeholder rows until the categories come, and the bar keeps its layout as the scan control comes', async ({
+  server,
+  signedInPhone,
+}) => {
+  const { page } = await signedInPhone({ istan: 1 });
+  const table = await server.firstTable((await server.demoIdentity()).openid);
+  // The categories held until the test lets them go.
+  let release = () => undefined as void;
+  const held = new Promise<void>((go) => (release = go));
+  await page.route(
+    (url) => url.searchParams.get('r') === 'appApi.orderingameal.get_category',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const ordering = await scanTable(page, table.code);
+  await expect(ordering.locator('.order__main [aria-busy="true"]')).toBeVisible();
+  await expect(ordering.getByRole('heading', { name: '我的存酒' })).toHaveCount(0);
+  await expect(ordering.getByRole('button', { name: '我的存酒', pressed: false })).toBeVisible();
+  const total = ordering.locator('.order__bar .order__total');
+  await expect(total).toHaveText('￥0.00');
+  const before = await total.boundingBox();
+
+  release();
+  await expect(ordering.getByRole('button', { name: '扫码点餐' })).toBeVisible();
+  await expect(ordering.getByRole('button', { name: '啤酒', pressed: true })).toBeVisible();
+  await expect(ordering.locator('.order__main [aria-busy="true"]')).toHaveCount(0);
+  expect(await total.boundingBox()).toEqual(before);
+});
 
 test('scanning a table shows its menu; the quick option panel and the cart panel fill and change its cart', async ({
   server,

@@ -160,3 +160,34 @@ test('the Order list: placeholder rows, the failure with "重试", and a pull-do
   await expect(card.locator('.ol__state')).toHaveText('已取消');
   await expect(card.getByRole('button', { name: '付款' })).toHaveCount(0);
 });
+
+test('the Home tab: its rows keep their places from the first frame to their cards', async ({ signedInPhone }) => {
+  const { page } = await signedInPhone();
+  const ROWS = {
+    dc: 'appApi.home.get_variety_of_dishes',
+    yd: 'appApi.merch.get_list',
+    jp: 'appApi.home.get_stage_auction_list',
+    yg: 'appApi.activity.get_activity_list',
+    sc: 'appApi.home.get_goods_list',
+  };
+  const holds = await Promise.all(Object.values(ROWS).map((route) => holdNext(page, route)));
+  await page.goto('/');
+  const home = await onScreen(page, PATHS.home);
+  await Promise.all(holds.map((h) => h.held));
+  const boxes = async () => {
+    const at: Record<string, { y: number; height: number }> = {};
+    for (const kind of Object.keys(ROWS)) {
+      const box = await home.locator(`[data-row="${kind}"]`).boundingBox();
+      at[kind] = { y: Math.round(box?.y ?? -1), height: Math.round(box?.height ?? -1) };
+    }
+    return at;
+  };
+  // Placeholder cards on Vant's Skeleton in every row, no loading indicator.
+  await expect(home.locator('.row__strip--waiting .van-skeleton')).toHaveCount(5 * 3);
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  const waiting = await boxes();
+  for (const h of holds) h.release();
+  await expect(home.locator('.van-skeleton')).toHaveCount(0);
+  await expect(home.locator('[data-row="sc"] button.card').first()).toBeVisible();
+  expect(await boxes()).toEqual(waiting);
+});

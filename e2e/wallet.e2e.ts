@@ -1,6 +1,6 @@
 // The wallet and member services as a Member walks them: topping up from the Balance screen
 // through the demo WeChat Pay provider, upgrading to SVIP by recharging from the Table map's
-// SVIP pop-up and booking the SVIP table, collecting and swiping away coupons, and sending
+// SVIP pop-up and booking the SVIP table, collecting coupons (which no swipe deletes), and sending
 // feedback with a picture.
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -141,7 +141,7 @@ test('the SVIP pop-up leads to a recharge over the threshold, and the SVIP table
   expect(submits[0].params.taiwei_id).toBe(svip!.id);
 });
 
-test('coupons: collected once in the Coupon centre, listed in My coupons, which offers no deletion', async ({
+test('coupons: collected once in the Coupon centre, listed in My coupons; neither offers a deletion', async ({
   server,
   phone,
 }) => {
@@ -161,6 +161,11 @@ test('coupons: collected once in the Coupon centre, listed in My coupons, which 
   expect(callsTo(calls, 'sale.coupon.pay'), 'one collection for a double tap').toHaveLength(1);
   await row.getByRole('button', { name: '立即领取' }).click();
   await toast(page, '您已领取过该优惠券');
+  // A swipe in the centre bares no "删除" either: the coupon on offer stays listed.
+  const offered = await centre.locator('.q-coupon').count();
+  await swipe(page, row, 'left');
+  await expect(row.getByRole('button', { name: '删除' })).toHaveCount(0);
+  await expect(centre.locator('.q-coupon')).toHaveCount(offered);
 
   // Back in My coupons, asked again on showing.
   await page.goBack();

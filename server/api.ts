@@ -10,12 +10,14 @@ import type { AllHandlers, Ctx, Outbox } from './areas/types';
 import type { Limits } from './limits';
 import type { Passwords } from './passwords';
 import { handlers } from './areas';
-import { memberBySession } from './db/sessions';
+import { memberBySession, useSession } from './db/sessions';
 import { devRoutes, Faults, applyFault } from './dev';
 import { storeUpload } from './uploads';
 import type { Housekeeper } from './areas/housekeeping';
 import { durable } from './db/durable';
 import { turns } from './turns';
+import { sharedAnswers } from './shared';
+import { SHARED_ROUTES } from './areas/shared';
 
 export interface ServerDeps {
   db: Database.Database;
@@ -69,14 +71,30 @@ async function formParams(req: Request): Promise<Record<string, string>> {
 export function createApiApp(deps: ServerDeps) {
   const app = new Hono();
   const turn = turns();
-  // Answers carry the Member's data and sessions: never kept by a cache, never sniffed.
+  const shared = sharedAnswers(deps.db, SHARED_ROUTES);
+  const allowedOrigin = (o: string) => (deps.origins.includes(o) ? o : null);
+  const preflight = cors({ origin: allowedOrigin, allowMethods: ['GET', 'POST', 'DELETE'] });
+  // Answers carry the Member's data and sessions: never kept by a cache, never sniffed; the
+  // app's origins may read them. The headers are set on the answer as it was made, so that
+  // the answer is written as it is (changing an answer already made copies its body).
   app.use('*', async (c, next) => {
-    await next();
-    c.res.headers.set('cache-control', 'no-store');
-    c.res.headers.set('x-content-type-options', 'nosniff');
+    if (c.req.method === 'OPTIONS') {
+      const answer = await preflight(c, next);
+      if (answer) c.res = answer;
+    } else await next();
+    const headers = c.res.headers;
+    if (c.req.method !== 'OPTIONS') {
+      const origin = allowedOrigin(c.req.header('origin') ?? '');
+      if (origin) headers.set('access-control-allow-origin', origin);
+      headers.append('vary', 'Origin');
+    }
+    headers.set('cache-control', 'no-store');
+    headers.set('x-content-type-options', 'nosniff');
   });
-  app.use('*', cors({ origin: (o) => (deps.origins.includes(o) ? o : null), allowMethods: ['GET', 'POST', 'DELETE'] }));
-  app.use('*', (c, next) => (isUpload(c.req.url) ? next() : limitedBody(c, next)));
+  // A GET or HEAD carries no body to limit (and asking for one would build a second request).
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' || isUpload(c.req.url) ? next() : limitedBody(c, next),
+  );
 
   if (deps.config.dev) app.route('/__dev', devRoutes(deps));
   else app.all('/__dev/*', (c) => c.json({ error: 1, message: 'not in development mode' }, 403));
@@ -97,21 +115,30 @@ export function createApiApp(deps: ServerDeps) {
     const route = new URL(c.req.url).searchParams.get('r') ?? '';
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
       ((ctx: Ctx) => unknown) | undefined;
-    const answer = async (): Promise<{ body: object; status: 200 | 500 }> => {
+    const answer = async (): Promise<{ body: object; status: 200 | 500; json?: string }> => {
       if (!handler) return { body: { error: 404, result: { message: '接口不存在' } }, status: 200 };
       // Auctions past their deadline settled, no-shows released: an answer sees the time as it
       // was at most a second ago.
       deps.housekeeping.due();
       try {
+        const now = deps.now();
+        const kept = shared.take(route, params, now);
+        // A shared answer names no Member, but the caller's session is used all the same.
+        if (shared.has(route)) useSession(deps.db, params.openid ?? '', now, deps.config.sessionIdleMs);
+        if (kept) return { body: kept.body, json: kept.json, status: 200 };
+        // A shared answer is made at one instant, the one it is kept from.
+        const making = shared.begin(route, params, now);
         const ctx: Ctx = {
           route,
           db: deps.db,
           config: deps.config,
           params,
           method: c.req.method === 'POST' ? 'POST' : 'GET',
-          member: memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
+          member: making
+            ? undefined
+            : memberBySession(deps.db, params.openid ?? '', deps.now(), deps.config.sessionIdleMs),
           outbox: deps.outbox,
-          now: deps.now,
+          now: making ? () => making.madeAt : deps.now,
           client: clientAddress(c),
           limits: deps.limits,
           passwords: deps.passwords,
@@ -119,6 +146,7 @@ export function createApiApp(deps: ServerDeps) {
         const body = (await handler(ctx)) as object;
         // Money it moved is on disk before the answer leaves; other calls go on meanwhile.
         await durable(deps.db);
+        if (making && (body as { error?: unknown } | undefined)?.error === 0) shared.keep(making, body);
         return { body, status: 200 };
       } catch (e) {
         // The cause stays in the server's log; the Member sees a plain message.
@@ -131,8 +159,8 @@ export function createApiApp(deps: ServerDeps) {
       const faulted = await applyFault(c, fault, async () => (await answer()).body);
       if (faulted) return faulted;
     }
-    const { body, status } = await answer();
-    return c.json(body, status);
+    const { body, status, json } = await answer();
+    return json === undefined ? c.json(body, status) : c.body(json, status, { 'content-type': 'application/json' });
   });
   return app;
 }

@@ -48,6 +48,37 @@ describe('a sign-in session', () => {
     expect(createTestServer().config.sessionIdleMs).toBe(30 * DAY);
   });
 
+  it('is used by a call to a list shared by every caller too: it starts the period again, and an idle one ends', async () => {
+    const t = createTestServer({ sessionIdleMs: 10 * DAY }, { now: NOW });
+    const kept = await login(t, t.mobiles.demo);
+    const idle = await login(t, t.mobiles.demo);
+    const at = (days: number) => t.setNow(new Date(NOW.getTime() + days * DAY));
+    // The second call of the list in the same instant is given its kept answer.
+    for (const day of [9, 9, 18]) {
+      at(day);
+      expect((await t.call('appApi.home.get_notice', { openid: kept })).error).toBe(0);
+    }
+    expect(await whoIs(t, kept)).toBe(t.mobiles.demo);
+    // Marked used again once a minute has passed since it last was.
+    const usedAt = () =>
+      (
+        t.db
+          .prepare('SELECT used_at FROM sessions WHERE token_hash = ?')
+          .get(createHash('sha256').update(kept).digest('hex')) as { used_at: number }
+      ).used_at;
+    const marked = usedAt();
+    t.setNow(new Date(marked + 30_000));
+    await t.call('appApi.home.get_notice', { openid: kept });
+    expect(usedAt()).toBe(marked);
+    t.setNow(new Date(marked + 61_000));
+    await t.call('appApi.home.get_notice', { openid: kept });
+    expect(usedAt()).toBe(marked + 61_000);
+    t.setNow(new Date(marked + 61_000 + 10 * DAY + 1));
+    await t.call('appApi.home.get_notice', { openid: idle });
+    const hash = createHash('sha256').update(idle).digest('hex');
+    expect(t.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hash)).toBeUndefined();
+  });
+
   it('is the only identity the routes take: the stored member id or a lookalike signs nobody in', async () => {
     const t = createTestServer({}, { now: NOW });
     const internal = memberByMobile(t.db, t.mobiles.demo)!.openid;

@@ -4,8 +4,12 @@
 // accepted (or whose request has just been read) waits for all of them, pass after pass; with
 // turns a pass only reads and queues, and the newcomer queues behind those that came first.
 
-/** How many calls run in one pass of the event loop before reads and new connections get theirs. */
-export const CALLS_PER_PASS = 4;
+/**
+ * How many calls run in one pass of the event loop before reads and new connections get theirs.
+ * Under the Home tab's load at 1000 clients, 2 keeps the slowest calls faster than 4 does (the
+ * queue reflects arrival more closely) at a few percent of throughput; 1 costs a tenth of it.
+ */
+export const CALLS_PER_PASS = 2;
 
 /** A queue of turns: `await turn()` resolves in arrival order, `perPass` at a time. */
 export function turns(perPass = CALLS_PER_PASS): () => Promise<void> {

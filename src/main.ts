@@ -27,7 +27,8 @@ void startApp({
   loadPlatform,
   mount(platform) {
     // Screens slide in and out, and follow the swipe back from the left edge.
-    const services = createServices(platform, buildSettings, screens, { motion: true });
+    // The main flows' screens are fetched once the Home rows are drawn.
+    const services = createServices(platform, buildSettings, screens, { motion: true, prefetch: true });
     routePageErrors(window, platform);
     const app = createApp(App);
     services.install(app);

@@ -1,5 +1,7 @@
 // The screen registry: every screen the app can open, by path, with its window settings.
 // A screen is registered here when it is built; opening any other path shows a toast.
+// `prefetch`: a screen of the main flows (booking, ordering, payment, the wallet, the mall),
+// whose code is fetched in the phone's spare time once the Home rows are drawn.
 import type { ScreenDef } from '@/nav/types';
 import { SCREENS, type ScreenName } from '@/nav/screenPaths';
 
@@ -62,21 +64,39 @@ export const screens: ScreenDef[] = [
     bar: 'own',
     tab: true,
     pullDown: true,
+    prefetch: true,
     load: () => import('@/pages/pages/district/index.vue'),
   }),
   screen('timeSelection', {
     title: '选择时间',
     bar: 'own',
+    prefetch: true,
     load: () => import('@/pages/pages/district/position/Selecttime.vue'),
   }),
-  screen('tableRegion', { title: '', bar: 'own', load: () => import('@/pages/pages/district/position/index.vue') }),
-  screen('tableMap', { title: '台位', bar: 'own', load: () => import('@/pages/pages/district/position/all.vue') }),
+  screen('tableRegion', {
+    title: '',
+    bar: 'own',
+    prefetch: true,
+    load: () => import('@/pages/pages/district/position/index.vue'),
+  }),
+  screen('tableMap', {
+    title: '台位',
+    bar: 'own',
+    prefetch: true,
+    load: () => import('@/pages/pages/district/position/all.vue'),
+  }),
   screen('reservationDetails', {
     title: '订台详情',
     bar: 'own',
+    prefetch: true,
     load: () => import('@/pages/pages/district/position/dateils.vue'),
   }),
-  screen('auction', { title: '竞拍', bar: 'own', load: () => import('@/pages/pages/district/position/jingpai.vue') }),
+  screen('auction', {
+    title: '竞拍',
+    bar: 'own',
+    prefetch: true,
+    load: () => import('@/pages/pages/district/position/jingpai.vue'),
+  }),
   screen('myReservations', {
     title: '',
     bar: 'own',
@@ -85,8 +105,18 @@ export const screens: ScreenDef[] = [
   }),
   screen('myBids', { title: '', bar: 'own', pullDown: true, load: () => import('@/pages/pages/my/jingpailist.vue') }),
   // -- table-side ordering and stored liquor --
-  screen('ordering', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/order.vue') }),
-  screen('dishOptions', { title: '', bar: 'own', load: () => import('@/pages/pages/district/order/details.vue') }),
+  screen('ordering', {
+    title: '',
+    bar: 'own',
+    prefetch: true,
+    load: () => import('@/pages/pages/district/order/order.vue'),
+  }),
+  screen('dishOptions', {
+    title: '',
+    bar: 'own',
+    prefetch: true,
+    load: () => import('@/pages/pages/district/order/details.vue'),
+  }),
   screen('liquorRetrieval', {
     title: '取酒',
     bar: 'own',
@@ -109,6 +139,7 @@ export const screens: ScreenDef[] = [
     bar: 'own',
     tab: true,
     pullDown: true,
+    prefetch: true,
     load: () => import('@/pages/pages/my/index.vue'),
   }),
   screen('settings', {
@@ -119,11 +150,22 @@ export const screens: ScreenDef[] = [
   }),
   screen('profileEditor', { title: '编辑信息', bar: 'system', load: () => import('@/pages/user/setting/editmy.vue') }),
   // -- orders and payment --
-  screen('payment', { title: '订单支付', bar: 'system', load: () => import('@/pages/pay/payment/payment.vue') }),
-  screen('paymentResult', { title: '支付成功', bar: 'system', load: () => import('@/pages/pay/success/success.vue') }),
+  screen('payment', {
+    title: '订单支付',
+    bar: 'system',
+    prefetch: true,
+    load: () => import('@/pages/pay/payment/payment.vue'),
+  }),
+  screen('paymentResult', {
+    title: '支付成功',
+    bar: 'system',
+    prefetch: true,
+    load: () => import('@/pages/pay/success/success.vue'),
+  }),
   screen('orderSubmission', {
     title: '提交订单',
     bar: 'own',
+    prefetch: true,
     load: () => import('@/pages/pages/district/order/submitOrder.vue'),
   }),
   screen('orderList', {
@@ -141,21 +183,43 @@ export const screens: ScreenDef[] = [
   }),
   screen('valetOrdering', { title: '', bar: 'own', load: () => import('@/pages/pages/my/daikeorder.vue') }),
   // -- wallet and member services --
-  screen('balance', { title: '余额', bar: 'own', pullDown: true, load: () => import('@/pages/pages/my/yuer.vue') }),
+  screen('balance', {
+    title: '余额',
+    bar: 'own',
+    pullDown: true,
+    prefetch: true,
+    load: () => import('@/pages/pages/my/yuer.vue'),
+  }),
   screen('ledger', {
     title: '余额明细',
     bar: 'own',
     pullDown: true,
+    prefetch: true,
     load: () => import('@/pages/pages/my/yuerlog/yuerlog.vue'),
   }),
-  screen('recharge', { title: '充值', bar: 'own', load: () => import('@/pages/pages/my/recharge.vue') }),
-  screen('bankCardList', { title: '银行卡管理', bar: 'system', load: () => import('@/pages/pages/my/yinhangka.vue') }),
+  screen('recharge', {
+    title: '充值',
+    bar: 'own',
+    prefetch: true,
+    load: () => import('@/pages/pages/my/recharge.vue'),
+  }),
+  screen('bankCardList', {
+    title: '银行卡管理',
+    bar: 'system',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/yinhangka.vue'),
+  }),
   screen('bankCardEditor', {
     title: '添加银行卡',
     bar: 'system',
     load: () => import('@/pages/user/yinhangka/yinhangka.vue'),
   }),
-  screen('doorCode', { title: '二维码列表', bar: 'own', load: () => import('@/pages/pages/my/ewmlist.vue') }),
+  screen('doorCode', {
+    title: '二维码列表',
+    bar: 'own',
+    pullDown: true,
+    load: () => import('@/pages/pages/my/ewmlist.vue'),
+  }),
   screen('invitation', { title: '邀请好友', bar: 'system', load: () => import('@/pages/pages/my/myhaoyou.vue') }),
   screen('couponCentre', {
     title: '领券中心',
@@ -178,12 +242,15 @@ export const screens: ScreenDef[] = [
     title: '会员商城',
     bar: 'own',
     background: '#f8f8f8',
+    pullDown: true,
+    prefetch: true,
     load: () => import('@/pages/pages/index/shopping/index.vue'),
   }),
   screen('productDetail', {
     title: '商品详情',
     bar: 'own',
     background: '#f8f8f8',
+    prefetch: true,
     load: () => import('@/pages/pages/index/shopping/datelis.vue'),
   }),
   screen('reviews', {
@@ -198,18 +265,22 @@ export const screens: ScreenDef[] = [
     bar: 'system',
     background: '#f8f8f8',
     pullDown: true,
+    prefetch: true,
     load: () => import('@/pages/tabBar/cart/cart.vue'),
   }),
   screen('checkout', {
     title: '确认订单',
     bar: 'system',
     background: '#f8f8f8',
+    prefetch: true,
     load: () => import('@/pages/order/confirmation.vue'),
   }),
   screen('addressList', {
     title: '地址管理',
     bar: 'system',
     background: '#f8f8f8',
+    pullDown: true,
+    prefetch: true,
     load: () => import('@/pages/user/address/address.vue'),
   }),
   screen('addressEditor', {
@@ -222,6 +293,7 @@ export const screens: ScreenDef[] = [
     title: '我的收藏',
     bar: 'system',
     background: '#f8f8f8',
+    pullDown: true,
     load: () => import('@/pages/user/keep/keep.vue'),
   }),
 ];

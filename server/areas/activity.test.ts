@@ -38,7 +38,7 @@ describe('one event', () => {
   it.each([
     { title: OPEN, activity_status: 1, is_bnt_show: 1, activity_status_txt: '' },
     { title: FULL, activity_status: 2, is_bnt_show: 0, activity_status_txt: '名额已满' },
-    { title: ANNOUNCED, activity_status: 0, is_bnt_show: 0, activity_status_txt: '' },
+    { title: ANNOUNCED, activity_status: 0, is_bnt_show: 1, activity_status_txt: '' },
   ])('answers $title with its state', async ({ title, ...state }) => {
     const s = createTestServer();
     const body = await s.call(DETAILS, { id: idOfTitle(s, title) });

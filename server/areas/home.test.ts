@@ -58,7 +58,7 @@ describe('Home routes', () => {
     expect(venues.map((v) => v.merchname).sort()).toEqual(['Quenza 外滩店', 'Quenza 新天地店'].sort());
 
     const events = list(await t.call('appApi.activity.get_activity_list'));
-    expect(events.map((e) => e.activity_status)).toEqual([1, 2, 1, 0]);
+    expect(events.map((e) => e.activity_status)).toEqual([2, 1, 1, 0]);
     for (const e of events) expect(e.date).toMatch(/^\d\d\.\d\d$/);
 
     const goods = list(await t.call('appApi.home.get_goods_list'));

@@ -450,9 +450,13 @@ export function seedBooking(db: Database.Database, ctx: SeedParts): void {
     }
   });
 
-  // Two event sign-ups of the demo Member: one awaiting, one attended.
+  // Two event sign-ups of the demo Member: one awaiting (a coming event), one attended (an
+  // event of the past, arrived at as it began).
   if (!withMembers) return;
-  const activities = db.prepare('SELECT id FROM activities ORDER BY id LIMIT 2').all() as { id: number }[];
+  const activities = db.prepare('SELECT id, starttime FROM activities ORDER BY id LIMIT 2').all() as {
+    id: number;
+    starttime: string;
+  }[];
   const demoRow = db.prepare('SELECT realname, nickname, mobile FROM members WHERE id = ?').get(demo) as
     { realname: string | null; nickname: string | null; mobile: string | null } | undefined;
   const insAppointment = db.prepare(
@@ -467,7 +471,7 @@ export function seedBooking(db: Database.Database, ctx: SeedParts): void {
       demoRow?.mobile ?? '',
       status,
       ymdHm(at(addDays(today, -3 - i * 7), 15 * 60)),
-      status === APPOINTMENT.attended ? ymdHm(at(addDays(today, -i * 7), 21 * 60)) : '',
+      status === APPOINTMENT.attended ? a.starttime : '',
     );
   });
 }

@@ -1,6 +1,6 @@
 // The core tables. Money is in integer cents (columns ending in `_cents`); times are ISO
 // texts ("2025-01-31 20:00:00") unless a column says otherwise; pictures are paths on the
-// web host ("/appstatic/dish1.svg").
+// web host ("/appstatic/menu/ale.svg").
 export const coreSchema = `
 CREATE TABLE settings (
   key TEXT PRIMARY KEY,

@@ -10,15 +10,19 @@ import { addDays, at, ymdHm } from '../areas/calendar';
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 
-const MORE_SNACKS: [string, string, number][] = [
-  ['鸡米花', '椒盐口味', 32],
-  ['洋葱圈', '酥脆金黄', 28],
-  ['芝士条', '马苏里拉拉丝', 36],
-  ['盐水毛豆', '下酒必备', 18],
-  ['牛肉干', '风干手撕', 42],
-  ['坚果拼盘', '四种烘焙坚果', 48],
-  ['鱿鱼圈', '配塔塔酱', 38],
-  ['玉米片', '配莎莎酱与牛油果酱', 34],
+/** A picture of the menu's own (a dish, a stored bottle, a category), under "/appstatic/menu/". */
+export const menuPicture = (name: string) => `/appstatic/menu/${name}.svg`;
+
+/** Title, subtitle, price (yuan) and picture. */
+const MORE_SNACKS: [string, string, number, string][] = [
+  ['鸡米花', '椒盐口味', 32, 'popcorn-chicken'],
+  ['洋葱圈', '酥脆金黄', 28, 'onion-rings'],
+  ['芝士条', '马苏里拉拉丝', 36, 'cheese-sticks'],
+  ['盐水毛豆', '下酒必备', 18, 'edamame'],
+  ['牛肉干', '风干手撕', 42, 'jerky'],
+  ['坚果拼盘', '四种烘焙坚果', 48, 'nuts'],
+  ['鱿鱼圈', '配塔塔酱', 38, 'squid-rings'],
+  ['玉米片', '配莎莎酱与牛油果酱', 34, 'nachos'],
 ];
 
 const HOT = ['夜航', '莫吉托', '薯条拼盘', '科罗娜'];
@@ -35,10 +39,6 @@ export function seedOrdering(db: Database.Database, ctx: SeedParts): void {
   const day = (days: number, minutes: number) => ymdHm(at(addDays(today, days), minutes));
   const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
 
-  // The menu's category icons: the venue's own drink and food pictures.
-  db.prepare(
-    "UPDATE goods_categories SET advimg = '/appstatic/dish' || (((sort - 1) % 6) + 1) || '.svg' WHERE modular = 1 AND parentid = 0",
-  ).run();
   db.prepare('UPDATE merchants SET is_scancode = CASE WHEN id = ? THEN 0 ELSE 1 END').run(merchantIds[2]);
   // The last hall table of each venue is locked.
   db.prepare("UPDATE positions SET locked = 1 WHERE name = 'A08'").run();
@@ -68,16 +68,8 @@ export function seedOrdering(db: Database.Database, ctx: SeedParts): void {
 
   merchantIds.forEach((merchid, venue) => {
     const snacks = category(merchid, '小食');
-    MORE_SNACKS.forEach(([title, subtitle, price], i) =>
-      insGoods.run(
-        merchid,
-        snacks,
-        title,
-        subtitle,
-        `/appstatic/dish${((i + 2) % 6) + 1}.svg`,
-        cents(price),
-        nextSort(merchid),
-      ),
+    MORE_SNACKS.forEach(([title, subtitle, price, picture]) =>
+      insGoods.run(merchid, snacks, title, subtitle, menuPicture(picture), cents(price), nextSort(merchid)),
     );
 
     // The package's choices, each a full-width tile of lines.
@@ -104,7 +96,7 @@ export function seedOrdering(db: Database.Database, ctx: SeedParts): void {
           special,
           '双拼特调',
           '基酒与口味自由搭配',
-          '/appstatic/dish4.svg',
+          menuPicture('duo-cocktail'),
           cents(78),
           nextSort(merchid),
         ).lastInsertRowid,

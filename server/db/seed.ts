@@ -13,7 +13,7 @@ import { newEntryCode } from './events';
 import { picture } from '../addresses';
 import { seedWallet } from './wallet';
 import { seedOrders } from './orders';
-import { seedOrdering } from './seed-ordering';
+import { menuPicture, seedOrdering } from './seed-ordering';
 import { seedMall } from './mall';
 
 export interface SeedContext {
@@ -90,6 +90,8 @@ interface SpecGroup {
 interface DishPlan {
   title: string;
   subtitle: string;
+  /** Its picture, under "/appstatic/menu/". */
+  picture: string;
   /** Category path: first level, then the second level when there is one. */
   category: [string, string?];
   price: number;
@@ -128,27 +130,78 @@ const POUR: SpecGroup = {
   ],
 };
 
-const CATEGORIES: { name: string; children: string[] }[] = [
-  { name: '啤酒', children: ['精酿', '进口'] },
-  { name: '鸡尾酒', children: ['经典', '特调'] },
-  { name: '洋酒', children: ['威士忌', '香槟'] },
-  { name: '小食', children: [] },
-  { name: '套餐', children: [] },
+const CATEGORIES: { name: string; children: string[]; picture: string }[] = [
+  { name: '啤酒', children: ['精酿', '进口'], picture: 'ale' },
+  { name: '鸡尾酒', children: ['经典', '特调'], picture: 'mojito' },
+  { name: '洋酒', children: ['威士忌', '香槟'], picture: 'whisky' },
+  { name: '小食', children: [], picture: 'fries' },
+  { name: '套餐', children: [], picture: 'party-set' },
 ];
 
 const DISHES: DishPlan[] = [
-  { title: '琥珀艾尔', subtitle: '麦芽焦香，回味微苦', category: ['啤酒', '精酿'], price: 48, specs: [CUP] },
-  { title: '比利时白啤', subtitle: '橙皮与芫荽籽的清爽', category: ['啤酒', '精酿'], price: 52, specs: [CUP] },
-  { title: '科罗娜', subtitle: '配青柠片', category: ['啤酒', '进口'], price: 38 },
-  { title: '莫吉托', subtitle: '朗姆、青柠、薄荷', category: ['鸡尾酒', '经典'], price: 68, specs: [ICE, SWEET] },
-  { title: '长岛冰茶', subtitle: '五种基酒的经典调和', category: ['鸡尾酒', '经典'], price: 78, specs: [ICE] },
-  { title: '玛格丽特', subtitle: '龙舌兰与盐边', category: ['鸡尾酒', '经典'], price: 72 },
-  { title: '夜航', subtitle: 'Quenza 招牌特调', category: ['鸡尾酒', '特调'], price: 88, specs: [ICE] },
-  { title: '麦卡伦12年', subtitle: '雪莉桶单一麦芽威士忌', category: ['洋酒', '威士忌'], price: 128, specs: [POUR] },
-  { title: '酩悦香槟', subtitle: '750ml 整瓶', category: ['洋酒', '香槟'], price: 980, presell: 880, isvip: true },
-  { title: '薯条拼盘', subtitle: '三种蘸酱', category: ['小食'], price: 38 },
+  {
+    title: '琥珀艾尔',
+    picture: 'ale',
+    subtitle: '麦芽焦香，回味微苦',
+    category: ['啤酒', '精酿'],
+    price: 48,
+    specs: [CUP],
+  },
+  {
+    title: '比利时白啤',
+    picture: 'wheat-beer',
+    subtitle: '橙皮与芫荽籽的清爽',
+    category: ['啤酒', '精酿'],
+    price: 52,
+    specs: [CUP],
+  },
+  { title: '科罗娜', picture: 'lager', subtitle: '配青柠片', category: ['啤酒', '进口'], price: 38 },
+  {
+    title: '莫吉托',
+    picture: 'mojito',
+    subtitle: '朗姆、青柠、薄荷',
+    category: ['鸡尾酒', '经典'],
+    price: 68,
+    specs: [ICE, SWEET],
+  },
+  {
+    title: '长岛冰茶',
+    picture: 'long-island',
+    subtitle: '五种基酒的经典调和',
+    category: ['鸡尾酒', '经典'],
+    price: 78,
+    specs: [ICE],
+  },
+  { title: '玛格丽特', picture: 'margarita', subtitle: '龙舌兰与盐边', category: ['鸡尾酒', '经典'], price: 72 },
+  {
+    title: '夜航',
+    picture: 'night-flight',
+    subtitle: 'Quenza 招牌特调',
+    category: ['鸡尾酒', '特调'],
+    price: 88,
+    specs: [ICE],
+  },
+  {
+    title: '麦卡伦12年',
+    picture: 'whisky',
+    subtitle: '雪莉桶单一麦芽威士忌',
+    category: ['洋酒', '威士忌'],
+    price: 128,
+    specs: [POUR],
+  },
+  {
+    title: '酩悦香槟',
+    picture: 'champagne',
+    subtitle: '750ml 整瓶',
+    category: ['洋酒', '香槟'],
+    price: 980,
+    presell: 880,
+    isvip: true,
+  },
+  { title: '薯条拼盘', picture: 'fries', subtitle: '三种蘸酱', category: ['小食'], price: 38 },
   {
     title: '炸鸡翅',
+    picture: 'wings',
     subtitle: '6只装',
     category: ['小食'],
     price: 48,
@@ -162,12 +215,13 @@ const DISHES: DishPlan[] = [
       },
     ],
   },
-  { title: '水果拼盘', subtitle: '当季鲜果', category: ['小食'], price: 88 },
+  { title: '水果拼盘', picture: 'fruit', subtitle: '当季鲜果', category: ['小食'], price: 88 },
 ];
 
 /** The package of each menu: dish titles and how many of each. */
 const PACKAGE = {
   title: '欢聚套餐',
+  picture: 'party-set',
   subtitle: '麦卡伦12年整瓶、水果拼盘、薯条拼盘两份',
   price: 1588,
   items: [
@@ -366,7 +420,10 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
       }),
     );
 
-    // Events: open for sign-up, closed (full), announced, and a second open one.
+    // Events: open for sign-up, one of last week that was full and is over, announced, and a
+    // second open one. Each state fits its dates: only the past one is over, and the coming
+    // ones keep their way to the sign-up screen (the announced one says there that sign-up
+    // has not opened).
     const shortDate = (d: Date) => ymd(d).slice(5).replace('-', '.');
     [
       {
@@ -386,7 +443,7 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
         merch: 1,
         title: '爵士现场 · 周末专场',
         introduction: '本地爵士四重奏现场演出，名额已满，欢迎到店观看。',
-        starts: 5,
+        starts: -5,
         at: 20 * 60 + 30,
         hours: 3,
         status: 2,
@@ -403,7 +460,7 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
         at: 19 * 60 + 30,
         hours: 3,
         status: 0,
-        button: 0,
+        button: 1,
         number: 0,
         capacity: 40,
         tips: '',
@@ -448,7 +505,7 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
           parentid: 0,
           modular: 1,
           name: c.name,
-          advimg: `/appstatic/category${i + 1}.svg`,
+          advimg: menuPicture(c.picture),
           sort: i + 1,
         });
         categoryIds.set(c.name, id);
@@ -468,7 +525,7 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
           modular: 1,
           title: d.title,
           subtitle: d.subtitle,
-          thumb: `/appstatic/dish${(i % 6) + 1}.svg`,
+          thumb: menuPicture(d.picture),
           marketprice_cents: cents(d.price),
           ispresell: d.presell ? 1 : 0,
           presellprice_cents: cents(d.presell ?? 0),
@@ -512,7 +569,7 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
         modular: 1,
         title: PACKAGE.title,
         subtitle: PACKAGE.subtitle,
-        thumb: '/appstatic/dish6.svg',
+        thumb: menuPicture(PACKAGE.picture),
         marketprice_cents: cents(PACKAGE.price),
         ispackage: 1,
         stock: between(5, 20),
@@ -552,15 +609,42 @@ function seedWith(db: Database.Database, config: Config, today: Date, withMember
     // The demo Member's stored bottles.
     if (members)
       [
-        { merch: 0, title: '麦卡伦12年', optiontitle: '整瓶', num: 2, note: '其中一瓶已开封', stored: -20, keep: 70 },
-        { merch: 0, title: '轩尼诗 VSOP', optiontitle: '整瓶', num: 1, note: '', stored: -5, keep: 85 },
-        { merch: 1, title: '酩悦香槟', optiontitle: '750ml', num: 3, note: '', stored: -2, keep: 28 },
-      ].forEach((b, i) =>
+        {
+          merch: 0,
+          title: '麦卡伦12年',
+          picture: 'whisky',
+          optiontitle: '整瓶',
+          num: 2,
+          note: '其中一瓶已开封',
+          stored: -20,
+          keep: 70,
+        },
+        {
+          merch: 0,
+          title: '轩尼诗 VSOP',
+          picture: 'cognac',
+          optiontitle: '整瓶',
+          num: 1,
+          note: '',
+          stored: -5,
+          keep: 85,
+        },
+        {
+          merch: 1,
+          title: '酩悦香槟',
+          picture: 'champagne',
+          optiontitle: '750ml',
+          num: 3,
+          note: '',
+          stored: -2,
+          keep: 28,
+        },
+      ].forEach((b) =>
         insert('stored_liquor', {
           memberid: members.demo,
           merchid: merchantIds[b.merch],
           title: b.title,
-          thumb: `/appstatic/dish${5 - i}.svg`,
+          thumb: menuPicture(b.picture),
           optiontitle: b.optiontitle,
           num: b.num,
           unit: '瓶',

@@ -79,13 +79,47 @@ export function memberBySession(
     .get(hashOf(token)) as (MemberRow & { session_id: number; session_used: number }) | undefined;
   if (!row) return undefined;
   const { session_id, session_used, ...member } = row;
+  return used(db, session_id, session_used, now, idleMs) ? { ...member, openid: token } : undefined;
+}
+
+/**
+ * What a call with a session does to it: an idle one ends, a live one is marked used (at
+ * most once a minute). Answers whether it is live.
+ */
+function used(db: Database.Database, id: number, usedAt: number, now: Date, idleMs: number): boolean {
   const t = now.getTime();
-  if (t - session_used > idleMs) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(session_id);
-    return undefined;
+  if (t - usedAt > idleMs) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    return false;
   }
-  if (t - session_used > TOUCH_MS) db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?').run(t, session_id);
-  return { ...member, openid: token };
+  if (t - usedAt > TOUCH_MS) db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?').run(t, id);
+  return true;
+}
+
+/**
+ * Sessions by hash, with the instant they were last marked used: a session marked used less
+ * than `TOUCH_MS` ago is neither idle nor due to be marked again, so a call that needs no
+ * Member skips looking it up (`used_at` only moves forward).
+ */
+const recentlyUsed = new WeakMap<Database.Database, Map<string, number>>();
+/** Sessions noted in `recentlyUsed` at most; beyond it the notes start again. */
+const RECENT_KEPT = 10_000;
+
+/** A call with the session that needs no Member: the session is used as by `memberBySession`. */
+export function useSession(db: Database.Database, token: string, now: Date, idleMs: number): void {
+  if (!TOKEN_RULE.test(token)) return;
+  const hash = hashOf(token);
+  const t = now.getTime();
+  let recent = recentlyUsed.get(db);
+  if (!recent) recentlyUsed.set(db, (recent = new Map()));
+  const at = recent.get(hash);
+  if (at !== undefined && t >= at && t - at <= Math.min(TOUCH_MS, idleMs)) return;
+  const row = db.prepare('SELECT id, used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    { id: number; used_at: number } | undefined;
+  if (row && used(db, row.id, row.used_at, now, idleMs)) {
+    if (recent.size >= RECENT_KEPT) recent.clear();
+    recent.set(hash, t - row.used_at > TOUCH_MS ? t : row.used_at);
+  } else recent.delete(hash);
 }
 
 /** Ends every session of the Member (after a password change or recovery). */

@@ -8,6 +8,7 @@ import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
 import { useNav } from '@/nav';
+import { createPrefetch, PREFETCH, type Prefetch } from '@/nav/prefetch';
 import { SCREENS, to } from '@/nav/screenPaths';
 import { APP_STATE, createAppState, type AppState } from './state';
 import { SETTINGS } from './keys';
@@ -19,6 +20,7 @@ export interface Services {
   platform: Platform;
   api: Api;
   nav: Navigator;
+  prefetch: Prefetch;
   state: AppState;
   settings: Settings;
   install(app: App): void;
@@ -30,11 +32,13 @@ export function createServices(
   platform: Platform,
   settings: Settings,
   registry: ScreenDef[],
-  options: { motion?: boolean } = {},
+  /** `prefetch`: the main flows' screens are fetched once the Home rows are drawn (off in component tests). */
+  options: { motion?: boolean; prefetch?: boolean } = {},
 ): Services {
   const state = createAppState();
   const api = createApi(platform, settings, callSource(platform, state));
   const nav = new Navigator(registry, platform, (path) => path === LAUNCH_PATH, options.motion ?? false);
+  const prefetch = createPrefetch(platform, registry, { enabled: options.prefetch ?? false });
   const refreshInfo = () =>
     platform.systemInfo().then(
       (info) => {
@@ -53,6 +57,7 @@ export function createServices(
     platform,
     api,
     nav,
+    prefetch,
     state,
     settings,
     install(app) {
@@ -60,6 +65,7 @@ export function createServices(
       app.provide(PLATFORM, platform);
       app.provide(API, api);
       app.provide(NAV, nav);
+      app.provide(PREFETCH, prefetch);
       app.provide(APP_STATE, state);
       app.provide(SETTINGS, settings);
     },
@@ -95,6 +101,7 @@ export function useServices() {
     platform: need(inject(PLATFORM), 'platform'),
     api: need(inject(API), 'api'),
     nav: useNav(),
+    prefetch: need(inject(PREFETCH), 'prefetch'),
     state: need(inject(APP_STATE), 'app state'),
     settings: need(inject(SETTINGS), 'settings'),
   };

@@ -2,6 +2,7 @@
 // item to the Table's cart (`modular` 1), then the screen brings what it shows up to date.
 import type { Ref } from 'vue';
 import { useAction } from '@/composables/useAction';
+import { useServices } from '@/app/services';
 
 export interface HotChoice {
   id: string;
@@ -10,13 +11,17 @@ export interface HotChoice {
 
 /** One of `item` into the cart of Table `positionid`; `added` runs once the server took it. */
 export function useAddHot(positionid: Ref<string>, added: () => Promise<unknown> | unknown) {
+  const { platform } = useServices();
   const add = useAction({ route: 'member.cart.add', method: 'GET' });
   return {
     busy: add.busy,
     run: async (item: HotChoice): Promise<void> => {
       await add.run(
         { id: item.id, islistcart: 0, total: 1, positionid: positionid.value, optionid: item.optionid, modular: 1 },
-        added,
+        () => {
+          platform.haptic();
+          return added();
+        },
       );
     },
   };

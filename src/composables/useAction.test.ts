@@ -45,6 +45,11 @@ describe('useAction', () => {
       result: { kind: 'refused', message: '服务器繁忙，请稍后再试', body: '<html>500</html>' },
       toasts: [{ text: '服务器繁忙，请稍后再试', icon: 'none' }],
     },
+    ...[null, [{ error: 0 }], '{"error":0}', { error: 1 }, { error: '0', logid: 5 }].map((answer) => ({
+      answer,
+      result: { kind: 'refused', message: '服务器繁忙，请稍后再试', body: answer },
+      toasts: [{ text: '服务器繁忙，请稍后再试', icon: 'none' }],
+    })),
     { answer: undefined, result: { kind: 'failed' }, toasts: [{ text: '请求接口失败！', icon: 'none' }] },
   ])('answers $result.kind for $answer, with the one message owed', async ({ answer, result, toasts }) => {
     const t = await open();
@@ -70,6 +75,24 @@ describe('useAction', () => {
     endBusyGuards();
     await t.settle();
     expect(t.wrapper.find('.busy').text()).toBe('false');
+    void t.act().run({ id: 1 });
+    await t.settle();
+    expect(t.pending).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { error: 1, message: '已领取' }],
+    ['an HTML page', '<html>500</html>'],
+    ['no answer', undefined],
+  ])('after %s the control is free again: the next tap sends', async (_, answer) => {
+    const t = await open();
+    const first = t.act().run({ id: 1 });
+    await t.settle();
+    t.take().answer(answer);
+    await first;
+    endBusyGuards();
+    await t.settle();
+    expect(t.act().busy.value).toBe(false);
     void t.act().run({ id: 1 });
     await t.settle();
     expect(t.pending).toHaveLength(1);

@@ -177,6 +177,36 @@ describe('useLoad', () => {
   });
 
   it.each([
+    ['JSON null', null, '服务器繁忙，请稍后再试'],
+    ['a list', [{ error: 0, chujialog: [] }], '服务器繁忙，请稍后再试'],
+    ['an envelope that is text', '{"error":0,"chujialog":[]}', '服务器繁忙，请稍后再试'],
+    ['an error without a message', { error: 2 }, '服务器繁忙，请稍后再试'],
+    ['an error that is text', { error: '0', chujialog: [{ price: 1 }] }, '服务器繁忙，请稍后再试'],
+    ['a refusal with its message at the top', { error: 1, message: '拍卖已结束' }, '拍卖已结束'],
+  ])('%s is a refusal: the reader is not asked, what was shown stays, its text is told', async (_, body, said) => {
+    let reads = 0;
+    const t = await open({
+      read: (b) => {
+        reads++;
+        return Array.isArray(b.chujialog) ? b.chujialog.map((x) => String(x.price)) : [];
+      },
+    });
+    t.take().answer(bids('10'));
+    await t.settle();
+    const asked = t.load().ask();
+    await t.settle();
+    t.take().answer(body);
+    expect(await asked).toEqual({ kind: 'refused', body, message: said });
+    await t.settle();
+    expect(reads).toBe(1);
+    expect(t.shown()).toBe('failed:10');
+    expect(t.load().reason.value).toBe(said);
+    expect(t.load().error.value).toBeUndefined();
+    expect(t.fake.toasts.map(({ text, icon }) => ({ text, icon }))).toEqual([{ text: said, icon: 'none' }]);
+    expect(t.fake.reports).toEqual([]);
+  });
+
+  it.each([
     [bids('5'), { kind: 'done', body: bids('5') }],
     [
       { error: 2, message: '拍卖已结束' },

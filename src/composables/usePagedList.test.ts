@@ -109,16 +109,79 @@ describe('usePagedList', () => {
   it.each([
     ['a refusal', { error: 1, result: { message: '页码无效' } }, ['页码无效']],
     ['no answer', undefined, ['请求接口失败！']],
-  ])('is failed after %s, and asks for the same page again', async (_, body, toasts) => {
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', ['服务器繁忙，请稍后再试']],
+    ['JSON null', null, ['服务器繁忙，请稍后再试']],
+    ['an error without a message', { error: 2 }, ['服务器繁忙，请稍后再试']],
+    ['an error that is text', { error: '0', list: [{ id: 'B1', taiwei_name: 'B1' }] }, ['服务器繁忙，请稍后再试']],
+  ])('is failed after %s, keeps its rows, and asks for the same page again', async (_, body, toasts) => {
     const t = await open();
     await t.page('A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9');
     await t.reachBottom();
     t.take().answer(body);
     await t.settle();
     expect(t.list().state.value).toBe('failed');
+    expect(t.list().reason.value).toBe(toasts[0]);
+    expect(t.names()).toHaveLength(9);
     expect(t.toasts()).toEqual(toasts);
+    expect(t.fake.reports).toEqual([]);
     await t.reachBottom();
     expect(t.asked()).toEqual(['2']);
+  });
+
+  it.each([
+    ['without a list', { error: 0 }],
+    ['with a list of another type', { error: 0, list: 'none' }],
+    ['with rows that are not records', { error: 0, list: [null, 7, 'x'] }],
+  ])('a page %s ends the list with the rows so far, and tells nothing', async (_, body) => {
+    const t = await open();
+    await t.page('A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9');
+    await t.reachBottom();
+    t.take().answer(body);
+    await t.settle();
+    expect(t.list().state.value).toBe('done');
+    expect(t.names()).toHaveLength(9);
+    expect(t.toasts()).toEqual([]);
+    await t.reachBottom();
+    expect(t.pending).toHaveLength(0);
+  });
+
+  it('a reader that throws is a fault: reported, told with the one toast, never as a refusal', async () => {
+    let list: PagedList<Row> | undefined;
+    const screen = defineComponent({
+      setup() {
+        list = usePagedList({
+          route: 'appApi.auction.get_reserve_order_list',
+          params: (page) => ({ page, status: 0 }),
+          read: () => {
+            throw new TypeError('no rows');
+          },
+          key: (r: Row) => r.key,
+        });
+        return () => h('div', { class: 'end', ref: list!.anchor });
+      },
+    });
+    const t = pieceApp({ list: screen });
+    await t.nav.reLaunch(link('/t/list'));
+    await t.settle();
+    t.take().answer({ error: 0, list: [] });
+    await t.settle();
+    expect(list!.state.value).toBe('failed');
+    expect(list!.reason.value).toBe('服务器繁忙，请稍后再试');
+    expect(t.fake.reports).toEqual([
+      { error: new TypeError('no rows'), where: 'load:appApi.auction.get_reserve_order_list' },
+    ]);
+    expect(t.toasts()).toEqual(['出错了，请稍后重试']);
+  });
+
+  it('a refused page that comes while another screen is on top is not told; its reason is kept', async () => {
+    const t = await open();
+    await t.nav.open(link('/t/other'));
+    await t.settle();
+    t.take().answer({ error: 1, result: { message: '页码无效' } });
+    await t.settle();
+    expect(t.toasts()).toEqual([]);
+    expect(t.list().state.value).toBe('failed');
+    expect(t.list().reason.value).toBe('页码无效');
   });
 
   it('drops a late page of the old list after a reset', async () => {

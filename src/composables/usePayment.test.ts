@@ -70,6 +70,7 @@ describe('the payment flow for another screen', () => {
       },
     ]);
     expect(s.paidWith).toEqual([{ error: 0, wechat: { payinfo: PAYINFO } }]);
+    expect(s.fake.haptics).toBe(1);
     expect(s.fake.dialogs).toEqual([]);
   });
 
@@ -83,6 +84,7 @@ describe('the payment flow for another screen', () => {
     expect(await s.payment().pay({ ...s.attempt, way })).toBe('refused');
     expect(s.fake.paid).toEqual([]);
     expect(s.fake.toasts.map((t) => t.text)).toEqual([PAYMENT_ORDER_FAILED]);
+    expect(s.fake.haptics).toBe(0);
     expect(s.paidWith).toEqual([]);
     expect(s.cancelled).toEqual([]);
   });
@@ -92,6 +94,7 @@ describe('the payment flow for another screen', () => {
     s.fake.next.pay = new Error('cancelled');
     expect(await s.payment().pay(s.attempt)).toBe('cancelled');
     expect(s.cancelled).toEqual(['取消支付']);
+    expect(s.fake.haptics).toBe(0);
     expect(s.fake.dialogs).toEqual([]);
     expect(s.paidWith).toEqual([]);
   });
@@ -107,6 +110,7 @@ describe('the payment flow for another screen', () => {
     release({ error: 1, message: '金额有误' });
     expect(await first).toBe('refused');
     expect(s.fake.toasts).toEqual([{ text: '金额有误', icon: 'none', durationMs: undefined }]);
+    expect(s.fake.haptics).toBe(0);
     // Busy until the refusal is drawn and the short guard after it has passed.
     expect(s.payment().paying.value).toBe(true);
     endBusyGuards();
@@ -134,6 +138,7 @@ describe('the payment flow for another screen', () => {
     expect(s.fake.paid).toEqual([]);
     expect(s.fake.toasts).toEqual([]);
     expect(s.fake.dialogs).toEqual([]);
+    expect(s.fake.haptics).toBe(0);
     expect(s.paidWith).toEqual([]);
   });
 });

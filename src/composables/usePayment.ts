@@ -101,6 +101,7 @@ export function usePayment() {
         return 'cancelled';
       }
     }
+    platform.haptic();
     await a.onPaid(body);
     return 'paid';
   }

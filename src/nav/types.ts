@@ -22,6 +22,8 @@ export interface ScreenDef {
   reachBottomPx?: number;
   /** false: no over-scroll bounce. */
   bounce?: boolean;
+  /** A screen of the main flows: its code is fetched in the phone's spare time once the Home rows are drawn. */
+  prefetch?: boolean;
   load: () => Promise<{ default: Component }>;
 }
 

@@ -10,6 +10,7 @@ import {
   keepPicked,
   HTTP_TIMEOUT_MS,
   inSystem,
+  isMetered,
   mapLink,
   telLink,
 } from './browser';
@@ -271,5 +272,17 @@ describe('browser report', () => {
     } finally {
       error.mockRestore();
     }
+  });
+});
+
+describe('a metered connection, as the browser tells it', () => {
+  it.each([
+    ['no Network Information API', undefined, false],
+    ['Wi-Fi', { type: 'wifi' }, false],
+    ['a mobile network', { type: 'cellular' }, true],
+    ['the Member asked to save data', { type: 'wifi', saveData: true }, true],
+    ['a kind the browser does not name', { saveData: false }, false],
+  ])('%s', (_name, connection, metered) => {
+    expect(isMetered(connection)).toBe(metered);
   });
 });

@@ -326,7 +326,18 @@ function browserShell(): Platform['shell'] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The network: the browser's own online and offline events.
+// The network: the browser's own online and offline events, and what the browser tells of the
+// connection (the Network Information API, where there is one).
+
+interface ConnectionInfo {
+  saveData?: boolean;
+  type?: string;
+}
+
+/** A mobile network, or the Member's wish to save data; false when the browser does not say. */
+export function isMetered(connection: ConnectionInfo | undefined): boolean {
+  return connection?.saveData === true || connection?.type === 'cellular';
+}
 
 export function browserNetwork(): Network {
   return {
@@ -335,7 +346,22 @@ export function browserNetwork(): Network {
       window.addEventListener('online', () => handler(true));
       window.addEventListener('offline', () => handler(false));
     },
+    metered: async () => isMetered((navigator as { connection?: ConnectionInfo }).connection),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Spare time: after the next frame, in the browser's idle period (at most IDLE_WITHIN_MS later).
+
+const IDLE_WITHIN_MS = 1000;
+
+export function whenIdle(job: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: IDLE_WITHIN_MS });
+    else setTimeout(job, 0);
+  };
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(idle, 0);
+  else requestAnimationFrame(() => requestAnimationFrame(idle));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -357,9 +383,15 @@ export function createBrowserPlatform(): Platform {
     report: (error, where) => developmentReport(error, where),
     storage: createLocalStore(),
     http: fetchHttp,
+    idle: whenIdle,
     ui,
     // The camera scanner (and its decoder) load on the first scan.
     scanCode: async () => (await import('./camera-scan')).cameraScan(ui),
+    prepareScan: () =>
+      import('./camera-scan').then(
+        () => undefined,
+        () => undefined,
+      ),
     getPosition: browserPosition,
     openMap(place) {
       const href = mapLink(place);
@@ -386,6 +418,7 @@ export function createBrowserPlatform(): Platform {
       pay: () => Promise.reject(new Error('当前环境不支持支付')),
     },
     network: browserNetwork(),
+    haptic() {},
     shell: browserShell(),
   } satisfies Platform;
   return platform;

@@ -1,5 +1,7 @@
 // The platform for tests: everything the app asks of the phone is recorded, and every answer
 // the phone would give is scripted through `next`, `server`, `uploadAnswer` and `nextConfirm`.
+// A toast stays on screen for its duration on the test's clock (fake timers step it), or until
+// `endToast()`.
 import type {
   ConfirmButtons,
   CoordSystem,
@@ -14,6 +16,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from './types';
+import { TOAST_MS } from './types';
 
 export interface FakeNext {
   scan: ScanResult | null;
@@ -46,6 +49,10 @@ export interface FakePlatform {
   /** Keys whose writes fail. */
   failingKeys: Set<string>;
   toasts: { text: string; icon: 'success' | 'none'; durationMs?: number }[];
+  /** The text of the toast on screen now, if one is. */
+  toastOnScreen(): string | undefined;
+  /** The toast on screen ends now, as its timer would end it. */
+  endToast(): void;
   /** What `report` was given: each unexpected error with where it was caught. */
   reports: { error: unknown; where: string }[];
   dialogs: { kind: 'confirm' | 'alert'; title: string; text: string; buttons?: ConfirmButtons }[];
@@ -80,8 +87,22 @@ export interface FakePlatform {
   exits: number;
   /** How often the app said its first screen was drawn. */
   readies: number;
+  /** How often the app fetched the scanner's code ahead of a scan. */
+  scansPrepared: number;
+  /** How many light taps the app asked the phone for. */
+  haptics: number;
   /** The network state the phone reports; change it with `setOnline`. */
   online: boolean;
+  /** Whether the phone reports its connection as metered. */
+  metered: boolean;
+  /** Jobs handed to `idle` that have not run yet; `runIdle` runs them as the phone's spare time would. */
+  idleJobs: (() => void)[];
+  /** How many jobs were handed to `idle` in all. */
+  idled: number;
+  /** true: the phone has no spare time while the test settles (only `runIdle` runs the jobs). */
+  holdIdle: boolean;
+  /** Resolves once what the jobs started (a promise they returned) has ended. */
+  runIdle(): Promise<void>;
   /** The connection is lost (false) or comes back (true): the app is told as the system tells it. */
   setOnline(online: boolean): void;
 }
@@ -93,6 +114,15 @@ export function createFakePlatform(): FakePlatform {
   let backHandler: (() => boolean) | undefined;
   const resumeHandlers: (() => void)[] = [];
   const networkHandlers: ((online: boolean) => void)[] = [];
+  let onScreen: { id: number; text: string } | undefined;
+  let toastCount = 0;
+  let afterToast: (() => void)[] = [];
+  const endToast = () => {
+    onScreen = undefined;
+    const waiting = afterToast;
+    afterToast = [];
+    for (const go of waiting) go();
+  };
 
   const settle = <T>(answer: T | Error): Promise<T> =>
     answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
@@ -129,7 +159,13 @@ export function createFakePlatform(): FakePlatform {
     ui: {
       toast(text, options: ToastOptions = {}) {
         fake.toasts.push({ text, icon: options.icon ?? 'success', durationMs: options.durationMs });
+        const id = ++toastCount;
+        onScreen = { id, text };
+        setTimeout(() => {
+          if (onScreen?.id === id) endToast();
+        }, options.durationMs ?? TOAST_MS);
       },
+      toastEnded: () => (onScreen ? new Promise<void>((resolve) => afterToast.push(resolve)) : Promise.resolve()),
       showLoading(title, options = {}) {
         fake.loading.shown++;
         fake.loading.visible = true;
@@ -151,6 +187,9 @@ export function createFakePlatform(): FakePlatform {
     async scanCode() {
       fake.scans++;
       return fake.next.scan;
+    },
+    async prepareScan() {
+      fake.scansPrepared++;
     },
     async getPosition(system) {
       fake.positionsAsked.push(system);
@@ -195,11 +234,19 @@ export function createFakePlatform(): FakePlatform {
         if (fake.next.pay instanceof Error) throw fake.next.pay;
       },
     },
+    haptic() {
+      fake.haptics++;
+    },
     network: {
       online: async () => fake.online,
       onChange(handler) {
         networkHandlers.push(handler);
       },
+      metered: async () => fake.metered,
+    },
+    idle(job) {
+      fake.idled++;
+      fake.idleJobs.push(job);
     },
     shell: {
       showLocation(path, query) {
@@ -225,6 +272,8 @@ export function createFakePlatform(): FakePlatform {
     storage: new Map(),
     failingKeys: new Set(),
     toasts: [],
+    toastOnScreen: () => onScreen?.text,
+    endToast,
     reports: [],
     dialogs: [],
     nextConfirm: true,
@@ -275,7 +324,18 @@ export function createFakePlatform(): FakePlatform {
     paid: [],
     exits: 0,
     readies: 0,
+    scansPrepared: 0,
+    haptics: 0,
     online: true,
+    metered: false,
+    idleJobs: [],
+    idled: 0,
+    holdIdle: false,
+    async runIdle() {
+      // A job may hand on another: that one waits for the next run.
+      const started: unknown[] = fake.idleJobs.splice(0).map((job) => job());
+      await Promise.allSettled(started);
+    },
     setOnline(online) {
       if (fake.online === online) return;
       fake.online = online;

@@ -18,6 +18,8 @@ const phone = vi.hoisted(() => ({
     answer: { barcodes: [] as unknown[] } as { barcodes: unknown[] } | Error,
   },
   position: { coords: { latitude: 39.906217, longitude: 116.3912757 } } as unknown,
+  /** What the vibration motor does when asked: tap, refuse (rejects) or throw at once. */
+  haptics: 'tap' as 'tap' | 'reject' | 'throw',
 }));
 
 // One set of stand-ins for every fresh load of the module.
@@ -91,6 +93,12 @@ const plugins = vi.hoisted(() => ({
   Device: {
     getInfo: vi.fn(async () => ({ platform: phone.os, model: 'Pixel 8', osVersion: '15', manufacturer: 'Google' })),
   },
+  Haptics: {
+    impact: vi.fn((options: { style: string }) => {
+      if (phone.haptics === 'throw') throw new Error('plugin not implemented');
+      return phone.haptics === 'reject' ? Promise.reject(new Error('no vibrator')) : Promise.resolve(options.style);
+    }),
+  },
   Camera: {
     getPhoto: vi.fn(async () => ({ webPath: 'https://localhost/_capacitor_file_/photo1.jpg', format: 'jpeg' })),
     pickImages: vi.fn(async () => ({ photos: [{ webPath: 'a.jpg' }, { webPath: 'b.jpg' }, { webPath: 'c.jpg' }] })),
@@ -117,6 +125,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
+vi.mock('@capacitor/haptics', () => ({ Haptics: plugins.Haptics, ImpactStyle: { Light: 'LIGHT', Heavy: 'HEAVY' } }));
 vi.mock('@capacitor/camera', async (original) => ({
   ...(await original<typeof import('@capacitor/camera')>()),
   Camera: plugins.Camera,
@@ -152,6 +161,7 @@ beforeEach(() => {
   phone.os = 'android';
   phone.scan = { supported: true, moduleAvailable: true, permission: 'granted', answer: { barcodes: [] } };
   phone.position = { coords: { latitude: 39.906217, longitude: 116.3912757 } };
+  phone.haptics = 'tap';
   plugins.Media.albums = [];
   vi.clearAllMocks();
 });
@@ -499,4 +509,19 @@ describe('native report', () => {
     platform.report(new Error('after'), 'window');
     expect(seen).toEqual([[new Error('fault'), 'hook:load']]);
   });
+});
+
+describe('native light tap', () => {
+  it.each(['tap', 'reject', 'throw'] as const)(
+    'asks the motor for one light impact and goes on whatever it does (%s)',
+    async (motor) => {
+      const { platform } = await start();
+      phone.haptics = motor;
+      expect(() => platform.haptic()).not.toThrow();
+      // a refused tap is not an error of the app's
+      await Promise.resolve();
+      expect(plugins.Haptics.impact).toHaveBeenCalledTimes(1);
+      expect(plugins.Haptics.impact).toHaveBeenCalledWith({ style: 'LIGHT' });
+    },
+  );
 });

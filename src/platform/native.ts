@@ -1,7 +1,7 @@
 // The platform of the phone app, on the Capacitor plugins: Preferences and secure storage,
 // fetch, Geolocation, the ML Kit code scanner, Camera, Filesystem and Media (saving to the
-// album), Device, Network (the connection), App (back key, resume), Browser for the map, Share, and the shell's Splash
-// Screen, Status Bar and Keyboard. HTTP, the stored form of values, coordinates, the map link,
+// album), Device, Network (the connection), Haptics (the light tap), App (back key, resume),
+// Browser for the map, Share, and the shell's Splash Screen, Status Bar and Keyboard. HTTP, the stored form of values, coordinates, the map link,
 // the dialler and the picture viewer are the browser platform's.
 //
 // WeChat sign-in and the two payment providers need their vendors' native SDKs; they plug in
@@ -18,13 +18,23 @@ import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createVantUi } from './vant-ui';
-import { decodeStored, dialNumber, encodeStored, fetchHttp, inSystem, mapLink, previewPictures } from './browser';
+import {
+  decodeStored,
+  dialNumber,
+  encodeStored,
+  fetchHttp,
+  inSystem,
+  mapLink,
+  previewPictures,
+  whenIdle,
+} from './browser';
 import type {
   CoordSystem,
   KeyValueStore,
@@ -317,7 +327,26 @@ export const nativeNetwork: Platform['network'] = {
   onChange(handler) {
     void Network.addListener('networkStatusChange', (status) => handler(status.connected)).catch(() => undefined);
   },
+  // The system names the connection's kind only: a mobile network counts as metered.
+  async metered() {
+    try {
+      return (await Network.getStatus()).connectionType === 'cellular';
+    } catch {
+      return false;
+    }
+  },
 };
+
+// ---------------------------------------------------------------------------------------------
+// The light tap of the phone's vibration motor.
+
+export function nativeHaptic(): void {
+  try {
+    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  } catch {
+    // a phone without the plugin's native half: no tap
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // Vendor SDKs.
@@ -356,8 +385,11 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
     },
     storage: nativeStore,
     http: fetchHttp,
+    idle: whenIdle,
     ui,
     scanCode: () => nativeScan(ui),
+    // The scanner is the phone's own: nothing to fetch.
+    prepareScan: async () => undefined,
     getPosition: nativePosition,
     openMap(place) {
       const url = mapLink(place);
@@ -387,6 +419,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
       },
     },
     network: nativeNetwork,
+    haptic: nativeHaptic,
     shell: nativeShell(),
   } satisfies Platform;
   return platform;

@@ -42,8 +42,14 @@ export interface Http {
 export interface ToastOptions {
   /** 'success' carries the platform's success mark (the default); 'none' is text only. */
   icon?: 'success' | 'none';
+  /** How long it stays; `TOAST_MS` when not given. */
   durationMs?: number;
 }
+
+/** How long a toast stays on screen unless told otherwise. */
+export const TOAST_MS = 2000;
+/** How long a toast that ended takes to fade out; `Ui.toastEnded` resolves once it has. */
+export const TOAST_FADE_MS = 300;
 
 /** The captions of a confirmation's two buttons. */
 export interface ConfirmButtons {
@@ -53,10 +59,15 @@ export interface ConfirmButtons {
 
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
+  /**
+   * Resolves once no toast is on screen: at once when none is, else when the one showing now
+   * (or one that took its place) has ended. A pop-up waits for it, so one message shows at a time.
+   */
+  toastEnded(): Promise<void>;
   showLoading(title: string, options?: { mask?: boolean }): void;
   hideLoading(): void;
   /**
-   * Resolves true on confirm, false on cancel. A step that cannot be undone names its two
+   * Resolves true on confirm, false on cancel. Like `alert`, it waits for a toast on screen to end. A step that cannot be undone names its two
    * buttons by what they do (`{ confirm: '取消订单', cancel: '再想想' }`).
    */
   confirm(title: string, text: string, buttons?: ConfirmButtons): Promise<boolean>;
@@ -101,6 +112,11 @@ export interface Network {
   online(): Promise<boolean>;
   /** Called with the new state whenever the connection is lost or comes back. */
   onChange(handler: (online: boolean) => void): void;
+  /**
+   * Whether the connection is metered (a mobile network, or the Member asked to save data), as
+   * far as the system tells; false when it cannot.
+   */
+  metered(): Promise<boolean>;
 }
 
 export interface Platform {
@@ -112,9 +128,16 @@ export interface Platform {
   report(error: unknown, where: string): void;
   storage: KeyValueStore;
   http: Http;
+  /**
+   * Runs `job` once the next frame is on screen and the page has nothing else to do (soon
+   * after in any case): work a screen's first frame must not wait for.
+   */
+  idle(job: () => void): void;
   ui: Ui;
   /** Resolves null when the Member cancels. */
   scanCode(): Promise<ScanResult | null>;
+  /** Fetches ahead the code a scan needs where it comes on demand (the browser's scanner); never rejects. */
+  prepareScan(): Promise<void>;
   /** Rejects when the position is refused or unavailable. */
   getPosition(system: CoordSystem): Promise<Position>;
   openMap(place: Place): void;
@@ -134,6 +157,11 @@ export interface Platform {
     share(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void>;
   };
   network: Network;
+  /**
+   * A light tap felt in the hand: the cart took a dish or good, a bid was placed, a payment
+   * went through. Nothing where the device has no vibration (the browser); never fails.
+   */
+  haptic(): void;
   payment: {
     providers(): Promise<PaymentProvider[]>;
     /** Rejects when the payment fails or is cancelled. */

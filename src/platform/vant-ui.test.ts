@@ -1,9 +1,9 @@
 // The one message on screen: the loading indicator and the toasts take turns in Vant's toast.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from './vant-toast';
 import * as vantToast from './vant-toast';
-import { createVantUi as createUi } from './vant-ui';
+import { createVantUi as createUi, loadDialogs } from './vant-ui';
 
 /** The toast code already here, as after its first load. */
 const createVantUi = () => createUi(() => Promise.resolve(vantToast));
@@ -136,5 +136,60 @@ describe('the loading indicator and toasts', () => {
     await frames();
     expect(texts()).toEqual(['已最新版本']);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a dialog after a toast', () => {
+  // The dialogs' code is here already, as after their first use.
+  beforeAll(async () => {
+    await loadDialogs();
+  });
+  const dialogs = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+
+  // One test for both: Vant keeps one dialog instance for the page, and each test's document is new.
+  it('a confirmation and a one-button dialog each open once the toast on screen has ended, not over it', async () => {
+    const ui = createVantUi();
+    const asks = [() => ui.confirm('提示', '确定取消订单？'), () => ui.alert('订单已取消', '提示')];
+    for (const [i, ask] of asks.entries()) {
+      ui.toast(i === 0 ? '登录成功' : '已取消', { durationMs: 1000 });
+      await frames();
+      const answered = ask();
+      await frames();
+      expect(texts()).toEqual([i === 0 ? '登录成功' : '已取消']);
+      expect(dialogs()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      await frames();
+      expect(shown()).toEqual([]);
+      expect(dialogs().map((d) => d.textContent)).toEqual([
+        expect.stringContaining(i === 0 ? '确定取消订单？' : '订单已取消'),
+      ]);
+      expect(ui.dismiss!()).toBe(true);
+      await answered;
+      await frames();
+    }
+  });
+
+  it('waits for nothing when the toast could not be drawn (its code did not arrive)', async () => {
+    const ui = createUi(() => Promise.reject(new Error('offline')));
+    ui.toast('登录成功');
+    let ended = false;
+    void ui.toastEnded().then(() => (ended = true));
+    await frames();
+    expect(ended).toBe(true);
+  });
+
+  it('a blocking indicator ends the toast it replaced: nothing waits on it', async () => {
+    const ui = createVantUi();
+    ui.toast('登录成功');
+    let ended = false;
+    void ui.toastEnded().then(() => (ended = true));
+    await frames();
+    expect(ended).toBe(false);
+    ui.showLoading('上传中...', { mask: true });
+    await frames();
+    expect(ended).toBe(true);
+    ui.hideLoading();
+    await frames();
   });
 });

@@ -4,12 +4,14 @@
 // The phone shows one message at a time: the loading indicator and the toasts take turns in
 // Vant's one toast instance. A second indicator call re-titles the one on screen; a toast
 // replaces the indicator; an indicator asked for while a toast is up waits for the toast to
-// end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile.
+// end (unless it blocks input, which cannot wait), and is dropped if hidden meanwhile. A dialog
+// waits for a toast on screen to end too (`toastEnded`), as do the pop-ups screens open by
+// themselves (`composables/usePopup.ts`).
 //
 // Vant's toast code (./vant-toast.ts) is loaded on the first message, not with the app's
 // start: what is asked for before it has arrived is drawn, in order, once it has. Should it
 // not arrive, those messages are dropped and the next message asks for it again.
-import type { Ui } from './types';
+import { TOAST_FADE_MS, TOAST_MS, type Ui } from './types';
 
 type VantToast = typeof import('./vant-toast');
 
@@ -18,6 +20,9 @@ export async function loadDialogs() {
   const [dialogs] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]);
   return dialogs;
 }
+
+/** The longest a closing toast's fade is drawn, should its end not be told. */
+const FADE_MS = TOAST_FADE_MS + 100;
 
 interface Indicator {
   title: string;
@@ -36,8 +41,11 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
-/** Draws on Vant's toast: at once when its code is here, else in order once it has arrived. */
-function toastDrawer(load: () => Promise<VantToast>) {
+/**
+ * Draws on Vant's toast: at once when its code is here, else in order once it has arrived.
+ * `dropped` is told when what was waiting is given up (the code did not arrive).
+ */
+function toastDrawer(load: () => Promise<VantToast>, dropped: () => void) {
   let vant: VantToast | undefined;
   let loading: Promise<void> | undefined;
   const waiting: Array<(v: VantToast) => void> = [];
@@ -56,6 +64,7 @@ function toastDrawer(load: () => Promise<VantToast>) {
         () => {
           loading = undefined;
           waiting.length = 0;
+          dropped();
         },
       );
   };
@@ -80,15 +89,41 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
       if (dismissOpen === mine) dismissOpen = undefined;
     }
   }
-  const onToast = toastDrawer(load);
   /** The indicator the app asked for and has not hidden yet, drawn or waiting for a toast. */
   let wanted: Indicator | undefined;
   /** What the toast instance shows now; a number names the toast on screen. */
   let drawn: 'indicator' | number | undefined;
   let toasts = 0;
+  /** The toast closed by its timer whose fade is still drawn. */
+  let fading: number | undefined;
+  /** Those waiting for the toast on screen to end (its fade too). */
+  let afterToast: (() => void)[] = [];
+  const showing = () => typeof drawn === 'number' || fading !== undefined;
+  const flush = () => {
+    if (showing()) return;
+    const waiting = afterToast;
+    afterToast = [];
+    for (const go of waiting) go();
+  };
+  const setDrawn = (now: typeof drawn) => {
+    drawn = now;
+    // Whatever the instance shows next cuts a fade short.
+    if (now !== undefined) fading = undefined;
+    flush();
+  };
+  const faded = (id: number) => {
+    if (fading !== id) return;
+    fading = undefined;
+    flush();
+  };
+  const onToast = toastDrawer(load, () => {
+    fading = undefined;
+    setDrawn(undefined);
+  });
+  const toastEnded = () => (showing() ? new Promise<void>((resolve) => afterToast.push(resolve)) : Promise.resolve());
 
   const drawIndicator = (indicator: Indicator) => {
-    drawn = 'indicator';
+    setDrawn('indicator');
     onToast((v) =>
       v.showLoadingToast({
         message: indicator.title,
@@ -103,17 +138,21 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
     toast(text, options = {}) {
       wanted = undefined;
       const id = ++toasts;
-      drawn = id;
+      setDrawn(id);
       const opts = {
         message: text,
         forbidClick: false,
         onClose: () => {
           // Closed by its own timer; a later toast or indicator already took its place otherwise.
           if (drawn !== id) return;
-          drawn = undefined;
+          fading = id;
+          // Its fade ends with `onClosed`; should that not come, by the fade's time at the latest.
+          setTimeout(() => faded(id), FADE_MS);
+          setDrawn(undefined);
           if (wanted) drawIndicator(wanted);
         },
-        ...(options.durationMs === undefined ? {} : { duration: options.durationMs }),
+        onClosed: () => faded(id),
+        duration: options.durationMs ?? TOAST_MS,
       };
       onToast((v) => (options.icon === 'none' ? v.showToast(opts) : v.showSuccessToast(opts)));
     },
@@ -124,16 +163,18 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
       drawIndicator(wanted);
     },
 
+    toastEnded,
+
     hideLoading() {
       wanted = undefined;
       if (drawn !== 'indicator') return;
-      drawn = undefined;
+      setDrawn(undefined);
       onToast((v) => v.closeToast());
     },
 
     async confirm(title, text, buttons) {
       try {
-        const { showConfirmDialog, closeDialog } = await loadDialogs();
+        const [{ showConfirmDialog, closeDialog }] = await Promise.all([loadDialogs(), toastEnded()]);
         const shown = showConfirmDialog({
           title,
           message: text,
@@ -147,7 +188,7 @@ export function createVantUi(load: () => Promise<VantToast> = () => import('./va
 
     async alert(text, title) {
       try {
-        const { showDialog, closeDialog } = await loadDialogs();
+        const [{ showDialog, closeDialog }] = await Promise.all([loadDialogs(), toastEnded()]);
         await untilDismissed(closeDialog, showDialog({ message: text, title }));
       } catch {
         // A one-button dialog has nothing to cancel; closing it by any means just informs.

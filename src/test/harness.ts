@@ -104,6 +104,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     for (let i = 0; i < 6; i++) await flushPromises();
   };
   const settle = async () => {
+    // The phone's spare time comes as the test settles.
+    if (!fake.holdIdle) await fake.runIdle();
     await flush();
     // A navigation a screen started may still be loading the next screen's code.
     for (let round = 0; round < 10 && services.nav.busy(); round++) {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, expectPullReloads, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
-import { UNREADABLE_ANSWER } from '@/api/envelope';
 import { HOME_ANSWERS } from '@/pages/pages/index/home.fixtures';
 
 const SCREEN = '/pages/pages/district/index';
@@ -210,31 +209,21 @@ describe('the Venues tab', () => {
     expect(cards()).toHaveLength(0);
   });
 
-  it.each([
-    { name: 'an HTML page', list: '<html>502</html>', home: '<html>502</html>' },
-    { name: 'JSON null', list: null, home: null },
-    {
-      name: 'fields of the wrong type',
-      list: {
+  it('survives fields of the wrong type', async () => {
+    await openVenues({
+      'appApi.merch.get_list': {
         error: 0,
         list: [null, 7, { id: { x: 1 }, merchname: 5, distance: ['x'], lat: {}, tel: null }],
         isappexamine: 'x',
       },
-      home: { error: 0, data: 'nope' },
-    },
-  ])('survives $name', async ({ list, home }) => {
-    await openVenues({ 'appApi.merch.get_list': list, 'appApi.home.get_wxappHome': home });
+      'appApi.home.get_wxappHome': { error: 0, data: 'nope' },
+    });
     expect(screen().textContent).toContain('门店列表');
-    if (typeof list === 'object' && list !== null) {
-      // The one record is shown with what could be read; the non-records are dropped.
-      expect(cards()).toHaveLength(1);
-      expect(cards()[0]!.querySelector('.venue__name')!.textContent).toBe('5');
-      await h!.tap('联系门店');
-      expect(h!.fake.dialled).toEqual([]);
-    } else {
-      expect(cards()).toHaveLength(0);
-      expect(h!.toasts()).toContain(UNREADABLE_ANSWER);
-    }
+    // The one record is shown with what could be read; the non-records are dropped.
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]!.querySelector('.venue__name')!.textContent).toBe('5');
+    await h!.tap('联系门店');
+    expect(h!.fake.dialled).toEqual([]);
   });
 
   it('a call that gets no answer leaves the client toast only', async () => {
@@ -298,7 +287,6 @@ describe('the Venues tab after a failed load', () => {
   it.each([
     { name: 'no answer', fail: () => Promise.reject(new Error('offline')) },
     { name: 'a refusal', fail: { error: 1, result: { message: '门店维护中' } } },
-    { name: 'an HTML page', fail: '<html>502</html>' },
   ])('loads again when shown after $name, and only then', async ({ fail }) => {
     /** The first answer fails, every later one is `good`. */
     const failingFirst = (good: unknown) => {

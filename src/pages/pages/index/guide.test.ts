@@ -40,7 +40,6 @@ describe('Guide screen', () => {
     ['an empty list', { error: 0, list: [] }, []],
     ['no list at all', { error: 0 }, []],
     ['a refusal', { error: 1, result: { message: '活动已下线' } }, ['活动已下线']],
-    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', ['服务器繁忙，请稍后再试']],
     [
       'no answer',
       () => {

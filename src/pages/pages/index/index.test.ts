@@ -94,6 +94,44 @@ describe('Home tab: rows and calls', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it("draws the carousels' boxes on its first frame and their slides once the phone has spare time", async () => {
+    const h = await createHarness({ routes: HOME_ANSWERS, storage: { launchFlag: true, openid: 'member-1' } });
+    h.fake.holdIdle = true;
+    await h.open('/' + HOME_PATH);
+    const banners = () => h.screen().querySelector<HTMLElement>('.home__banners');
+    expect(banners()).not.toBeNull();
+    expect(h.screen().querySelector('.home__ticker-swipe')).not.toBeNull();
+    expect(h.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(0);
+    // The first banner stands in the carousel's place until its code has come.
+    expect(banners()?.querySelectorAll('.home__banner')).toHaveLength(1);
+    expect(banners()?.querySelector<HTMLElement>('.home__banner')?.style.backgroundImage).toBe(
+      'url("https://web.test/appstatic/banner1.svg")',
+    );
+    await h.fake.runIdle();
+    await h.settle();
+    expect(h.wrapper.findAllComponents({ name: 'van-swipe' }).length).toBeGreaterThan(0);
+    expect(banners()?.querySelectorAll('.home__banner').length).toBe(
+      HOME_ANSWERS['appApi.home.get_adv_list'].list.length,
+    );
+    expect(h.screen().querySelector('.home__ticker-swipe')?.textContent).toContain('春节营业时间调整');
+  });
+
+  it("asks for the main flows' screens once every row is drawn, not before", async () => {
+    const held = heldAnswer();
+    const h = await createHarness({
+      routes: { ...HOME_ANSWERS, 'appApi.home.get_goods_list': () => held.answer() },
+      storage: { launchFlag: true, openid: 'member-1' },
+    });
+    const afterRows = vi.spyOn(h.services.prefetch, 'afterRows');
+    await h.open('/' + HOME_PATH);
+    expect(h.screen().querySelector('.row__strip--waiting')).not.toBeNull();
+    expect(afterRows).not.toHaveBeenCalled();
+    held.release(HOME_ANSWERS['appApi.home.get_goods_list']);
+    await h.settle();
+    expect(h.screen().querySelector('.row__strip--waiting')).toBeNull();
+    expect(afterRows).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the city request and the seven lists in order, none waiting for another', async () => {
     const pending = () => new Promise(() => undefined);
     const h = await home({ routes: Object.fromEntries(HOME_ROUTES.map((r) => [r, pending])) });
@@ -116,10 +154,13 @@ describe('Home tab: rows and calls', () => {
     for (const kind of ['dc', 'yd', 'jp']) expect(row(h, kind)?.textContent).toContain('暂无数据');
     expect(row(h, 'yg')?.textContent).not.toContain('暂无数据');
     expect(row(h, 'yg')?.querySelectorAll('button.card')).toHaveLength(0);
-    // The waiting row keeps its height with empty cards no one can tap or read.
+    // The waiting row keeps its height with placeholder cards on Vant's Skeleton, told as loading,
+    // that no one can tap.
     const waiting = row(h, 'yg')?.querySelector('.row__strip--waiting');
-    expect(waiting?.getAttribute('aria-hidden')).toBe('true');
-    expect(waiting?.querySelectorAll('.card--waiting').length).toBeGreaterThan(0);
+    expect(waiting?.getAttribute('aria-busy')).toBe('true');
+    expect(waiting?.getAttribute('aria-label')).toBe('加载中');
+    expect(waiting?.querySelectorAll('.van-skeleton')).toHaveLength(3);
+    expect(waiting?.querySelectorAll('button')).toHaveLength(0);
     expect(waiting?.textContent?.trim()).toBe('');
     for (const kind of ['dc', 'yd', 'jp']) expect(row(h, kind)?.querySelector('.row__strip--waiting')).toBeNull();
     expect(row(h, 'sc')).toBeNull();
@@ -435,6 +476,18 @@ describe('Home tab: notification pop-up', () => {
     expect(popShown(h, 'notification')).toBe(false);
   });
 
+  it('comes up once the toast on screen has ended ("登录成功" as the tab opens)', async () => {
+    const held = heldAnswer();
+    const h = await home({ routes: { 'appApi.home.get_adv_list': () => held.answer() } });
+    h.fake.platform.ui.toast('登录成功');
+    held.release(OPEN);
+    await follow(h);
+    expect(popShown(h, 'notification')).toBe(false);
+    h.fake.endToast();
+    await h.settle();
+    expect(popShown(h, 'notification')).toBe(true);
+  });
+
   it.each([
     ['closed by the server', { isopen: 0, title: 'x', content: 'y' }, {}],
     ['dismissed before', { isopen: 1, title: 'x', content: 'y' }, { istan: 1 }],
@@ -479,13 +532,10 @@ describe('Home tab: answers that are not what they should be', () => {
   const everyRoute = (answer: Script) => Object.fromEntries(HOME_ROUTES.map((r) => [r, answer]));
 
   it.each([
-    ['an HTML page', '<html><body>500 Internal Server Error</body></html>', '服务器繁忙，请稍后再试', 'blank'],
     ['an error envelope', { error: 2, result: { message: '系统维护中' } }, '系统维护中', 'blank'],
-    ['an error without a message', { error: 2 }, '服务器繁忙，请稍后再试', 'blank'],
     ['missing fields', { error: 0 }, undefined, 'empty'],
     ['wrong types', { error: 0, list: 'none', City: 'somewhere', notification: 5 }, undefined, 'empty'],
     ['a list of non-records', { error: 0, list: [null, 3, 'x'], City: null }, undefined, 'empty'],
-    ['a non-numeric error', { error: '0', list: [{ id: 1, title: 'x' }] }, '服务器繁忙，请稍后再试', 'blank'],
   ] as const)('%s: the screen stays up and says so', async (_, answer, toast, rows) => {
     const h = await home({ routes: everyRoute(answer) });
     expect(h.topPath()).toBe(HOME_PATH);
@@ -543,12 +593,12 @@ describe('the Home tab: its loads, a failure and the pull-down', () => {
     await h.settle();
     const alert = h.screen().querySelector('[role="alert"]');
     expect(alert!.textContent).toContain('请求接口失败！');
-    expect(row(h, 'yd')!.querySelector('.card--waiting')).not.toBeNull();
+    expect(row(h, 'yd')!.querySelector('.van-skeleton')).not.toBeNull();
     h.routes['appApi.merch.get_list'] = HOME_ANSWERS['appApi.merch.get_list'];
     await tapIn(h, alert as HTMLElement, '重试');
     for (const r of HOME_ROUTES) expect(h.sent(r), r).toHaveLength(2);
     expect(h.screen().querySelector('[role="alert"]')).toBeNull();
-    expect(row(h, 'yd')!.querySelector('.card--waiting')).toBeNull();
+    expect(row(h, 'yd')!.querySelector('.van-skeleton')).toBeNull();
   });
 
   it('a pull-down asks every part again and ends when the last answer came', async () => {

@@ -66,7 +66,8 @@ const section = (heading: '店铺' | '商品') =>
   )!;
 const venues = () => [...section('店铺').querySelectorAll('.venue__name')].map((n) => n.textContent);
 const goods = () => [...section('商品').querySelectorAll('.good__title')].map((n) => n.textContent);
-const nothing = (heading: '店铺' | '商品') => section(heading).querySelector('.search__none')?.textContent;
+const nothing = (heading: '店铺' | '商品') =>
+  section(heading).querySelector('.q-empty .van-empty__description')?.textContent;
 
 describe('Search', () => {
   it('shows "未查找到数据" in both sections and asks nothing before the first search', async () => {
@@ -142,6 +143,45 @@ describe('Search', () => {
     await h!.settle();
     expect(goods()).toEqual(['威士忌杯']);
   });
+
+  it('the first search shows placeholder rows in each section, not the loading indicator; a later one keeps the results with it', async () => {
+    const held = { goods: heldAnswer(), merch: heldAnswer() };
+    await openSearch({ [GOODS]: held.goods.answer, [MERCH]: held.merch.answer });
+    await type('杯');
+    await h!.tap('搜索');
+    for (const heading of ['店铺', '商品'] as const)
+      expect(section(heading).querySelector('[aria-busy="true"] .van-skeleton'), heading).not.toBeNull();
+    expect(h!.fake.loading.shown).toBe(0);
+    held.goods.release({ error: 0, list: GOODS_FOUND['杯'] });
+    held.merch.release({ error: 0, list: VENUES['外滩'] });
+    await h!.settle();
+    expect(h!.screen().querySelector('.van-skeleton')).toBeNull();
+    expect([venues(), goods()]).toEqual([['Quenza 外滩店'], ['威士忌杯']]);
+    await h!.tap('搜索');
+    expect(h!.fake.loading.shown).toBeGreaterThan(0);
+    expect(h!.screen().querySelector('.van-skeleton')).toBeNull();
+    expect([venues(), goods()]).toEqual([['Quenza 外滩店'], ['威士忌杯']]);
+  });
+
+  it.each([
+    { why: 'a refusal', answer: () => ({ error: 1, result: { message: '搜索太频繁' } }), reason: '搜索太频繁' },
+    { why: 'no answer', answer: () => Promise.reject(new Error('offline')), reason: '请求接口失败！' },
+  ])(
+    'a first search that failed by $why says why in its section; "重试" searches again',
+    async ({ answer, reason }) => {
+      await openSearch({ [MERCH]: answer });
+      await type('外滩');
+      await h!.tap('搜索');
+      const failed = section('店铺').querySelector('[role="alert"]');
+      expect(failed!.textContent!.replace(/\s+/g, '')).toBe(`${reason}重试`);
+      expect(section('商品').querySelector('[role="alert"]')).toBeNull();
+      h!.routes[MERCH] = (p: Record<string, string>) => ({ error: 0, list: VENUES[p.keywords] });
+      (failed!.querySelector('button') as HTMLButtonElement).click();
+      await h!.settle();
+      expect(h!.sent(MERCH).map((p) => p.keywords)).toEqual(['外滩', '外滩']);
+      expect(venues()).toEqual(['Quenza 外滩店']);
+    },
+  );
 
   it('a refused search toasts the message and that section keeps its results', async () => {
     let refuse = false;

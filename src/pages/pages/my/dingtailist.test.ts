@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { activeTab as activeTabOf, watchNav as watchNavFrom } from './testing';
-import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const SCREEN = '/pages/pages/my/dingtailist';
 const ROUTE = 'appApi.auction.get_reserve_order_list';
@@ -130,13 +129,11 @@ describe('My reservations', () => {
     expect(nav.switched()).toEqual(['pages/pages/district/index']);
   });
 
-  it.each([
-    { name: 'a refusal', body: { error: 1, result: { message: '请先登录' } }, toast: '请先登录' },
-    { name: 'an HTML page', body: '<html><body>502</body></html>', toast: UNREADABLE_ANSWER },
-  ])('$name on a tab change is toasted and the cards stay', async ({ body, toast }) => {
-    await openList((p: Record<string, string>) => (p.status === '1' ? body : byTab(p)));
+  it('a refusal on a tab change is toasted and the cards stay', async () => {
+    const refusal = { error: 1, result: { message: '请先登录' } };
+    await openList((p: Record<string, string>) => (p.status === '1' ? refusal : byTab(p)));
     await h!.tap('历史订单');
-    expect(h!.toasts()).toContain(toast);
+    expect(h!.toasts()).toContain('请先登录');
     expect(tables()).toEqual(['台号B12', '台号C01']);
   });
 

@@ -49,12 +49,12 @@ describe('the Door code screen', () => {
   });
 
   it.each([
-    ['an empty list', { error: 0, list: [], Unlock: 0, title: '' }, []],
-    ['a refusal', { error: 1, result: { message: '请先登录' } }, ['请先登录']],
-  ])('%s shows only "暂无数据"', async (_why, answer, toasts) => {
+    ['an empty list', { error: 0, list: [], Unlock: 0, title: '' }, [], '暂无数据'],
+    ['a refusal', { error: 1, result: { message: '请先登录' } }, ['请先登录'], '请先登录重试'],
+  ])('%s shows no rows and no upgrade pop-up', async (_why, answer, toasts, shows) => {
     await open(answer);
     expect(rows()).toEqual([]);
-    expect(h!.screen().textContent).toContain('暂无数据');
+    expect(h!.screen().querySelector('.van-empty')!.textContent!.replace(/\s+/g, '')).toBe(shows);
     expect(visible(upgrade())).toBe(false);
     expect(h!.toasts()).toEqual(toasts);
   });

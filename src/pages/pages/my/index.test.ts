@@ -252,10 +252,14 @@ describe('the Member tab', () => {
       expect(h!.fake.storage.get('openid')).toBe('me-openid');
       expect(h!.toasts()).toEqual([said]);
       expect(q('.guard-retry')[0]?.textContent).toContain(said);
+      // In the place of the binding prompt: no empty gap between it and "我的服务".
+      expect(q('.my__spacer')).toHaveLength(0);
+      expect(q('.guard-retry')[0]!.nextElementSibling?.classList).toContain('my__services');
       failing = false;
       q('.guard-retry__again')[0]!.click();
       await h!.settle();
       expect(q('.guard-retry')).toHaveLength(0);
+      expect(q('.my__spacer')).toHaveLength(1);
       expect(q('.my__name')[0].textContent).toBe('夜猫子');
     },
   );

@@ -102,16 +102,10 @@ describe('the Coupon centre', () => {
     expect(h!.sent(RESULT)).toHaveLength(1);
   });
 
-  it('"删除" takes a row off the screen only; opened again, the coupon is back', async () => {
+  it('offers no "删除": a row cannot be swiped away as if the coupon were gone', async () => {
     await open();
-    const sent = h!.fake.requests.length;
-    rows()[0].querySelector<HTMLButtonElement>('.q-coupon__remove')!.click();
-    await h!.settle();
-    expect(rowText()).toEqual(['满200减30领取后15天内有效30元满200元可用立即领取']);
-    expect(h!.fake.requests).toHaveLength(sent);
-    await h!.services.nav.back();
-    await h!.services.nav.open(SCREEN);
-    await h!.settle();
     expect(rows()).toHaveLength(2);
+    expect(h!.screen().querySelector('.q-coupon__remove, .van-swipe-cell')).toBeNull();
+    expect(h!.screen().textContent).not.toContain('删除');
   });
 });

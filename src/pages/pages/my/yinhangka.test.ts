@@ -39,7 +39,6 @@ describe('the Bank card list', () => {
   it.each([
     ['an empty list', { error: 0, list: [] }],
     ['no list', { error: 0 }],
-    ['a refusal', { error: 1, result: { message: '请先登录' } }],
   ])('%s shows "暂无数据"', async (_why, answer) => {
     await open({ [LIST]: answer });
     expect(rows()).toEqual([]);

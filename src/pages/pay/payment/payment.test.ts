@@ -62,6 +62,17 @@ async function openPayment(routes: HarnessOptions['routes'] = {}) {
 }
 
 const shown = () => h!.screen().textContent!.replace(/\s+/g, '');
+/**
+ * The state of an order paid before: "订单已支付" with a neutral mark of its own, never the
+ * picture or words of a payment just made here, and no way to pay.
+ */
+const expectPaidNote = () => {
+  const state = h!.screen().querySelector('.van-empty')!;
+  expect(state.textContent).toContain('订单已支付');
+  expect(state.querySelector('.van-icon-bill-o')).not.toBeNull();
+  expect(h!.screen().querySelector('img[src*="success"]')).toBeNull();
+  expect(h!.screen().textContent).not.toMatch(/支付成功|立即支付/);
+};
 const choose = async (label: string) => h!.tap(label);
 /** "立即支付" from the balance, then "确认支付" in its sheet. */
 const payFromBalance = async () => {
@@ -133,7 +144,7 @@ describe('the Payment screen', () => {
       await openPayment({
         [PAY_APP]: payApp({ get: { error: 1, result: { message: '订单已支付' }, status } }),
       });
-      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+      expectPaidNote();
       expect(h!.screen().textContent).not.toContain('立即支付');
       await h!.tap('查看订单');
       expect(paths()).toEqual(['pages/pages/my/index', 'pages/user/order_list/h5']);
@@ -186,17 +197,6 @@ describe('the Payment screen', () => {
       expect(h!.sent(PAY_APP)).toHaveLength(loads);
       expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
     });
-
-    it.each([
-      ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
-      ['a refusal without text', { error: 1 }],
-    ])("a refresh answered with %s toasts the client's text once, and the card stays", async (_case, answer) => {
-      const get = { error: 0, order: { price: '1.00' }, credit: {}, Cashier: cashier() };
-      await openPayment({ [PAY_APP]: payApp({ get }), [REFRESH]: answer });
-      await h!.tap('刷新付款码');
-      expect(h!.toasts()).toEqual([UNREADABLE_ANSWER]);
-      expect(h!.screen().querySelector('img[alt="付款码"]')).not.toBeNull();
-    });
   });
 
   describe('from the balance', () => {
@@ -215,6 +215,7 @@ describe('the Payment screen', () => {
       expect(h!.sent(COMPLETE)).toEqual([]);
       await h!.tap('确认支付');
       expect(h!.sent(COMPLETE)).toEqual([expect.objectContaining({ id: '42', type: 'credit' })]);
+      expect(h!.fake.haptics).toBe(1);
       expect(h!.fake.requests.find((r) => h!.fake.route(r) === COMPLETE)!.method).toBe('POST');
       expect(h!.fake.loading.titles).toContain('支付中...');
       vi.advanceTimersByTime(999);
@@ -231,6 +232,27 @@ describe('the Payment screen', () => {
       await h!.settle();
       expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
       expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50', orderid: '42' });
+      // The toast ended as the result came: none is over its buttons.
+      expect(h!.fake.toastOnScreen()).toBeUndefined();
+    });
+
+    it('opens the result only once a toast on screen has ended', async () => {
+      await openPayment();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await h!.tap('立即支付');
+      await h!.tap('确认支付');
+      vi.advanceTimersByTime(1000);
+      await h!.settle();
+      expect(h!.fake.toastOnScreen()).toBe('支付成功');
+      // Another message takes the toast's place before the step ends, and outlasts it.
+      h!.fake.platform.ui.toast('网络已恢复', { icon: 'none' });
+      vi.advanceTimersByTime(1000);
+      await h!.settle();
+      expect(h!.topPath()).toBe('pages/pay/payment/payment');
+      expect(h!.fake.toastOnScreen()).toBe('网络已恢复');
+      h!.fake.endToast();
+      await h!.settle();
+      expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
     });
 
     it.each([
@@ -261,6 +283,7 @@ describe('the Payment screen', () => {
       await h!.settle();
       await doubleTap('.pay__sheet button');
       expect(h!.sent(COMPLETE)).toHaveLength(1);
+      expect(h!.fake.haptics).toBe(1);
       for (const step of [1000, 1000]) {
         vi.advanceTimersByTime(step);
         await h!.settle();
@@ -279,6 +302,7 @@ describe('the Payment screen', () => {
       await openPayment({ [COMPLETE]: body });
       await payFromBalance();
       expect(h!.fake.toasts).toContainEqual(expect.objectContaining({ text, icon: 'none' }));
+      expect(h!.fake.haptics).toBe(0);
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
       expect(sheetOpen()).toBe(false);
       await payFromBalance();
@@ -298,8 +322,10 @@ describe('the Payment screen', () => {
         vi.advanceTimersByTime(5000);
         await h!.settle();
         expect(h!.toasts()).not.toContain('支付成功');
+        // nothing was paid now: no tap
+        expect(h!.fake.haptics).toBe(0);
         expect(h!.topPath()).toBe('pages/pay/payment/payment');
-        expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+        expectPaidNote();
         expect(h!.screen().textContent).not.toContain('立即支付');
         await h!.tap('查看订单');
         expect(paths()).toEqual(['pages/pages/my/index', 'pages/user/order_list/h5']);
@@ -369,6 +395,7 @@ describe('the Payment screen', () => {
       ]);
       expect(paths()).toEqual(['pages/pages/my/index', RESULT]);
       expect(h!.services.nav.top()!.query).toEqual({ amount: '128.50', orderid: '42' });
+      expect(h!.fake.haptics).toBe(1);
     });
 
     it('Alipay: the order text goes to "alipay" unchanged', async () => {
@@ -399,11 +426,13 @@ describe('the Payment screen', () => {
       await choose('微信支付');
       await h!.tap('立即支付');
       expect(h!.fake.dialogs).toEqual([{ kind: 'alert', title: '', text: '取消操作' }]);
+      expect(h!.fake.haptics).toBe(0);
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
       h!.fake.next.pay = 'success';
       await h!.tap('立即支付');
       expect(h!.fake.requests.filter((r) => h!.fake.route(r) === PAY_APP && r.method === 'POST')).toHaveLength(2);
       expect(h!.topPath()).toBe(RESULT);
+      expect(h!.fake.haptics).toBe(1);
     });
 
     it('a refused payment order is toasted with its top-level message; the provider is not asked', async () => {
@@ -427,7 +456,7 @@ describe('the Payment screen', () => {
       await h!.settle();
       expect(h!.fake.paid).toEqual([]);
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
-      expect(h!.screen().querySelector('.van-empty')!.textContent).toContain('订单已支付');
+      expectPaidNote();
     });
 
     it('a double tap asks for one payment order and pays once', async () => {

@@ -35,6 +35,7 @@ describe('Dish options', () => {
       expect.objectContaining({ id: '1101', total: '2', positionid: '5', optionid: '501', modular: '1', old_id: '' }),
     ]);
     expect(h!.fake.toasts.at(-1)).toMatchObject({ text: '加入成功', icon: 'none' });
+    expect(h!.fake.haptics).toBe(1);
     expect(h!.topPath()).toBe('pages/pages/my/dingtailist');
   });
 
@@ -86,6 +87,7 @@ describe('Dish options', () => {
     });
     await h!.tap('加入购物袋');
     expect(h!.toasts().at(-1)).toBe('该商品VIP会员才可点');
+    expect(h!.fake.haptics).toBe(0);
     expect(h!.topPath()).toBe('pages/pages/district/order/details');
   });
 
@@ -102,6 +104,7 @@ describe('Dish options', () => {
     expect(h!.sent(ADD)).toHaveLength(1);
     held.release({ error: 0 });
     await h!.settle();
+    expect(h!.fake.haptics).toBe(1);
     expect(h!.topPath()).toBe('pages/pages/my/dingtailist');
   });
 

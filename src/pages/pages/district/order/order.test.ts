@@ -64,14 +64,30 @@ describe('binding the table', () => {
     expect(dishTitles()).toEqual(['菜11-1', '菜11-2', '菜11-3', '菜11-4']);
   });
 
-  it('shows the stored-liquor view until the categories arrive', async () => {
+  it('shows placeholder rows, not the stored liquor, until the categories arrive', async () => {
     const held = heldAnswer();
     await openOrdering('', { 'appApi.orderingameal.get_category': () => held.answer() });
+    expect(el('.order__main [aria-busy="true"]')).not.toBeNull();
+    expect(activeCategory()).toBeUndefined();
+    expect(all('.order__row')).toEqual([]);
+    // The scan control's place is in the bar already: the total does not move when it comes.
+    expect(el('.order__bar .order__scan-slot')).not.toBeNull();
+    held.release({ error: 0, list: [{ id: 11, name: '啤酒' }], is_scancode: 1 });
+    await h!.settle();
+    expect(el('.order__main [aria-busy="true"]')).toBeNull();
+    expect(activeCategory()).toBe('啤酒');
+    expect(el('.order__scan-slot [aria-label="扫码点餐"]')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'come empty', answer: { error: 0, list: [], is_scancode: 0 } },
+    { name: 'are refused', answer: { error: 1, message: '门店已打烊' } },
+    { name: 'answer a web page', answer: '<html>502</html>' },
+  ])('categories that $name leave the stored-liquor view, without the scan control', async ({ answer }) => {
+    await openOrdering('', { 'appApi.orderingameal.get_category': answer });
+    expect(el('.order__main [aria-busy="true"]')).toBeNull();
     expect(activeCategory()).toBe('我的存酒');
     expect(all('.order__row .order__name').map((n) => n.textContent!.trim())).toEqual(['麦卡伦12年', '轩尼诗']);
-    held.release({ error: 0, list: [{ id: 11, name: '啤酒' }], is_scancode: 0 });
-    await h!.settle();
-    expect(activeCategory()).toBe('啤酒');
     expect(el('[aria-label="扫码点餐"]')).toBeNull();
   });
 
@@ -85,6 +101,9 @@ describe('binding the table', () => {
     expect(h!.toasts()).toEqual(['台位码无效']);
     expect(h!.sent('appApi.member.get_cunjiu_list')).toHaveLength(1);
     expect(all('.order__advert')).toHaveLength(1);
+    // No categories are coming: the stored liquor shows, not placeholder rows.
+    expect(el('.order__main [aria-busy="true"]')).toBeNull();
+    expect(activeCategory()).toBe('我的存酒');
   });
 });
 
@@ -266,6 +285,7 @@ describe('the quick option panel', () => {
       }),
     ]);
     expect(shown('.order__picker')).toBe(false);
+    expect(h!.fake.haptics).toBe(1);
     expect(h!.sent(CART)).toHaveLength(2);
     expect(labelled('购物车，3件')).not.toBeNull();
     expect(barTotal()).toBe('￥144.00');
@@ -281,6 +301,7 @@ describe('the quick option panel', () => {
     expect(h!.fake.toasts.at(-1)).toMatchObject({ text: '数量不能小于1', icon: 'none' });
     await h!.tap('加入购物车');
     expect(h!.toasts().at(-1)).toBe('库存不足');
+    expect(h!.fake.haptics).toBe(0);
     expect(shown('.order__picker')).toBe(true);
     await click(labelled('关闭'));
     expect(shown('.order__picker')).toBe(false);
@@ -316,6 +337,7 @@ describe('the quick option panel', () => {
     held.release({ error: 0 });
     await h!.settle();
     expect(shown('.order__picker')).toBe(false);
+    expect(h!.fake.haptics).toBe(1);
   });
 });
 
@@ -579,7 +601,6 @@ describe('answers with missing or wrong fields', () => {
 describe('faults of the routes the screen loads', () => {
   const KINDS = [
     { kind: 'a refusal', script: { error: 1, result: { message: '服务维护中' } }, toast: '服务维护中' },
-    { kind: 'an HTML page', script: '<html><body>502 Bad Gateway</body></html>', toast: UNREADABLE_ANSWER },
     {
       kind: 'no answer',
       script: () => {

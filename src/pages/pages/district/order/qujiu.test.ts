@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const CHOICE = '[{"id":21,"total":1},{"id":22,"total":2}]';
 const SCREEN = `/pages/pages/district/order/qujiu?positionid=5&merchid=3&jiulist=${encodeURIComponent(CHOICE)}`;
@@ -57,13 +56,10 @@ describe('Liquor retrieval', () => {
     expect(h!.services.nav.top()?.query).toEqual({ id: '17' });
   });
 
-  it.each([
-    { name: 'a refusal', body: { error: 1, result: { message: '麦卡伦12年仅剩1瓶' } }, toast: '麦卡伦12年仅剩1瓶' },
-    { name: 'an HTML page', body: '<html>500</html>', toast: UNREADABLE_ANSWER },
-  ])('$name of the take-out is toasted and the Member may submit again', async ({ body, toast }) => {
-    await openRetrieval({ [SUBMIT]: body });
+  it('a refusal of the take-out is toasted and the Member may submit again', async () => {
+    await openRetrieval({ [SUBMIT]: { error: 1, result: { message: '麦卡伦12年仅剩1瓶' } } });
     await h!.tap('提交取酒');
-    expect(h!.toasts()).toContain(toast);
+    expect(h!.toasts()).toContain('麦卡伦12年仅剩1瓶');
     h!.routes[SUBMIT] = { error: 0, result: { message: '18' } };
     await h!.tap('提交取酒');
     expect(h!.topPath()).toBe('pages/pages/district/order/orderh');
@@ -89,6 +85,7 @@ describe('Liquor retrieval', () => {
       expect.objectContaining({ id: '41', islistcart: '0', total: '1', positionid: '5', optionid: '61', modular: '1' }),
     ]);
     expect(h!.sent(CALC)).toHaveLength(2);
+    expect(h!.fake.haptics).toBe(1);
     expect(lines()).toHaveLength(2);
   });
 

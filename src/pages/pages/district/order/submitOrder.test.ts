@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 
 const PREVIEW = 'order.xcxcreate';
@@ -343,6 +343,21 @@ describe('Order submission', () => {
       await h!.settle();
       expect(h!.topPath()).toBe('pages/pay/payment/payment');
       expect(h!.sent(SUBMIT)).toHaveLength(1);
+    });
+
+    it.each([
+      ['an own order: the Payment screen', {}, ['payment']],
+      ['a valet order: no Payment screen follows', { valet_openid: 'guest-openid' }, []],
+    ])("fetches the next screen's code beside the order's request, %s", async (_name, query, fetched) => {
+      const held = heldAnswer();
+      await openSubmission({ [SUBMIT]: () => held.answer() }, query);
+      const screens = vi.spyOn(h!.services.prefetch, 'screen');
+      submitButton().click();
+      await h!.settle();
+      expect(h!.sent(SUBMIT)).toHaveLength(1);
+      expect(screens.mock.calls.map(([name]) => name)).toEqual(fetched);
+      held.release({ error: 0, orderid: 77 });
+      await h!.settle();
     });
 
     it("a valet order replaces the screen with the staff Member's valet orders", async () => {

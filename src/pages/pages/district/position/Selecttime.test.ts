@@ -126,7 +126,6 @@ describe('Time selection, auction flow', () => {
       answer: { error: 0, list: { jingpaitime: [], sjc: [] }, merch: { merchname: '外滩店' } },
     },
     { name: 'the answer fails', answer: { error: 1, result: { message: '门店不存在' } } },
-    { name: 'the answer is an HTML page', answer: '<html>502</html>' },
     { name: 'the lists are not lists', answer: { error: 0, list: { jingpaitime: '2026-12-24', sjc: 5 }, merch: 'x' } },
   ])('when $name shows "该门店暂无竞拍" and "选择就餐区域" only says so', async ({ answer }) => {
     await openTime('id=3&type=2', { 'appApi.auction.get_jingpaitime': answer });

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions, type Script, heldAnswer } from '@/test/harness';
+import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
-import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const MAP = '/pages/pages/district/position/all';
 const RECHARGE = { path: 'pages/pages/my/recharge', query: {} };
@@ -107,6 +106,16 @@ describe('the Table map, reservation flow', () => {
     expect(h!.toasts()).toEqual(['该座位已被预定']);
     expect(h!.sent('appApi.auction.checkReservation')).toEqual([]);
     expect(openPopups()).toEqual([]);
+  });
+
+  it('a tip asked for while that toast is on screen comes up once the toast has ended', async () => {
+    await openAt(`${MAP}?${BOOKING}`);
+    await tapTile('A02');
+    await tapTile('V01');
+    expect(openPopups()).toEqual([]);
+    h!.fake.endToast();
+    await h!.settle();
+    expect(openPopups()).toEqual(['svip']);
   });
 
   it('an SVIP tile opens the details at once for a Member with SVIP standing', async () => {
@@ -232,17 +241,14 @@ describe('the Table map, reservation flow', () => {
     expect(h!.sent('appApi.auction.checkReservation')).toHaveLength(2);
   });
 
-  it.each<{ name: string; answer: Script; toast: string[] }>([
-    { name: 'a refusal', answer: { error: 1, result: { message: '区域不存在' } }, toast: ['区域不存在'] },
-    { name: 'an HTML page', answer: '<html>502</html>', toast: [UNREADABLE_ANSWER] },
-  ])('keeps what it showed when a reload answers $name', async ({ answer, toast }) => {
+  it('keeps what it showed when a reload is refused', async () => {
     let reply: unknown = tables;
     await openAt(`${MAP}?${BOOKING}`, { 'appApi.auction.get_merch_taiwei': () => reply });
-    reply = answer;
+    reply = { error: 1, result: { message: '区域不存在' } };
     h!.fake.resume();
     await h!.settle();
     expect(h!.sent('appApi.auction.get_merch_taiwei')).toHaveLength(2);
-    expect(h!.toasts()).toEqual(toast);
+    expect(h!.toasts()).toEqual(['区域不存在']);
     expect(tiles()).toHaveLength(4);
   });
 

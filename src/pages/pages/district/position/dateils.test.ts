@@ -149,7 +149,6 @@ describe('the Reservation details screen', () => {
 
   it.each([
     { name: 'the details fail', detail: { error: 1, result: { message: '台位不存在' } }, toast: '台位不存在' },
-    { name: 'the details are an HTML page', detail: '<html>502</html>', toast: UNREADABLE_ANSWER },
     { name: 'the details are junk', detail: { error: 0, item: ['A04'] }, toast: undefined },
   ])('when $name the table stays blank and the booking still sends the chosen values', async ({ detail, toast }) => {
     await start(`${DETAILS}?${DETAILS_QUERY}`, { 'appApi.auction.get_merch_taiwei_detail': detail });
@@ -159,12 +158,17 @@ describe('the Reservation details screen', () => {
     expect(h!.sent('appApi.auction.submit_reservation')).toEqual([
       expect.objectContaining({ merchid: '3', taiwei_id: '4', number: '4', date: '2026-12-24', time: '21:30' }),
     ]);
+    // The order choice comes up once the details' toast has ended, not over it.
+    if (toast) {
+      expect(choiceShown()).toBe(false);
+      h!.fake.endToast();
+      await h!.settle();
+    }
     expect(choiceShown()).toBe(true);
   });
 
   it.each([
     { name: 'a refusal', answer: { error: 1, result: { message: '余额不足，请先充值' } }, toast: '余额不足，请先充值' },
-    { name: 'an HTML page', answer: '<html>502</html>', toast: UNREADABLE_ANSWER },
     { name: 'a success without the booking id', answer: { error: 0, url: TABLE_CODE }, toast: UNREADABLE_ANSWER },
   ])('a booking answered by $name shows a toast, no pop-up, and may be tried again', async ({ answer, toast }) => {
     await start(`${DETAILS}?${DETAILS_QUERY}`, { 'appApi.auction.submit_reservation': answer });

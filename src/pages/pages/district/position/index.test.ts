@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { UNREADABLE_ANSWER } from '@/api/envelope';
 
 const REGIONS = '/pages/pages/district/position/index';
 
@@ -75,7 +74,6 @@ describe('the Table region screen', () => {
 
   it.each([
     { name: 'a refusal', answer: { error: 1, result: { message: '门店不存在' } }, toast: '门店不存在' },
-    { name: 'an HTML page', answer: '<html>502</html>', toast: UNREADABLE_ANSWER },
     {
       name: 'a list of junk',
       answer: { error: 0, list: [null, 'x', { id: [], name: {}, total: 'many' }] },

@@ -71,6 +71,7 @@ describe('the quantity and the cart', () => {
     await h!.tap('加入购物车');
     expect(h!.sent(CART_ADD)).toEqual([expect.objectContaining({ id: '5', total: '4', modular: '0' })]);
     expect(h!.toasts()).toContain('加入购物车成功');
+    expect(h!.fake.haptics).toBe(1);
     expect(count()).toBe('4');
   });
 
@@ -83,6 +84,7 @@ describe('the quantity and the cart', () => {
     await h!.settle();
     expect(h!.sent(CART_ADD)).toHaveLength(1);
     expect(h!.toasts()).toEqual(['库存不足']);
+    expect(h!.fake.haptics).toBe(0);
   });
 
   it.each([

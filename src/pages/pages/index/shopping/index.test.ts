@@ -2,10 +2,11 @@
 // every goods request, only the newest answer shown, the empty states, where the goods and the
 // back icon lead, and the mall bottom bar's open versus restart.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
+import { createHarness, heldAnswer, pullControl, type Harness, type HarnessOptions } from '@/test/harness';
 import { CART, CATEGORIES, MALL_HOME, ORDERS, PRODUCT, good, stackPaths } from './mall.fixtures';
 
 const GOODS = 'goods.get_list';
+const CATES = 'appApi.orderingameal.get_category';
 
 let h: Harness | undefined;
 beforeAll(async () => {
@@ -101,6 +102,63 @@ describe('the goods', () => {
     await h!.tap('销量');
     expect(h!.toasts()).toContain('商品维护中');
     expect(shownTitles()).toEqual(['杯']);
+  });
+});
+
+describe('the categories before the goods', () => {
+  it.each([
+    ['a refusal', { error: 1, result: { message: '分类维护中' } }, '分类维护中'],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline');
+      },
+      '请求接口失败！',
+    ],
+  ])(
+    'after %s of the categories the grid says why; "重试" asks for them, then the goods',
+    async (_, answer, reason) => {
+      await openMall({ [CATES]: answer });
+      expect(h!.sent(GOODS)).toEqual([]);
+      expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe(`${reason}重试`);
+      h!.routes[CATES] = CATEGORIES;
+      await h!.tap('重试');
+      expect(h!.sent(CATES)).toHaveLength(2);
+      expect(goodsAsked()).toEqual([['7', '', '']]);
+      expect(shownTitles()).toEqual(['杯-7--']);
+      expect(h!.screen().querySelector('[role="alert"]')).toBeNull();
+    },
+  );
+
+  it('keeps the places of the adverts and the categories while they load, and shows placeholder cards', async () => {
+    const held = heldAnswer();
+    await openMall({ [CATES]: held.answer, 'appApi.home.get_adv_list': held.answer });
+    expect(h!.screen().querySelector('.mall__adverts--waiting')).not.toBeNull();
+    expect(h!.screen().querySelector('.mall__cates--waiting')).not.toBeNull();
+    expect(h!.screen().querySelectorAll('.q-skeleton--grid .van-skeleton')).toHaveLength(4);
+    expect(h!.fake.loading.shown).toBe(0);
+  });
+
+  it('the pull-down asks for the adverts and the categories again, and the goods once the categories came', async () => {
+    await openMall();
+    const held = heldAnswer();
+    h!.routes[CATES] = held.answer;
+    const pull = pullControl(h!);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await h!.settle();
+    expect(h!.sent('appApi.home.get_adv_list')).toHaveLength(2);
+    expect(h!.sent(CATES)).toHaveLength(2);
+    // The goods wait for the categories: the first category may have changed.
+    expect(h!.sent(GOODS)).toHaveLength(1);
+    held.release({ error: 0, list: [{ id: 9, name: '新品' }] });
+    await h!.settle();
+    expect(goodsAsked()).toEqual([
+      ['7', '', ''],
+      ['9', '', ''],
+    ]);
+    expect(shownTitles()).toEqual(['杯-9--']);
+    expect(pull.props('modelValue')).toBe(false);
   });
 });
 
