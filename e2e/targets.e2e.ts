@@ -19,32 +19,6 @@ import { OPENED_ROWS, seedFor } from './screens.table';
 import { allEnded, counts, openRow, phoneFor, settled, start } from './screens.drive';
 import { probeTargets } from './targets.probe';
 
-/**
- * Controls a thumb still misses, by screen and the start of the control's name, with what they
- * need: printed with each run, not failed. A control fixed leaves this list.
- */
-const LEFT: Partial<Record<string, [string, string][]>> = {
-  memberTab: [['a "查看全部"', 'the events row under it needs room below the heading']],
-  settings: [['div "van-switch', "the switch's cell needs the row's touch band, not the switch's"]],
-  orderSubmission: [
-    ['button "堂食"', 'the way of eating tabs are 34 pixels tall inside a row that clips them'],
-    ['button "外带"', 'the way of eating tabs are 34 pixels tall inside a row that clips them'],
-  ],
-  orderList: [['button "确认收货"', "the order's small buttons need a taller row"]],
-  bankCardEditor: [['div "开户银行', 'the next row of the form starts within half a pixel of its 44-pixel cell']],
-  addressEditor: [['div "所在地区', 'the next row of the form starts within half a pixel of its 44-pixel cell']],
-  mallHome: [
-    ['button "酒具"', 'the category strip clips its 30-pixel tiles; the strip needs room'],
-    ['button "礼盒"', 'the category strip clips its 30-pixel tiles; the strip needs room'],
-    ['button "周边"', 'the category strip clips its 30-pixel tiles; the strip needs room'],
-  ],
-  productDetail: [['button "查看全部"', "the reviews' heading row needs room"]],
-  mallCart: [
-    ['button "Quenza 定制威士忌杯', "a row's title and price lines are 20 pixels apart"],
-    ['button "精酿啤酒礼盒', "a row's title and price lines are 20 pixels apart"],
-  ],
-};
-
 for (const row of OPENED_ROWS) {
   test(`thumb targets: ${row.screen}`, async ({ server, phone, signedInPhone }, testInfo) => {
     const seed = await seedFor(server, row);
@@ -66,15 +40,9 @@ for (const row of OPENED_ROWS) {
         }${pr.misses.length ? ` MISSES ${pr.misses.join('; ')}` : ''}`,
       });
     for (const o of overlaps) testInfo.annotations.push({ type: 'thumb overlap', description: `${row.screen}: ${o}` });
-    const left = (control: string) => LEFT[row.screen]?.find(([start]) => control.startsWith(start))?.[1];
-    for (const pr of probes.filter((x) => x.misses.length && left(x.control)))
-      testInfo.annotations.push({
-        type: 'thumb target left',
-        description: `${row.screen}: ${pr.control} ${pr.size}: ${left(pr.control)}`,
-      });
     const failing = [
       ...probes
-        .filter((x) => x.misses.length && !left(x.control))
+        .filter((x) => x.misses.length)
         .map((x) => `${row.screen}: ${x.control} ${x.size}: ${x.misses.join('; ')}`),
       ...overlaps.map((o) => `${row.screen}: overlapping squares: ${o}`),
     ];

@@ -154,6 +154,8 @@ function probeAll({ selector, layers, half }: { selector: string; layers: string
 
 /** Probes the page as it stands now. */
 export async function probeTargets(page: Page): Promise<Probed> {
-  // 21.5: the corner pixels of a 44-pixel square, measured at their centres.
+  // 21.5: the corner pixels of a 44-pixel square, measured at their centres. Chromium answers a
+  // point for the pixel from it on, so a neighbour that begins less than a pixel below a corner
+  // takes it: a control's square needs that pixel of room under it.
   return page.evaluate(probeAll, { selector: CONTROLS, layers: LAYERS, half: 21.5 });
 }
