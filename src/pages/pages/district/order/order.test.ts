@@ -590,7 +590,7 @@ describe('answers with missing or wrong fields', () => {
       'appApi.home.get_taiwei': { error: 0, list: [{ list: 'none' }] },
     });
     expect(dishTitles()).toEqual(['7']);
-    expect(barTotal()).toBe('￥0');
+    expect(barTotal()).toBe('￥0.00');
     await h!.tap('我的存酒');
     expect(h!.screen().textContent).not.toMatch(/NaN|undefined|null/);
     await click(el('.order__choose'));
