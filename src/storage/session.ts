@@ -72,11 +72,7 @@ export function isServerRefusal(body: unknown): boolean {
  * first. A failure of transport never signs the Member out: the screen stays and says why in
  * place of the record, with "重试" (`GuardRetry`), so nothing is toasted over it.
  */
-export async function requireMemberAnswer(
-  platform: Platform,
-  api: Api,
-  nav: Nav,
-): Promise<MemberGuard> {
+export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav): Promise<MemberGuard> {
   const body = await api.request({ url: 'appApi.member.getUserInfo', method: 'GET', data: {}, quiet: true });
   if (body === undefined) return { kind: 'unreachable', message: NO_ANSWER };
   if (!ok(body)) {

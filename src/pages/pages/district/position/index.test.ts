@@ -65,7 +65,9 @@ describe('the Table region screen', () => {
     });
     // Said in place of the regions, with "重试".
     expect(h!.toasts()).toEqual([]);
-    expect(screen().querySelector('[role="alert"]')!.textContent).toContain('请选择门店营业时间内的时间（19:00-02:00）');
+    expect(screen().querySelector('[role="alert"]')!.textContent).toContain(
+      '请选择门店营业时间内的时间（19:00-02:00）',
+    );
     expect(screen().querySelectorAll('.region__name')).toHaveLength(0);
   });
 
