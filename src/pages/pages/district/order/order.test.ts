@@ -622,13 +622,12 @@ describe('faults of the routes the screen loads', () => {
   it.each(cases)('$kind of $route is told and the screen keeps working', async ({ route, script, toast }) => {
     await openOrdering('', { [route]: script });
     const inPlace = route === 'appApi.member.get_cunjiu_list';
-    // The stored liquor says its failure in its own place, with "重试", and toasts nothing.
-    if (inPlace) expect(h!.toasts()).not.toContain(toast);
-    else expect(h!.toasts()).toContain(toast);
+    expect(h!.toasts()).toContain(toast);
     expect(h!.screen().querySelector('.q-topbar__title')!.textContent).toBe('外滩店');
     // The rest of the screen still answers the Member.
     await h!.tap('我的存酒');
     expect(activeCategory()).toBe('我的存酒');
+    // The stored liquor also says its failure in its own place, with "重试", not its empty text.
     if (inPlace) {
       expect(h!.screen().querySelector('[role="alert"]')!.textContent).toContain(toast);
       expect(h!.screen().textContent).not.toContain('暂无数据');
