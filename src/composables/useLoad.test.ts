@@ -318,6 +318,37 @@ describe('useLoad: the screen draws its own load', () => {
     expect(t.pending).toHaveLength(0);
   });
 
+  it.each([
+    ['a refusal', { error: 1, result: { message: '拍卖不存在' } }, '拍卖不存在'],
+    ['an HTML page', '<html>502</html>', '服务器繁忙，请稍后再试'],
+    ['no answer', undefined, '请求接口失败！'],
+  ])(
+    '%s before the first good answer is said in place only; once data is shown it is toasted',
+    async (_, body, told) => {
+      const t = await open({ skeleton: true });
+      t.take().answer(body);
+      await t.settle();
+      expect(t.load().reason.value).toBe(told);
+      expect(t.toasts()).toEqual([]);
+      // The retry (by the screen's run too) is still in place: still nothing toasted.
+      void t.load().run();
+      await t.settle();
+      t.take().answer(body);
+      await t.settle();
+      expect(t.toasts()).toEqual([]);
+      void t.load().reload();
+      await t.settle();
+      t.take().answer(bids('10'));
+      await t.settle();
+      void t.load().reload();
+      await t.settle();
+      t.take().answer(body);
+      await t.settle();
+      expect(t.shown()).toBe('failed:10');
+      expect(t.toasts()).toEqual([told]);
+    },
+  );
+
   it('asks again when the network comes back only after a failure, and not for an action', async () => {
     const t = await open({ when: 'show', skeleton: true });
     t.take().answer(bids('10'));

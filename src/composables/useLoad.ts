@@ -50,7 +50,9 @@ export interface LoadOptions<R extends RouteName, T> {
    * The screen draws its own sign of this load (placeholder rows until the first good answer,
    * the pull-down's spinner), so the loads it starts by itself (on load or show, `reload()`)
    * show no loading indicator; a `run()` of the screen's own keeps it. A `skeleton` load with
-   * `when: 'action'` is still the screen's data: it asks again on the pull-down too.
+   * `when: 'action'` is still the screen's data: it asks again on the pull-down too. Until its
+   * first good answer the screen says a failure in place (the reason and "重试"), so such a
+   * failure is not toasted as well; once data is shown, a failed reload keeps it and toasts.
    */
   skeleton?: boolean;
   /** Awaited before each request (a list whose distances rest on a position still being asked). */
@@ -125,6 +127,9 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
 
   async function send(params: ParamsOf<R> | undefined, indicator: boolean, quiet = false): Promise<LoadOutcome<R>> {
     const newest = ticket();
+    // Said in place by the screen (LoadStatus's failure with "重试"): no toast over it.
+    const inPlace = opts.skeleton === true && !hasData.value;
+    const untold = quiet || inPlace;
     state.value = 'loading';
     if (opts.before) await opts.before();
     if (!newest() || !screen.alive()) return { kind: 'stale' };
@@ -134,7 +139,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
       method: opts.method,
       data: data_,
       indicator: indicator && !quiet,
-      quiet,
+      quiet: untold,
     });
     if (!newest() || !screen.alive()) return { kind: 'stale' };
     answered.value = true;
@@ -145,7 +150,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
     if (!isGood(body)) {
       const said = message(body);
       fail(said);
-      if (opts.toastRefusal !== false && !quiet && screen.onTop()) platform.ui.toast(said, { icon: 'none' });
+      if (opts.toastRefusal !== false && !untold && screen.onTop()) platform.ui.toast(said, { icon: 'none' });
       return { kind: 'refused', body, message: said };
     }
     let next: T;

@@ -93,22 +93,26 @@ describe('Member-record guard', () => {
     ['an HTML error page', () => ({ status: 500, body: '<html>502 Bad Gateway</html>' }), '服务器繁忙，请稍后再试'],
     ['a body that is not JSON', () => ({ status: 200, body: 'upstream timeout' }), '服务器繁忙，请稍后再试'],
     ['a record without an error code', () => ({ status: 200, body: { message: '网关错误' } }), '网关错误'],
-  ])('after %s keeps the Member signed in and on the screen, told once, to ask again', async (_name, server, said) => {
-    const t = await setup({ openid: 'oid-1' });
-    t.fake.server = server;
-    expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toEqual({ kind: 'unreachable', message: said });
-    expect(t.stack()).toEqual(before);
-    expect(t.fake.storage.get('openid')).toBe('oid-1');
-    expect(t.fake.toasts.map((x) => x.text)).toEqual([said]);
-    // Asked again once the server answers, the record comes.
-    t.fake.server = () => ({ status: 200, body: { error: 0, result: { nickname: '小王' } } });
-    expect((await requireMemberAnswer(t.fake.platform, t.api, t.nav)).kind).toBe('member');
-  });
+  ])(
+    'after %s keeps the Member signed in and on the screen, with the reason for its retry and no toast',
+    async (_name, server, said) => {
+      const t = await setup({ openid: 'oid-1' });
+      t.fake.server = server;
+      expect(await requireMemberAnswer(t.fake.platform, t.api, t.nav)).toEqual({ kind: 'unreachable', message: said });
+      expect(t.stack()).toEqual(before);
+      expect(t.fake.storage.get('openid')).toBe('oid-1');
+      // The screen says it in place, with "重试": nothing is toasted over it.
+      expect(t.fake.toasts).toEqual([]);
+      // Asked again once the server answers, the record comes.
+      t.fake.server = () => ({ status: 200, body: { error: 0, result: { nickname: '小王' } } });
+      expect((await requireMemberAnswer(t.fake.platform, t.api, t.nav)).kind).toBe('member');
+    },
+  );
 
-  it('an unreadable answer for a screen no longer on top is not told', async () => {
+  it('an unreadable answer is not toasted, whichever screen is on top', async () => {
     const t = await setup({ openid: 'oid-1' });
     t.fake.server = () => ({ status: 500, body: '<html></html>' });
-    expect((await requireMemberAnswer(t.fake.platform, t.api, t.nav, () => false)).kind).toBe('unreachable');
+    expect((await requireMemberAnswer(t.fake.platform, t.api, t.nav)).kind).toBe('unreachable');
     expect(t.fake.toasts).toEqual([]);
   });
 

@@ -69,25 +69,18 @@ export function isServerRefusal(body: unknown): boolean {
 /**
  * The Member-record guard: asks the server for the Member record. Only the server's refusal
  * restarts at the Login screen (the identity stays); a blocked Member's identity is emptied
- * first. A failure of transport never signs the Member out: the screen stays, the unreadable
- * answer is toasted while `onTop()` (the client has told a missing one already).
+ * first. A failure of transport never signs the Member out: the screen stays and says why in
+ * place of the record, with "重试" (`GuardRetry`), so nothing is toasted over it.
  */
-export async function requireMemberAnswer(
-  platform: Platform,
-  api: Api,
-  nav: Nav,
-  onTop: () => boolean = () => true,
-): Promise<MemberGuard> {
-  const body = await api.request({ url: 'appApi.member.getUserInfo', method: 'GET', data: {} });
+export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav): Promise<MemberGuard> {
+  const body = await api.request({ url: 'appApi.member.getUserInfo', method: 'GET', data: {}, quiet: true });
   if (body === undefined) return { kind: 'unreachable', message: NO_ANSWER };
   if (!ok(body)) {
     if (isServerRefusal(body)) {
       await nav.reLaunch(LOGIN);
       return { kind: 'ended' };
     }
-    const said = message(body);
-    if (onTop()) platform.ui.toast(said, { icon: 'none' });
-    return { kind: 'unreachable', message: said };
+    return { kind: 'unreachable', message: message(body) };
   }
   const member = result(body) as Loose<MemberRecord>;
   if (num(member.isblack) === 1) {

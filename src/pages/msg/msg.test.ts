@@ -48,7 +48,7 @@ describe('Notice list', () => {
     {
       name: 'a refusal',
       body: { error: 1, result: { message: '暂无权限' } },
-      toasts: ['暂无权限'],
+      toasts: [],
       shows: '暂无权限重试',
     },
     { name: 'a list that is not one', body: { error: 0, list: 'none' }, toasts: [], shows: '暂无数据' },
@@ -57,7 +57,7 @@ describe('Notice list', () => {
       body: () => {
         throw new Error('offline');
       },
-      toasts: ['请求接口失败！'],
+      toasts: [],
       shows: '请求接口失败！重试',
     },
   ])('$name shows no rows but what happened', async ({ body, toasts, shows }) => {

@@ -74,9 +74,9 @@ describe('the reviews', () => {
     expect(h!.screen().querySelector('.van-empty')).not.toBeNull();
   });
 
-  it('a refusal\'s message is toasted and shown with "重试", not the empty text', async () => {
+  it('a refusal\'s message is shown with "重试" (not toasted over it), not the empty text', async () => {
     await openReviews({ error: 1, result: { message: '商品不存在' } });
-    expect(h!.toasts()).toEqual(['商品不存在']);
+    expect(h!.toasts()).toEqual([]);
     expect(h!.screen().querySelector('[role="alert"]')!.textContent).toContain('商品不存在');
     expect(h!.screen().textContent).not.toContain('暂无评价');
     h!.routes[COMMENTS] = LIST;

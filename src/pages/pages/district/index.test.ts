@@ -205,7 +205,9 @@ describe('the Venues tab', () => {
       'appApi.merch.get_list': { error: 1, result: { message: '门店维护中' } },
       'appApi.home.get_wxappHome': { error: 1, result: { message: '通道关闭' } },
     });
-    expect(h!.toasts()).toEqual(expect.arrayContaining(['门店维护中', '通道关闭']));
+    // The list's refusal is said in its place, with "重试"; the channel's is toasted.
+    expect(h!.toasts()).toEqual(['通道关闭']);
+    expect(screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('门店维护中重试');
     expect(cards()).toHaveLength(0);
   });
 
@@ -226,13 +228,14 @@ describe('the Venues tab', () => {
     expect(h!.fake.dialled).toEqual([]);
   });
 
-  it('a call that gets no answer leaves the client toast only', async () => {
+  it('a list that gets no answer says so in its place, with no toast over it', async () => {
     await openVenues({
       'appApi.merch.get_list': () => {
         throw new Error('offline');
       },
     });
-    expect(h!.toasts()).toEqual(['请求接口失败！']);
+    expect(h!.toasts()).toEqual([]);
+    expect(screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('请求接口失败！重试');
     expect(cards()).toHaveLength(0);
   });
 });

@@ -37,21 +37,25 @@ describe('Guide screen', () => {
   });
 
   it.each([
-    ['an empty list', { error: 0, list: [] }, []],
-    ['no list at all', { error: 0 }, []],
-    ['a refusal', { error: 1, result: { message: '活动已下线' } }, ['活动已下线']],
+    ['an empty list', { error: 0, list: [] }, ''],
+    ['no list at all', { error: 0 }, ''],
+    ['a refusal', { error: 1, result: { message: '活动已下线' } }, '活动已下线'],
     [
       'no answer',
       () => {
         throw new Error('offline');
       },
-      ['请求接口失败！'],
+      '请求接口失败！',
     ],
-  ])('still offers the enter button after %s', async (_, answer, toasts) => {
+  ])('still offers the enter button after %s', async (_, answer, said) => {
     const h = await createHarness({ routes: { 'appApi.home.get_banner_list': answer } });
     await h.open('/' + GUIDE_PATH);
     expect(h.screen().querySelectorAll('.guide__slide')).toHaveLength(0);
-    expect(h.toasts()).toEqual(toasts);
+    // A failure is said in place, with "重试", and not toasted.
+    expect(h.toasts()).toEqual([]);
+    const alert = h.screen().querySelector('[role="alert"]');
+    if (said) expect(alert!.textContent!.replace(/\s+/g, '')).toBe(said + '重试');
+    else expect(alert).toBeNull();
     expect(enter(h)).not.toBeNull();
   });
 });

@@ -508,7 +508,7 @@ describe('Home tab: notification pop-up', () => {
 });
 
 describe('Home tab: answers that come after the Member left it', () => {
-  it('a refusal toasts nothing over the tab the Member switched to, and is told when Home asks again', async () => {
+  it('a refusal toasts nothing over the tab the Member switched to, and is told in place when Home asks again', async () => {
     const notice = heldAnswer();
     const h = await createHarness({
       routes: { ...HOME_ANSWERS, 'appApi.home.get_notice': notice.answer },
@@ -524,7 +524,10 @@ describe('Home tab: answers that come after the Member left it', () => {
     await follow(h);
     notice.release({ error: 1, result: { message: '公告读取失败' } });
     await follow(h);
-    expect(h.toasts()).toContain('公告读取失败');
+    await vi.dynamicImportSettled();
+    await h.settle();
+    expect(h.screen().querySelector('[role="alert"]')!.textContent).toContain('公告读取失败');
+    expect(h.toasts()).not.toContain('公告读取失败');
   });
 });
 
@@ -542,8 +545,13 @@ describe('Home tab: answers that are not what they should be', () => {
     const text = screenText(h);
     expect(text).not.toMatch(/undefined|NaN|\[object/);
     expect(text).toContain('Hello.');
-    if (toast) expect(h.toasts()).toEqual(HOME_ROUTES.map(() => toast));
-    else expect(h.toasts()).toEqual([]);
+    // A refusal is said once, in the tab's place, with "重试": no toast over it.
+    expect(h.toasts()).toEqual([]);
+    if (toast) {
+      await vi.dynamicImportSettled();
+      await h.settle();
+      expect(h.screen().querySelector('[role="alert"]')!.textContent).toContain(toast);
+    }
     for (const kind of ['dc', 'yd', 'jp', 'yg']) {
       expect(row(h, kind)?.querySelectorAll('button.card'), kind).toHaveLength(0);
       expect(row(h, kind)?.textContent?.includes('暂无数据'), kind).toBe(rows === 'empty');

@@ -50,7 +50,7 @@ describe('the Door code screen', () => {
 
   it.each([
     ['an empty list', { error: 0, list: [], Unlock: 0, title: '' }, [], '暂无数据'],
-    ['a refusal', { error: 1, result: { message: '请先登录' } }, ['请先登录'], '请先登录重试'],
+    ['a refusal', { error: 1, result: { message: '请先登录' } }, [], '请先登录重试'],
   ])('%s shows no rows and no upgrade pop-up', async (_why, answer, toasts, shows) => {
     await open(answer);
     expect(rows()).toEqual([]);

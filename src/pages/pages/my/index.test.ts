@@ -228,7 +228,9 @@ describe('the Member tab', () => {
     });
     fail = true;
     await showAgain();
-    expect(h!.toasts()).toContain('请求接口失败！');
+    // Said once, in place with "重试", not toasted over it.
+    expect(h!.toasts()).toEqual([]);
+    expect(q('.guard-retry')[0]?.textContent).toContain('请求接口失败！');
     expect(h!.topPath()).toBe(SCREEN.slice(1));
     expect(q('.my__name')[0].textContent).toBe('夜猫子');
   });
@@ -250,7 +252,7 @@ describe('the Member tab', () => {
       expect(liveScreens()).not.toContain(LOGIN);
       expect(h!.topPath()).toBe(SCREEN.slice(1));
       expect(h!.fake.storage.get('openid')).toBe('me-openid');
-      expect(h!.toasts()).toEqual([said]);
+      expect(h!.toasts()).toEqual([]);
       expect(q('.guard-retry')[0]?.textContent).toContain(said);
       // In the place of the binding prompt: no empty gap between it and "我的服务".
       expect(q('.my__spacer')).toHaveLength(0);

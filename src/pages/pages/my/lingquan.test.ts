@@ -59,7 +59,7 @@ describe('the Coupon centre', () => {
     expect(rows()).toEqual([]);
     expect(h!.screen().textContent!.replace(/\s+/g, '')).toContain('活动未开始重试');
     expect(h!.screen().textContent).not.toContain('没有优惠券~');
-    expect(h!.toasts()).toEqual(['活动未开始']);
+    expect(h!.toasts()).toEqual([]);
   });
 
   it('collecting starts, completes with its `logid` and shows the confirmation; the list is not asked again', async () => {

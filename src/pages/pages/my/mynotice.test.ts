@@ -49,10 +49,11 @@ describe('Notice detail', () => {
     expect(body().textContent).toContain('香槟塔');
   });
 
-  it('a refusal toasts its message and shows no notice', async () => {
+  it('a refusal says its message in place of the notice, with "重试"', async () => {
     await openNotice({ error: 1, result: { message: '公告不存在' } });
-    expect(h!.toasts()).toEqual(['公告不存在']);
+    expect(h!.toasts()).toEqual([]);
     expect(h!.screen().querySelector('.notice__body')).toBeNull();
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('公告不存在重试');
   });
 
   it('opens the same notice from the Home ticker and from the Notice list', async () => {

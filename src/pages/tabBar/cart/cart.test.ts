@@ -259,7 +259,9 @@ describe('"结算" and the bar', () => {
 describe('reading the cart', () => {
   it('does not call an unread cart empty', async () => {
     await openCart([], { [GET]: '<html>502</html>' });
-    expect(h!.toasts()).toEqual(['服务器繁忙，请稍后再试']);
+    // Said in the list's place, with "重试", not toasted over it.
+    expect(h!.toasts()).toEqual([]);
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent).toContain('服务器繁忙，请稍后再试');
     expect(h!.screen().textContent).not.toContain('购物车是空的哦~');
   });
 

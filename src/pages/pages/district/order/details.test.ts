@@ -91,14 +91,27 @@ describe('Dish options', () => {
     expect(h!.topPath()).toBe('pages/pages/district/order/details');
   });
 
-  it('a refused picker toasts and shows no option groups; a double tap on add sends once', async () => {
-    const held = heldAnswer();
+  it('a refused picker says why in place with "重试", no price and nothing to add; "重试" brings the Dish', async () => {
+    let refused = true;
     await openDish('id=1101&positionid=5', {
-      [PICK]: { error: 1, result: { message: '商品不存在' } },
-      [ADD]: () => held.answer(),
+      [PICK]: () => (refused ? { error: 1, result: { message: '商品不存在' } } : { error: 0, ...PICKER }),
     });
-    expect(h!.fake.toasts.at(-1)).toMatchObject({ text: '商品不存在', icon: 'none' });
+    expect(h!.toasts()).toEqual([]);
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('商品不存在重试');
     expect(h!.screen().querySelectorAll('.q-options__group')).toHaveLength(0);
+    expect(h!.screen().textContent).not.toContain('￥');
+    await click('.dish__add');
+    expect(h!.sent(ADD)).toEqual([]);
+    refused = false;
+    await h!.tap('重试');
+    expect(h!.screen().querySelector('[role="alert"]')).toBeNull();
+    expect(h!.screen().querySelectorAll('.q-options__group').length).toBeGreaterThan(0);
+    expect(h!.screen().querySelector('.dish__bar-price')!.textContent).toMatch(/^￥\d+\.\d{2}\/份$/);
+  });
+
+  it('a double tap on add sends once', async () => {
+    const held = heldAnswer();
+    await openDish('id=1101&positionid=5', { [ADD]: () => held.answer() });
     await click('.dish__add');
     await click('.dish__add');
     expect(h!.sent(ADD)).toHaveLength(1);

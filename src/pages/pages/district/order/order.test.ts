@@ -590,7 +590,7 @@ describe('answers with missing or wrong fields', () => {
       'appApi.home.get_taiwei': { error: 0, list: [{ list: 'none' }] },
     });
     expect(dishTitles()).toEqual(['7']);
-    expect(barTotal()).toBe('￥0');
+    expect(barTotal()).toBe('￥0.00');
     await h!.tap('我的存酒');
     expect(h!.screen().textContent).not.toMatch(/NaN|undefined|null/);
     await click(el('.order__choose'));
@@ -621,11 +621,17 @@ describe('faults of the routes the screen loads', () => {
 
   it.each(cases)('$kind of $route is told and the screen keeps working', async ({ route, script, toast }) => {
     await openOrdering('', { [route]: script });
+    const inPlace = route === 'appApi.member.get_cunjiu_list';
     expect(h!.toasts()).toContain(toast);
     expect(h!.screen().querySelector('.q-topbar__title')!.textContent).toBe('外滩店');
     // The rest of the screen still answers the Member.
     await h!.tap('我的存酒');
     expect(activeCategory()).toBe('我的存酒');
+    // The stored liquor also says its failure in its own place, with "重试", not its empty text.
+    if (inPlace) {
+      expect(h!.screen().querySelector('[role="alert"]')!.textContent).toContain(toast);
+      expect(h!.screen().textContent).not.toContain('暂无数据');
+    }
     await h!.tap('结算');
     expect(h!.toasts().at(-1)).toBe('请选择至少一件商品');
   });

@@ -139,12 +139,14 @@ describe('Order submission', () => {
     expect(shown()).not.toContain('会员折扣');
   });
 
-  it('a refused preview is toasted and said in place of the total; "提交订单" stays disabled', async () => {
+  it('a refused first preview is said once, in place of the lines with "重试"; "提交订单" stays disabled', async () => {
     await openSubmission({ [PREVIEW]: { error: 1, result: { message: '餐台不存在' } } });
-    expect(h!.toasts()).toContain('餐台不存在');
-    expect(shown()).toContain('共计0件商品，小计￥0');
+    expect(h!.toasts()).toEqual([]);
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('餐台不存在重试');
+    // No half-drawn sums: no count, no bare "￥".
+    expect(shown()).not.toContain('共计');
     expect(shown()).not.toContain('合计');
-    expect(h!.screen().querySelector('.sub__bar')!.textContent).toContain('餐台不存在');
+    expect(h!.screen().querySelector('.sub__bar')!.textContent).not.toContain('餐台不存在');
     expect(submitButton().disabled).toBe(true);
     submitButton().click();
     await h!.settle();
@@ -161,8 +163,9 @@ describe('Order submission', () => {
     });
     expect(submitButton().disabled).toBe(true);
     expect(shown()).not.toContain('合计￥');
+    expect(h!.toasts()).toEqual([]);
     answered = true;
-    await h!.tap('合计未能获取，点击重试');
+    await h!.tap('重试');
     expect(shown()).toContain('合计￥165.30');
     expect(submitButton().disabled).toBe(false);
   });

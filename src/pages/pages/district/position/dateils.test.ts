@@ -148,22 +148,18 @@ describe('the Reservation details screen', () => {
   });
 
   it.each([
-    { name: 'the details fail', detail: { error: 1, result: { message: '台位不存在' } }, toast: '台位不存在' },
-    { name: 'the details are junk', detail: { error: 0, item: ['A04'] }, toast: undefined },
-  ])('when $name the table stays blank and the booking still sends the chosen values', async ({ detail, toast }) => {
+    { name: 'the details fail', detail: { error: 1, result: { message: '台位不存在' } }, said: '台位不存在' },
+    { name: 'the details are junk', detail: { error: 0, item: ['A04'] }, said: undefined },
+  ])('when $name the table stays blank and the booking still sends the chosen values', async ({ detail, said }) => {
     await start(`${DETAILS}?${DETAILS_QUERY}`, { 'appApi.auction.get_merch_taiwei_detail': detail });
-    if (toast) expect(h!.toasts()).toEqual([toast]);
-    expect(screen().querySelector('[data-test="name"]')!.textContent).toBe('');
+    // A failure is said in place of the details, with "重试", and not toasted over the button.
+    expect(h!.toasts()).toEqual([]);
+    if (said) expect(screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe(said + '重试');
+    else expect(screen().querySelector('[data-test="name"]')!.textContent).toBe('');
     await h!.tap('确认订台');
     expect(h!.sent('appApi.auction.submit_reservation')).toEqual([
       expect.objectContaining({ merchid: '3', taiwei_id: '4', number: '4', date: '2026-12-24', time: '21:30' }),
     ]);
-    // The order choice comes up once the details' toast has ended, not over it.
-    if (toast) {
-      expect(choiceShown()).toBe(false);
-      h!.fake.endToast();
-      await h!.settle();
-    }
     expect(choiceShown()).toBe(true);
   });
 

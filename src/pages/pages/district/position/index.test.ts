@@ -63,7 +63,11 @@ describe('the Table region screen', () => {
       'appApi.auction.get_taiwei_region_list': (p: Record<string, string>) =>
         p.time === '10:00' ? { error: 1, result: { message: '请选择门店营业时间内的时间（19:00-02:00）' } } : regions,
     });
-    expect(h!.toasts()).toEqual(['请选择门店营业时间内的时间（19:00-02:00）']);
+    // Said in place of the regions, with "重试".
+    expect(h!.toasts()).toEqual([]);
+    expect(screen().querySelector('[role="alert"]')!.textContent).toContain(
+      '请选择门店营业时间内的时间（19:00-02:00）',
+    );
     expect(screen().querySelectorAll('.region__name')).toHaveLength(0);
   });
 
@@ -81,7 +85,7 @@ describe('the Table region screen', () => {
     },
   ])('survives $name', async ({ answer, toast }) => {
     await openAt(`${REGIONS}?id=3&type=1`, { 'appApi.auction.get_taiwei_region_list': answer });
-    if (toast) expect(h!.toasts()).toEqual([toast]);
+    if (toast) expect(screen().querySelector('[role="alert"]')!.textContent).toContain(toast);
     else expect([...screen().querySelectorAll('.region__name')].map((n) => n.textContent)).toEqual(['(台数:many)']);
   });
 });

@@ -76,9 +76,10 @@ describe('Activity list', () => {
     ]);
   });
 
-  it('a refused list toasts its message; the banners still show', async () => {
+  it('a refused list says its message in its place, not toasted; the banners still show', async () => {
     await openList({ [EVENTS]: { error: 1, result: { message: '活动维护中' } } });
-    expect(h!.toasts()).toEqual(['活动维护中']);
+    expect(h!.toasts()).toEqual([]);
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('活动维护中重试');
     expect(cards()).toHaveLength(0);
     expect(h!.screen().querySelectorAll('.events__banner')).toHaveLength(2);
   });

@@ -131,11 +131,12 @@ describe('Activity appointment: the event', () => {
     }
   });
 
-  it('a refused load toasts the message and shows blank rows without a form', async () => {
+  it('a refused load says the message in place of the rows, with no form', async () => {
     await openAppointment('?id=3', { [DETAILS]: { error: 1, result: { message: '活动不存在' } } });
-    expect(h!.toasts()).toEqual(['活动不存在']);
+    expect(h!.toasts()).toEqual([]);
     expect(form()).toBeNull();
-    expect(screen().querySelector('.signup__row dd')!.textContent).toBe('');
+    expect(screen().querySelector('.signup__row')).toBeNull();
+    expect(screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('活动不存在重试');
   });
 });
 
