@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/test/harness';
 import type { RouteName } from '~contract/index';
+import { PRODUCT, product } from './pages/index/shopping/mall.fixtures';
 
 interface Row {
   name: string;
@@ -46,6 +47,14 @@ const ROWS: Row[] = [
     good: { error: 0, goods: { id: 7, title: '麦卡伦12年', marketprice: '888' }, specs: [], options: [] },
     shows: '￥888.00',
     action: '.dish__add',
+  },
+  {
+    name: 'Product detail',
+    path: `/${PRODUCT}?id=5`,
+    route: 'goods.get_detail',
+    good: product(),
+    shows: '定制威士忌杯',
+    action: '.pd__buy',
   },
 ];
 

@@ -46,15 +46,18 @@ describe('what it shows', () => {
     expect(h!.services.nav.top()?.query).toEqual({ id: '5' });
   });
 
-  it('has no review block without reviews, and stays empty when the record is refused', async () => {
+  it('has no review block without reviews, and says in place why a refused record is not shown', async () => {
     await openProduct({
       'goods.get_detail': { error: 1, result: { message: '商品已下架' } },
       'goods.get_comments': { error: 0, list: [], count: { all: 0 } },
     });
     expect(text()).not.toContain('用户评价');
     expect(text()).not.toContain('￥');
-    expect(h!.toasts()).toContain('商品已下架');
-    expect(h!.fake.toasts.find((t) => t.text === '商品已下架')?.icon).toBe('none');
+    expect(text()).not.toContain('产品详情');
+    expect(h!.screen().querySelector('[role="alert"]')?.textContent).toContain('商品已下架');
+    expect(h!.toasts()).toEqual([]);
+    for (const sel of ['.pd__cart', '.pd__buy'])
+      expect(h!.screen().querySelector<HTMLButtonElement>(sel)!.disabled).toBe(true);
   });
 });
 
