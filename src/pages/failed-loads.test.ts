@@ -49,6 +49,13 @@ const ROWS: Row[] = [
     action: '.dish__add',
   },
   {
+    name: 'Activity detail',
+    path: '/pages/pages/index/activity/enroll?id=9',
+    route: 'appApi.activity.get_appointment_activity_details',
+    good: { error: 0, data: { id: 9, ewm: 'data:image/png;base64,iVBORw0KGgo=', activity_title: '周五电音之夜' } },
+    shows: '周五电音之夜',
+  },
+  {
     name: 'Product detail',
     path: `/${PRODUCT}?id=5`,
     route: 'goods.get_detail',

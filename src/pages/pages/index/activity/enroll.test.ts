@@ -77,11 +77,12 @@ describe('Activity detail', () => {
     expect(h!.screen().querySelector('.enroll__tips')).toBeNull();
   });
 
-  it('a refusal toasts its message and leaves the rows blank, without picture or badge', async () => {
+  it('a refusal says its message in place, without a blank code, badge or rows', async () => {
     await openDetail({ error: 1, result: { message: '报名记录不存在' } });
-    expect(h!.toasts()).toEqual(['报名记录不存在']);
-    expect(h!.screen().querySelector('img.enroll__picture')).toBeNull();
+    expect(h!.screen().querySelector('[role="alert"]')?.textContent).toContain('报名记录不存在');
+    expect(h!.toasts()).toEqual([]);
+    expect(h!.screen().querySelector('.enroll__picture')).toBeNull();
     expect(badge()).toBeNull();
-    expect(rows().every(([, value]) => value === '')).toBe(true);
+    expect(rows()).toEqual([]);
   });
 });
