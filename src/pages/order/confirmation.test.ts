@@ -90,13 +90,16 @@ describe('the preview', () => {
   });
 
   it.each([
-    ['refused', { error: 1, result: { message: '请选择要结算的商品' } }, ['请选择要结算的商品']],
-    ['answered without lines', previewAnswer({ goods: [{ goods: [] }] }), []],
-    ['answered without an amount', previewAnswer({ realprice: undefined, goodsprice: '' }), []],
-  ])('shows no total and holds "提交订单" back while the preview is %s', async (_, answer, toasts) => {
+    // A refusal is said in place, with "重试", instead of the lines and sums.
+    ['refused', { error: 1, result: { message: '请选择要结算的商品' } }, '请选择要结算的商品重试'],
+    ['answered without lines', previewAnswer({ goods: [{ goods: [] }] }), undefined],
+    ['answered without an amount', previewAnswer({ realprice: undefined, goodsprice: '' }), undefined],
+  ])('shows no total and holds "提交订单" back while the preview is %s', async (_, answer, inPlace) => {
     await openCheckout('', { [PREVIEW]: answer });
-    expect(h!.toasts()).toEqual(toasts);
-    expect(text()).toContain('￥+12.00');
+    expect(h!.toasts()).toEqual([]);
+    const alert = h!.screen().querySelector('[role="alert"]');
+    expect(alert?.textContent?.replace(/\s+/g, '')).toBe(inPlace);
+    if (!inPlace) expect(text()).toContain('￥+12.00');
     expect(total()).toBe('');
     expect(h!.screen().querySelector<HTMLButtonElement>('.co__submit')?.disabled).toBe(true);
     await click(h!, '.co__submit');
@@ -114,12 +117,19 @@ describe('the preview', () => {
     expect(h!.screen().querySelector<HTMLButtonElement>('.co__submit')?.disabled).toBe(false);
   });
 
-  it('stays empty with "选择地址", 0.00 and 12.00 when the preview is refused', async () => {
-    await openCheckout('', { [PREVIEW]: { error: 1, result: { message: '请选择要结算的商品' } } });
+  it('shows no lines, address or sums after a refused preview, and "重试" prices them', async () => {
+    let refuse = true;
+    await openCheckout('?id=5', {
+      [PREVIEW]: () => (refuse ? { error: 1, result: { message: '请选择要结算的商品' } } : previewAnswer()),
+    });
     expect(h!.screen().querySelectorAll('.co__line')).toHaveLength(0);
-    expect(text()).toContain('选择地址');
-    expect(text()).toContain('￥0.00');
-    expect(text()).toContain('￥+12.00');
+    expect(text()).not.toContain('选择地址');
+    expect(text()).not.toContain('￥0.00');
+    refuse = false;
+    await h!.tap('重试');
+    expect(h!.sent(PREVIEW)).toHaveLength(2);
+    expect(h!.screen().querySelectorAll('.co__line').length).toBeGreaterThan(0);
+    expect(h!.screen().querySelector<HTMLButtonElement>('.co__submit')?.disabled).toBe(false);
   });
 });
 
