@@ -98,6 +98,18 @@ describe('the theme', () => {
     expect(written).toEqual([]);
   });
 
+  it("says a list is empty with the one empty state: Vant's own is left to failures and notes", () => {
+    const own = SRC.filter((f) => !f.file.endsWith('components/EmptyState.vue')).flatMap((f) =>
+      [...f.text.matchAll(/<van-empty\b[^>]*>/g)]
+        .map((m) => m[0])
+        .filter((tag) => !/image="error"/.test(tag) && !/class="pay__paid"/.test(tag))
+        .map((tag) => `${f.file}: ${tag.slice(0, 60)}`),
+    );
+    expect(own).toEqual([]);
+    const empty = readFileSync(join(__dirname, 'components/EmptyState.vue'), 'utf8');
+    expect(empty).toMatch(/image="\/static\/img\/noorder\.png"/);
+  });
+
   it('gives no button a colour of its own: its type says which of the three it is', () => {
     const coloured = SRC.flatMap((f) =>
       [...f.text.matchAll(/<van-button\b[^>]*?\scolor="[^"]*"/g)].map((m) => `${f.file}: ${m[0].slice(0, 60)}`),
