@@ -30,8 +30,6 @@ export const screens: ScreenDef[] = [
   screen('search', {
     title: '搜索',
     bar: 'system',
-    background: '#111',
-    titleBar: { background: '#000', color: 'white' },
     load: () => import('@/pages/pages/index/search.vue'),
   }),
   screen('activityList', {
