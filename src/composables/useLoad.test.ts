@@ -349,6 +349,18 @@ describe('useLoad: the screen draws its own load', () => {
     },
   );
 
+  it.each([
+    ['a refusal', { error: 1, result: { message: '拍卖不存在' } }, '拍卖不存在'],
+    ['an HTML page', '<html>502</html>', '服务器繁忙，请稍后再试'],
+    ['no answer', undefined, '请求接口失败！'],
+  ])('%s of a skeleton load drawn without a failure state (failsInPlace: false) is toasted', async (_, body, told) => {
+    const t = await open({ skeleton: true, failsInPlace: false });
+    t.take().answer(body);
+    await t.settle();
+    expect(t.load().reason.value).toBe(told);
+    expect(t.toasts()).toEqual([told]);
+  });
+
   it('asks again when the network comes back only after a failure, and not for an action', async () => {
     const t = await open({ when: 'show', skeleton: true });
     t.take().answer(bids('10'));

@@ -55,6 +55,12 @@ export interface LoadOptions<R extends RouteName, T> {
    * failure is not toasted as well; once data is shown, a failed reload keeps it and toasts.
    */
   skeleton?: boolean;
+  /**
+   * Whether the screen says this load's first failure in place (LoadStatus, FailedState), so it
+   * is not toasted as well; a `skeleton` load's own unless given. false: a load drawn without a
+   * failure state of its own (a carousel, a figure in a header) toasts its failure.
+   */
+  failsInPlace?: boolean;
   /** Awaited before each request (a list whose distances rest on a position still being asked). */
   before?: () => Promise<unknown>;
 }
@@ -128,7 +134,7 @@ export function useLoad<R extends RouteName, T>(opts: LoadOptions<R, T>): Load<R
   async function send(params: ParamsOf<R> | undefined, indicator: boolean, quiet = false): Promise<LoadOutcome<R>> {
     const newest = ticket();
     // Said in place by the screen (LoadStatus's failure with "重试"): no toast over it.
-    const inPlace = opts.skeleton === true && !hasData.value;
+    const inPlace = (opts.failsInPlace ?? opts.skeleton === true) && !hasData.value;
     const untold = quiet || inPlace;
     state.value = 'loading';
     if (opts.before) await opts.before();
