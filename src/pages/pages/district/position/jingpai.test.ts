@@ -281,29 +281,26 @@ describe('the Auction screen', () => {
     expect(opened()).toEqual([{ path: 'pages/pages/my/yuer', query: {} }]);
   });
 
-  it('a refused record or bid list is told without icon and leaves the screen blank', async () => {
+  it('a refused record is said in place with "重试"; a refused bid list is told without icon', async () => {
     await openAuction({
       'appApi.auction.get_jingpai': { error: 1, result: { message: '竞拍不存在' } },
       'appApi.auction.get_chujiajilu': { error: 1, result: { message: '记录读取失败' } },
     });
-    expect(h!.fake.toasts).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({ text: '竞拍不存在', icon: 'none' }),
-        expect.objectContaining({ text: '记录读取失败', icon: 'none' }),
-      ]),
-    );
+    expect(el('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('竞拍不存在重试');
+    expect(h!.fake.toasts).toEqual([expect.objectContaining({ text: '记录读取失败', icon: 'none' })]);
     expect(el('.auction__bid')).toBeNull();
     expect(el('.auction__end')).toBeNull();
-    expect(h!.screen().textContent).toContain('暂未出价');
+    expect(el('.auction__recharge')).toBeNull();
   });
 
   it.each([{ name: 'a list of garbage', record: [1, 2], bids: null }])(
     'survives $name instead of answers',
     async ({ record, bids }) => {
       await openAuction({ 'appApi.auction.get_jingpai': record, 'appApi.auction.get_chujiajilu': bids });
-      expect(h!.fake.toasts.filter((t) => t.text === UNREADABLE_ANSWER && t.icon === 'none')).toHaveLength(2);
+      // The record's failure is said in place, the bid list's told.
+      expect(el('[role="alert"]')!.textContent).toContain(UNREADABLE_ANSWER);
+      expect(h!.fake.toasts.filter((t) => t.text === UNREADABLE_ANSWER && t.icon === 'none')).toHaveLength(1);
       expect(el('.auction__bid')).toBeNull();
-      expect(h!.screen().textContent).toContain('暂未出价');
     },
   );
 
