@@ -59,6 +59,15 @@ export const PATHS = {
 export type Body = Record<string, unknown>;
 export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
 
+/** The Home tab's rows (`data-row`) and the route each is drawn from. */
+export const HOME_ROWS = {
+  dc: 'appApi.home.get_variety_of_dishes',
+  yd: 'appApi.merch.get_list',
+  jp: 'appApi.home.get_stage_auction_list',
+  yg: 'appApi.activity.get_activity_list',
+  sc: 'appApi.home.get_goods_list',
+} as const;
+
 export function isRecord(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -3,6 +3,7 @@
 // and the loading indicator letting taps through as it fades out.
 import type { Page, Route } from '@playwright/test';
 import {
+  HOME_ROWS,
   PATHS,
   expect,
   isRecord,
@@ -40,13 +41,7 @@ async function sized(phone: Promise<Phone>, width = 390): Promise<Phone> {
 const painted = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
-const ROWS = {
-  dc: 'appApi.home.get_variety_of_dishes',
-  yd: 'appApi.merch.get_list',
-  jp: 'appApi.home.get_stage_auction_list',
-  yg: 'appApi.activity.get_activity_list',
-  sc: 'appApi.home.get_goods_list',
-} as const;
+const ROWS = HOME_ROWS;
 type Row = keyof typeof ROWS;
 
 test('Home rows keep their place while their answers come, and cards show their pictures whole', async ({

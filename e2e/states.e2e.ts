@@ -4,6 +4,7 @@
 // one offline notice with the screen loading again when the network returns.
 import type { Page, Route } from '@playwright/test';
 import {
+  HOME_ROWS,
   type ApiCall,
   PATHS,
   callsTo,
@@ -163,13 +164,7 @@ test('the Order list: placeholder rows, the failure with "重试", and a pull-do
 
 test('the Home tab: its rows keep their places from the first frame to their cards', async ({ signedInPhone }) => {
   const { page } = await signedInPhone();
-  const ROWS = {
-    dc: 'appApi.home.get_variety_of_dishes',
-    yd: 'appApi.merch.get_list',
-    jp: 'appApi.home.get_stage_auction_list',
-    yg: 'appApi.activity.get_activity_list',
-    sc: 'appApi.home.get_goods_list',
-  };
+  const ROWS = HOME_ROWS;
   const holds = await Promise.all(Object.values(ROWS).map((route) => holdNext(page, route)));
   await page.goto('/');
   const home = await onScreen(page, PATHS.home);
