@@ -160,9 +160,28 @@ describe('the Bank card editor', () => {
     expect(inputs()[3]).toEqual(['请输入银行卡号', '123']);
   });
 
-  it('before the banks have arrived (or with none) the save does nothing', async () => {
-    await open('?type=add', { [DETAIL]: { error: 1, result: { message: '请先登录' } } });
-    expect(h!.fake.toasts).toContainEqual(noIcon('请先登录'));
+  it.each([
+    ['a refusal', { error: 1, result: { message: '请先登录' } }, '请先登录'],
+    ['an HTML page', '<html>502</html>', '服务器繁忙，请稍后再试'],
+  ])('after %s of the card it says why in place of the form, and "重试" fills the form', async (_, body, reason) => {
+    let failing = true;
+    await open('?id=7', {
+      [DETAIL]: (p: Record<string, string>) => (failing ? body : { error: 0, bank: BANKS, bankcard: p.id ? CARD : '' }),
+    });
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe(reason + '重试');
+    expect(h!.toasts()).toEqual([]);
+    // Nothing to save over the card or delete while it is unknown.
+    expect(h!.screen().querySelector('.editor__foot')).toBeNull();
+    expect(h!.screen().textContent).not.toContain('删除银行卡');
+    failing = false;
+    await h!.tap('重试');
+    expect(bankShown()).toBe('招商银行');
+    expect(inputs()).toContainEqual(['请输入姓名', '王晓明']);
+    expect(h!.screen().textContent).toContain('删除银行卡');
+  });
+
+  it('with no banks answered the save does nothing', async () => {
+    await open('?type=add', { [DETAIL]: { error: 0, bank: [], bankcard: '' } });
     // The bank row shows what to do and opens no picker.
     expect(bankShown()).toBe('请选择开户银行');
     expect(bankRow().getAttribute('role')).toBeNull();

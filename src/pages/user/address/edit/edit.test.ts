@@ -121,6 +121,25 @@ describe('editing', () => {
     expect(h!.sent(SAVE)[0]).toMatchObject({ id: '2', province: '上海市', area: '黄浦区', isdefault: '0' });
   });
 
+  it('says in place of the form why the address did not come; nothing to save or delete until "重试" fills it', async () => {
+    let failing = true;
+    await openEditor('?type=edit&id=2', {
+      [DETAIL]: () =>
+        failing
+          ? { error: 1, result: { message: '地址不存在' } }
+          : { error: 0, detail: { ...address(2), areas: '上海市-上海市-黄浦区' } },
+    });
+    expect(h!.screen().querySelector('[role="alert"]')!.textContent!.replace(/\s+/g, '')).toBe('地址不存在重试');
+    expect(h!.toasts()).toEqual([]);
+    expect(h!.screen().querySelector('.ae__save')).toBeNull();
+    expect(h!.screen().textContent).not.toContain('删除收货地址');
+    failing = false;
+    await h!.tap('重试');
+    expect(field('收件人')?.value).toBe('收件人2');
+    expect(h!.screen().textContent).toContain('删除收货地址');
+    expect(h!.screen().querySelector<HTMLButtonElement>('.ae__save')!.disabled).toBe(false);
+  });
+
   it('deletes after the confirmation, and nothing when it is dismissed', async () => {
     await openEditor('?type=edit&id=2');
     h!.fake.nextConfirm = false;
