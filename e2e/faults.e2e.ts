@@ -247,6 +247,7 @@ async function controlCase(
   let p = first;
   const where = `${tableRow.screen} "${c.name}", ${c.route} ${kind}`;
   const row = rowFor(tableRow, c);
+  Object.assign(seed, await c.fresh?.(server, seed));
   await start(p, row);
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
   const screen = await openRow(p, row, seed);
@@ -300,6 +301,7 @@ async function controlCase(
 
 /** The control's tap answered well on a fresh launch, with nothing broken on screen. */
 async function recoveredControl(server: TestServer, p: Watched, row: ScreenRow, seed: Seed, c: Control, where: string) {
+  Object.assign(seed, await c.fresh?.(server, seed));
   await start(p, row);
   const screen = await openRow(p, row, seed);
   await c.before?.(screen, p.page, seed, server);

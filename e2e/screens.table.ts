@@ -109,6 +109,12 @@ export interface Control {
   before?: (screen: Locator, page: Page, seed: Seed, server: TestServer) => Promise<void>;
   /** Steps between the tap and its call (a confirmation dialog). */
   afterTap?: (page: Page) => Promise<void>;
+  /**
+   * What each run of the control needs anew before the screen opens (a record that a run
+   * before it deleted), merged into the seed: an editor offers no deletion of a record it
+   * could not load.
+   */
+  fresh?: (server: TestServer, seed: Seed) => Promise<Partial<Seed>>;
   /** The screen's opening query for this control, where it differs from the row's (a booked table). */
   query?: (seed: Seed) => Record<string, string>;
   /** The routes the screen calls on opening with this control's query, where they differ from the row's. */
@@ -169,6 +175,47 @@ async function codeSent(screen: Locator, server: TestServer, mobile: string) {
   await screen.getByRole('button', { name: '获取', exact: true }).click();
   await expect(screen.getByText(/\d+秒后重试/)).toBeVisible();
   await screen.getByPlaceholder('请输入验证码').fill(await server.smsCode(mobile));
+}
+
+/** A new address of the demo Member's, for a run that deletes one. */
+async function newAddress(server: TestServer, seed: Seed): Promise<Partial<Seed>> {
+  const address = { realname: '李雷', mobile: '13911112222', province: '北京市', city: '北京市', area: '朝阳区' };
+  const made = await server.call('member.address.submit', {
+    ...address,
+    address: '建国路 88 号',
+    isdefault: 0,
+    openid: seed.openid,
+  });
+  if (made.error !== 0) throw new Error(`no new address: ${JSON.stringify(made)}`);
+  return { addressId: str(made.addressid) };
+}
+
+let cards = 0;
+/** Another card number each time: its digits and the Luhn check digit the server asks for. */
+function newCardNo(): string {
+  const body = `6222020${String(process.pid % 10000).padStart(4, '0')}${String(++cards).padStart(7, '0')}`;
+  const sum = [...body].reverse().reduce((acc, d, i) => {
+    const n = Number(d) * (i % 2 === 0 ? 2 : 1);
+    return acc + (n > 9 ? n - 9 : n);
+  }, 0);
+  return body + String((10 - (sum % 10)) % 10);
+}
+
+/** A new bank card of the demo Member's, for a run that deletes one: the newest in the list. */
+async function newBankCard(server: TestServer, seed: Seed): Promise<Partial<Seed>> {
+  const banks = list(await server.call('appApi.member.get_feedbackdetails', { id: '', openid: seed.openid }), 'bank');
+  const made = await server.call('appApi.member.bankcard_submit', {
+    cardholder: '王晓明',
+    ID_card: '11010519491231002X',
+    mobile: '13800000000',
+    Card_No: newCardNo(),
+    Bank_of_deposit_ID: str(banks[0]?.id),
+    id: '',
+    openid: seed.openid,
+  });
+  if (made.error !== 0) throw new Error(`no new bank card: ${JSON.stringify(made)}`);
+  const cards = list(await server.call('appApi.member.get_bankcardList', { openid: seed.openid }));
+  return { bankCardId: str(cards.map((c) => Number(c.id)).reduce((a, b) => Math.max(a, b), 0)) };
 }
 
 /** One of goods `id` (its first option) into the demo Member's cart: the cart of Table `positionid`, else the mall's. */
@@ -640,6 +687,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         busy: 'remove',
         find: byName('删除银行卡'),
         afterTap: confirmed,
+        fresh: newBankCard,
       },
     ],
   },
@@ -795,6 +843,7 @@ export const SCREEN_ROWS: ScreenRow[] = [
         busy: 'remove',
         find: (screen) => screen.getByRole('button', { name: /删除收货地址/ }),
         afterTap: confirmed,
+        fresh: newAddress,
       },
     ],
   },
