@@ -129,6 +129,8 @@ describe('the Payment screen', () => {
         },
       });
       expect(h!.screen().querySelector('.van-empty')!.textContent).toContain(reason);
+      // Said once, in place: no toast over it.
+      expect(h!.toasts()).toEqual([]);
       expect(shown()).not.toContain('订单金额');
       expect(h!.screen().textContent).not.toContain('立即支付');
       await h!.tap('重试');
