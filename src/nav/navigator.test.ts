@@ -662,7 +662,7 @@ describe('navigator: how a change is drawn, and the swipe back', () => {
     /** The slides of `t` take 280 ms, as App.vue's do. */
     const timed = () => {
       const style = document.createElement('style');
-      style.textContent = '.q-screen { transition-duration: 280ms; }';
+      style.textContent = '.q-screen { transition-duration: 0.28s; }';
       document.head.append(style);
       return () => style.remove();
     };
