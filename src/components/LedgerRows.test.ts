@@ -8,19 +8,24 @@ import { FIRST_ROWS, ROWS_PER_FRAME } from '@/composables/useStagedRows';
 const rows = (tag: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ key: `${tag}${i}`, remark: `${tag}${i}`, createtime: '', num: '-1.00' }));
 
-// The browser's frames, run by hand.
+// The browser's frames, run by hand: each step is a frame and the task just after it.
 let due = new Map<number, FrameRequestCallback>();
 let ids = 0;
 beforeEach(() => {
   due = new Map();
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (due.set(++ids, cb), ids));
   vi.stubGlobal('cancelAnimationFrame', (id: number) => due.delete(id));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 async function nextFrame() {
   const now = [...due.values()];
   due.clear();
   for (const cb of now) cb(0);
+  vi.advanceTimersByTime(1);
   await nextTick();
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { drawAllRows, useStagedRows, type FrameScheduler } from './useStagedRows';
@@ -174,5 +174,38 @@ describe('a list drawn a screenful first', () => {
     wrapper!.unmount();
     wrapper = undefined;
     expect(other.pending()).toBe(0);
+  });
+});
+
+describe("the browser's frames", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('add rows in a task of their own after each frame, and a list gone asks for no more', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    const list = ref(rowsOf('a', 7));
+    wrapper = mount(
+      defineComponent({
+        setup() {
+          const staged = useStagedRows(list, { first: 2, perFrame: 3 });
+          return () =>
+            h(
+              'ul',
+              staged.rows.value.map((r) => h('li', { key: r.key }, r.key)),
+            );
+        },
+      }),
+    );
+    const count = () => wrapper!.findAll('li').length;
+    expect(count()).toBe(2);
+    // The frame itself draws what is there; the rows come in the task after it.
+    vi.advanceTimersToNextFrame();
+    await nextTick();
+    expect(count()).toBe(2);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(count()).toBe(5);
+    wrapper.unmount();
+    wrapper = undefined;
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -5,13 +5,24 @@ export const FIRST_ROWS = 16;
 /** Rows added in each later frame, until the whole list is drawn. */
 export const ROWS_PER_FRAME = 16;
 
-/** Runs `next` before the next frame is drawn; hands back what cancels it. */
+/** Runs `next` once the next frame is drawn; hands back what cancels it. */
 export type FrameScheduler = (next: () => void) => () => void;
 
+/**
+ * The browser's frames: `next` runs in a task of its own just after the next frame has been
+ * drawn, so that the rows drawn so far are laid out and painted in that frame on their own, and
+ * the rows `next` adds are built in one task and laid out in the frame after it, never both in one.
+ */
 function nextFrame(next: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(next);
-    return () => cancelAnimationFrame(id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => {
+      timer = setTimeout(next, 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
   }
   const timer = setTimeout(next, 16);
   return () => clearTimeout(timer);

@@ -646,6 +646,91 @@ describe('navigator: how a change is drawn, and the swipe back', () => {
     }
   });
 
+  describe('the slides, with motion on', () => {
+    const FRAME = ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] as const;
+    const classes = (t: ReturnType<typeof frame>, path: string) =>
+      [...(t.wrapper.element as HTMLElement).querySelector(`[data-path="${path}"]`)!.classList].filter((c) =>
+        /^q-(push|pop|swipe)-/.test(c),
+      );
+    const section = (t: ReturnType<typeof frame>, path: string) =>
+      (t.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-path="${path}"]`);
+    const transformEnd = (el: HTMLElement) => {
+      const e = new Event('transitionend');
+      Object.defineProperty(e, 'propertyName', { value: 'transform' });
+      el.dispatchEvent(e);
+    };
+    /** The slides of `t` take 280 ms, as App.vue's do. */
+    const timed = () => {
+      const style = document.createElement('style');
+      style.textContent = '.q-screen { transition-duration: 0.28s; }';
+      document.head.append(style);
+      return () => style.remove();
+    };
+
+    it.each<[string, Step[], Step, string, string, string]>([
+      ['opening a screen', [go.launch('/t/login')], go.open('/t/a'), 'push', 't/a', 't/login'],
+      ['closing a screen', [go.launch('/t/login'), go.open('/t/a')], go.back(), 'pop', 't/login', 't/a'],
+    ])(
+      '%s: the classes of its slide in order, no layout read while it is drawn',
+      async (_name, before, step, motion, coming, going) => {
+        vi.useFakeTimers({ toFake: [...FRAME] });
+        const untimed = timed();
+        try {
+          const t = frame({ animated: true, transitions: true });
+          await t.run(...before);
+          vi.runAllTimers();
+          const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+          const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+          await t.run(step);
+          // What the tap's own task does: the starting classes, and no layout of the page.
+          expect(height).not.toHaveBeenCalled();
+          expect(rect.mock.calls.length).toBeLessThanOrEqual(1);
+          height.mockRestore();
+          rect.mockRestore();
+          expect(classes(t, coming)).toEqual([`q-${motion}-enter-from`, `q-${motion}-enter-active`]);
+          expect(classes(t, going)).toEqual([`q-${motion}-leave-from`, `q-${motion}-leave-active`]);
+          // Two frames later the end places.
+          vi.advanceTimersToNextFrame();
+          vi.advanceTimersToNextFrame();
+          expect(classes(t, coming)).toEqual([`q-${motion}-enter-active`, `q-${motion}-enter-to`]);
+          expect(classes(t, going)).toEqual([`q-${motion}-leave-active`, `q-${motion}-leave-to`]);
+          // The one coming in ends with its transform; the one going ends on its time if no end is seen.
+          transformEnd(section(t, coming)!);
+          expect(classes(t, coming)).toEqual([]);
+          expect(section(t, going)).not.toBeNull();
+          vi.advanceTimersByTime(280 + 100);
+          await t.settle();
+          expect(section(t, coming)!.style.display).toBe('');
+          if (motion === 'push') {
+            expect(classes(t, going)).toEqual([]);
+            expect(section(t, going)!.style.display).toBe('none');
+          } else {
+            expect(section(t, going)).toBeNull();
+          }
+        } finally {
+          untimed();
+          vi.restoreAllMocks();
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it('a slide with no time ends in its second frame', async () => {
+      vi.useFakeTimers({ toFake: [...FRAME] });
+      try {
+        const t = frame({ animated: true, transitions: true });
+        await t.run(go.launch('/t/login'), go.open('/t/a'));
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersToNextFrame();
+        await t.settle();
+        expect(classes(t, 't/a')).toEqual([]);
+        expect(section(t, 't/login')!.style.display).toBe('none');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('a screen closed during its guard stays closed to taps', async () => {
     vi.useFakeTimers();
     try {

@@ -341,6 +341,41 @@ describe('the quick option panel', () => {
   });
 });
 
+describe('the panels', () => {
+  const PANELS = ['.order__tables', '.order__cart', '.order__picker', '.order__vip'];
+  const built = () => PANELS.filter((p) => el(p) !== null);
+
+  it('are built the first time they open and kept, closed, after', async () => {
+    await openOrdering();
+    expect(built()).toEqual([]);
+    await click(labelled('购物车，0件'));
+    expect(shown('.order__cart')).toBe(true);
+    const panel = el('.order__cart');
+    await click(el('.order__cart-in'));
+    expect(shown('.order__cart')).toBe(false);
+    expect(built()).toEqual(['.order__cart']);
+    await click(labelled('购物车，0件'));
+    expect(el('.order__cart')).toBe(panel);
+    expect(shown('.order__cart')).toBe(true);
+  });
+
+  it('with istw 1 the table panel is open from the first frame', async () => {
+    await openOrdering('&istw=1');
+    expect(built()).toEqual(['.order__tables']);
+    expect(shown('.order__tables')).toBe(true);
+  });
+
+  it.each([
+    [0, '1101'],
+    [2, '1103'],
+  ])('"选规格" of dish row %i asks for that dish\'s options (%s)', async (row, id) => {
+    await openOrdering();
+    await click(all('.order__dish .order__spec')[row]);
+    expect(h!.sent('goods.get_picker')).toEqual([expect.objectContaining({ id })]);
+    expect(shown('.order__picker')).toBe(true);
+  });
+});
+
 describe('the cart panel', () => {
   /** Opens the screen with one entry of the Dish (quantity 1) in the cart, and the panel open. */
   async function withEntry(routes: HarnessOptions['routes'] = {}) {
