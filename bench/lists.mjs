@@ -18,10 +18,9 @@ import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, startTestServer } from '../e2e/server.mjs';
-import { signedInContext, signedInStorage } from './phone.mjs';
-import { extent, lastRowShown, movedFrom, startTrace, tableCode, withPage } from './scroll.mjs';
+import { signedInStorage } from './phone.mjs';
+import { extent, lastRowShown, longListContext, movedFrom, startTrace, tableCode } from './scroll.mjs';
 
-const API_PATH = '/app/borvanta_api.php';
 const HOME = 'pages/pages/index/index';
 /** The bar: no task over this while a list opens or scrolls (the long-task timing's own line). */
 export const TASK_BAR_MS = 50;
@@ -207,32 +206,15 @@ function framesStop() {
  * (for a paged list, its first page); the scrolling's steps and the share of frames missed.
  */
 export async function openLongList({ browser, app, web, storage, cpu, seed = {}, list }) {
-  const context = await signedInContext(browser, app, storage);
   const webOrigin = new URL(web).origin;
-  let pages = 0;
+  const { context, pages } = await longListContext({
+    browser,
+    app,
+    storage,
+    list,
+    copy: (first, i) => list.copy(first, i, webOrigin),
+  });
   try {
-    await context.addInitScript(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((entries) => {
-        for (const e of entries.getEntries()) window.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    let first;
-    await context.route(
-      (url) => url.pathname === API_PATH && url.searchParams.get('r') === list.route,
-      async (route) => {
-        const url = new URL(route.request().url());
-        const res = await route.fetch(list.pageSize ? { url: withPage(url, 1) } : undefined);
-        const body = await res.json();
-        first ??= Array.isArray(body.list) ? body.list[0] : undefined;
-        if (!first) throw new Error(`the seed has no entry of ${list.route} for the demo Member to copy`);
-        pages++;
-        const all = Array.from({ length: list.entries }, (_, i) => list.copy(first, i, webOrigin));
-        const n = Math.max(1, Number(url.searchParams.get('page')) || 1);
-        const rows = list.pageSize ? all.slice((n - 1) * list.pageSize, n * list.pageSize) : all;
-        await route.fulfill({ response: res, json: { ...body, list: rows } });
-      },
-    );
     await context.route(
       (url) => url.origin === webOrigin && url.pathname.startsWith(PICTURE_PATH),
       (route) =>
@@ -291,7 +273,7 @@ export async function openLongList({ browser, app, web, storage, cpu, seed = {},
       swipes,
       missed,
     };
-    return { opening, scrolling, rows: await screen.locator(list.rows).count(), pages };
+    return { opening, scrolling, rows: await screen.locator(list.rows).count(), pages: pages() };
   } finally {
     await context.close();
   }

@@ -67,8 +67,8 @@ export const LONG_LISTS = [
 ];
 
 /** The rows that answer the request for `page` (1 for the first; undefined: not paged). */
-function rowsFor(list, first, page) {
-  const all = Array.from({ length: list.entries }, (_, i) => list.copy(first, i));
+function rowsFor(list, first, page, copy = list.copy) {
+  const all = Array.from({ length: list.entries }, (_, i) => copy(first, i));
   if (!list.pageSize) return all;
   const n = Math.max(1, Number(page) || 1);
   return all.slice((n - 1) * list.pageSize, n * list.pageSize);
@@ -83,32 +83,8 @@ function rowsFor(list, first, page) {
  * (`tableCode`: the web address of a table's code).
  */
 export async function longListScroll({ browser, app, storage, cpu, seed = {}, list = LONG_LISTS[0] }) {
-  const context = await signedInContext(browser, app, storage);
-  let pages = 0;
+  const { context, pages } = await longListContext({ browser, app, storage, list });
   try {
-    await context.addInitScript(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((entries) => {
-        for (const e of entries.getEntries()) window.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    // The first entry of the server's own answer (to its first page), kept for later pages.
-    let first;
-    await context.route(
-      (url) => url.pathname === API_PATH && url.searchParams.get('r') === list.route,
-      async (route) => {
-        const url = new URL(route.request().url());
-        const res = await route.fetch(list.pageSize ? { url: withPage(url, 1) } : undefined);
-        const body = await res.json();
-        first ??= Array.isArray(body.list) ? body.list[0] : undefined;
-        if (!first) throw new Error(`the seed has no entry of ${list.route} for the demo Member to copy`);
-        pages++;
-        await route.fulfill({
-          response: res,
-          json: { ...body, list: rowsFor(list, first, url.searchParams.get('page')) },
-        });
-      },
-    );
     const page = await context.newPage();
     await page.goto(app);
     await page.locator(`section.q-screen[data-path="${HOME}"]`).waitFor();
@@ -137,10 +113,50 @@ export async function longListScroll({ browser, app, storage, cpu, seed = {}, li
     }
     const longTasks = await page.evaluate(() => [...window.__longTasks]);
     const longest = await trace.longestTask();
-    return { longTasks, longest, rows: await rows.count(), swipes, pageSize: list.pageSize, pages };
+    return { longTasks, longest, rows: await rows.count(), swipes, pageSize: list.pageSize, pages: pages() };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A signed-in phone whose answers to `list.route` hold `list.entries` copies of the first entry
+ * of the server's own answer (`copy(first, i)`), a page of `list.pageSize` at a time where the
+ * list is paged, and which keeps the page's long tasks in `window.__longTasks`. `pages()`: how
+ * many such answers it gave.
+ */
+export async function longListContext({ browser, app, storage, list, copy = list.copy }) {
+  const context = await signedInContext(browser, app, storage);
+  let pages = 0;
+  // The first entry of the server's own answer (to its first page), kept for later pages.
+  let first;
+  try {
+    await context.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await context.route(
+      (url) => url.pathname === API_PATH && url.searchParams.get('r') === list.route,
+      async (route) => {
+        const url = new URL(route.request().url());
+        const res = await route.fetch(list.pageSize ? { url: withPage(url, 1) } : undefined);
+        const body = await res.json();
+        first ??= Array.isArray(body.list) ? body.list[0] : undefined;
+        if (!first) throw new Error(`the seed has no entry of ${list.route} for the demo Member to copy`);
+        pages++;
+        await route.fulfill({
+          response: res,
+          json: { ...body, list: rowsFor(list, first, url.searchParams.get('page'), copy) },
+        });
+      },
+    );
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+  return { context, pages: () => pages };
 }
 
 // A task on a thread, as the trace names it (newer Chromium builds name it after its runner).
