@@ -52,6 +52,8 @@ function csp(env: Record<string, string>): Plugin {
 // it opens the connections to the API and web hosts early. Entries are by source path; the
 // platform is the build's own.
 const LAUNCH_CHUNKS = ['src/pages/pages/index/init.vue', 'src/pages/pages/index/index.vue'];
+/** The files of the launch path's own chunks (and the bundler's runtime), by their output names. */
+const LAUNCH_FILE = /^assets\/(launch|rolldown-runtime|runtime-core\.esm-bundler)-[\w-]+\.(js|css)$/;
 const ROOT = fileURLToPath(new URL('./', import.meta.url)).replace(/\\/g, '/');
 /** main.ts: 'native' and 'demo' by name, anything else the plain browser. */
 const platformOf = (env: Record<string, string>) =>
@@ -304,6 +306,12 @@ export default defineConfig(({ mode, command }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    // A screen's import need not name the launch path's files (and its styles) as its own: every
+    // start has loaded them already, and the entry is smaller without a list of them per screen.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => !LAUNCH_FILE.test(d)) : deps,
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
