@@ -3,7 +3,7 @@
 // tested with their screens).
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
-import { CART, MALL_HOME, ORDERS, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
+import { CART, MALL_HOME, ORDERS, stackPaths } from '@/test/mall';
 
 let h: Harness | undefined;
 beforeAll(async () => {

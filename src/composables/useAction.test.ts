@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useAction, type Action, type ActionOptions, type ActionResult } from './useAction';
 import { endBusyGuards } from './useBusy';
-import { pieceApp } from './testing';
+import { pieceApp } from '@/test/pieces';
 import { link } from '@/nav/screenPaths';
 
 type Collect = Action<'sale.coupon.pay'>;

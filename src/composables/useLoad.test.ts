@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useLoad, type Load, type LoadOptions } from './useLoad';
-import { pieceApp } from './testing';
+import { pieceApp } from '@/test/pieces';
 import { link } from '@/nav/screenPaths';
 import type { RouteName } from '~contract/index';
 

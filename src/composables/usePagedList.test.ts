@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { usePagedList, type PagedList } from './usePagedList';
-import { pieceApp } from './testing';
+import { pieceApp } from '@/test/pieces';
 import { link } from '@/nav/screenPaths';
 import { reservationReader } from '~contract/auction';
 

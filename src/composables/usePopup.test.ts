@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Ref } from 'vue';
 import { usePopup } from './usePopup';
-import { pieceApp } from './testing';
+import { pieceApp } from '@/test/pieces';
 import { link } from '@/nav/screenPaths';
 import { TOAST_MS } from '@/platform/types';
 

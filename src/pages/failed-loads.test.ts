@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/test/harness';
 import type { RouteName } from '~contract/index';
-import { PRODUCT, product } from './pages/index/shopping/mall.fixtures';
+import { PRODUCT, product } from '@/test/mall';
 
 interface Row {
   name: string;

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, expectPullReloads, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import type { RouteName } from '~contract/index';
 import { SCREENS } from '@/nav/screenPaths';
-import { CATEGORIES, address, good } from '@/pages/pages/index/shopping/mall.fixtures';
+import { CATEGORIES, address, good } from '@/test/mall';
 
 interface ListCase {
   name: string;

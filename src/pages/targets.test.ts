@@ -7,8 +7,8 @@ import { createHarness, type Harness } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
 import { SCREENS } from '@/nav/screenPaths';
 import { screens } from '@/screens';
-import { HOME_ANSWERS, HOME_PATH } from '@/pages/pages/index/home.fixtures';
-import { USER, userAnswer } from '@/pages/pages/my/testing';
+import { HOME_ANSWERS, HOME_PATH } from '@/test/home';
+import { USER, userAnswer } from '@/test/member';
 
 /** Targets of these screens whose screens are not registered yet. */
 const PENDING: string[] = [];

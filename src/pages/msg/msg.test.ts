@@ -2,7 +2,7 @@
 // the first answer is out, the failure with "重试", and the pull-down that asks again.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, expectPullReloads, heldAnswer, type Harness } from '@/test/harness';
-import { watchNav } from '@/pages/pages/my/testing';
+import { watchNav } from '@/test/member';
 
 const SCREEN = 'pages/msg/msg';
 const ROUTE = 'appApi.home.get_notice';

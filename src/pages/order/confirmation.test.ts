@@ -4,7 +4,7 @@
 // once, the Payment screen taking the Checkout's place.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { ADDRESSES, CHECKOUT, PAYMENT, address, click, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
+import { ADDRESSES, CHECKOUT, PAYMENT, address, click, stackPaths } from '@/test/mall';
 
 const PREVIEW = 'order.createApp';
 const SUBMIT = 'order.createApp.submit';

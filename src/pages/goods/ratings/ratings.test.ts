@@ -3,7 +3,7 @@
 // states, the pull-down that asks again and the reach-bottom toast that loads nothing more.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, expectPullReloads, type Harness, type HarnessOptions } from '@/test/harness';
-import { REVIEWS, click, review } from '@/pages/pages/index/shopping/mall.fixtures';
+import { REVIEWS, click, review } from '@/test/mall';
 
 const COMMENTS = 'goods.get_comments';
 const pic = (n: number) => `https://web.test/appstatic/good${n}.svg`;

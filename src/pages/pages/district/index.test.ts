@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, expectPullReloads, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
 import { resolveTarget } from '@/nav/paths';
-import { HOME_ANSWERS } from '@/pages/pages/index/home.fixtures';
+import { HOME_ANSWERS } from '@/test/home';
 
 const SCREEN = '/pages/pages/district/index';
 

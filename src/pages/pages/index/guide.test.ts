@@ -1,7 +1,7 @@
 // The Guide screen: the first-run carousel.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
-import { GUIDE_PATH, HOME_PATH, THREE, slideTo, stack } from './home.fixtures';
+import { GUIDE_PATH, HOME_PATH, THREE, slideTo, stack } from '@/test/home';
 
 beforeAll(async () => {
   await Promise.all([import('./guide.vue'), import('./index.vue')]);

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, pullControl, type Harness, type Script } from '@/test/harness';
 import type { RouteName } from '~contract/index';
-import { HOME_ANSWERS, HOME_PATH, HOME_ROUTES, LOGIN_PATH } from './home.fixtures';
+import { HOME_ANSWERS, HOME_PATH, HOME_ROUTES, LOGIN_PATH } from '@/test/home';
 
 const TABLE_CODE = 'https://web.test/code/table/7';
 const UNUSABLE = '无法识别该台位码，请扫描餐台上的二维码';

@@ -1,7 +1,7 @@
 // The launch flow (Launch screen, Guide screen) up to the Home tab's guard.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '@/test/harness';
-import { GUIDE_PATH, HOME_PATH, LOGIN_PATH, THREE, slideTo, stack } from './home.fixtures';
+import { GUIDE_PATH, HOME_PATH, LOGIN_PATH, THREE, slideTo, stack } from '@/test/home';
 
 const LAUNCH = '/pages/pages/index/init';
 

@@ -2,7 +2,7 @@
 // its own newest answer, the clear control, refusals, and where each venue and good leads.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { watchNav } from '@/pages/pages/my/testing';
+import { watchNav } from '@/test/member';
 
 const SCREEN = 'pages/pages/index/search';
 const GOODS = 'goods.get_list';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
+import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from '@/test/login';
 
 beforeAll(preloadScreens);
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type HarnessOptions } from '@/test/harness';
-import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from './testing';
+import { HOME, LOGIN, preloadScreens, signedIn, toastsOf } from '@/test/login';
 
 beforeAll(preloadScreens);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { watchNav } from './testing';
+import { watchNav } from '@/test/member';
 
 const PATH = 'pages/pages/my/cunjiulist';
 const LIQUOR = 'appApi.cunqujiu.get_cunjiu_list';

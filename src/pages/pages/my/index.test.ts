@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { LOGIN, USER, liveScreens as screensOf, userAnswer, watchOpen as watchOpenFrom } from './testing';
+import { LOGIN, USER, liveScreens as screensOf, userAnswer, watchOpen as watchOpenFrom } from '@/test/member';
 import { NOT_REGISTERED } from '@/nav/navigator';
 
 // The address list stands for any entry whose screen this build lacks: it is taken out of

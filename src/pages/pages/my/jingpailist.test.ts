@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions, heldAnswer } from '@/test/harness';
-import { activeTab as activeTabOf, watchNav as watchNavFrom } from './testing';
+import { activeTab as activeTabOf, watchNav as watchNavFrom } from '@/test/member';
 
 const SCREEN = '/pages/pages/my/jingpailist';
 const ROUTE = 'xcxapi.get_jingpaiorderList';

@@ -2,7 +2,7 @@
 // it that could run, and its date; the same screen from the Home ticker and the Notice list.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { HOME_ANSWERS, HOME_PATH } from '@/pages/pages/index/home.fixtures';
+import { HOME_ANSWERS, HOME_PATH } from '@/test/home';
 
 const SCREEN = 'pages/pages/my/mynotice';
 const ROUTE = 'appApi.home.get_notice_details';

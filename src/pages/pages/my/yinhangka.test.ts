@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { watchOpen } from './testing';
+import { watchOpen } from '@/test/member';
 
 const LIST = 'appApi.member.get_bankcardList';
 const SCREEN = 'pages/pages/my/yinhangka';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { watchOpen } from './testing';
+import { watchOpen } from '@/test/member';
 
 const MOVES = 'appApi.member.get_Consumption_details_list';
 const BALANCE = 'pages/pages/my/yuer';

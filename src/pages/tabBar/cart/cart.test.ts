@@ -15,7 +15,7 @@ import {
   click,
   stackPaths,
   type CartRow,
-} from '@/pages/pages/index/shopping/mall.fixtures';
+} from '@/test/mall';
 
 const GET = 'member.cart.get_cart_orderingameal';
 const SELECT = 'member.cart.select';

@@ -2,7 +2,7 @@
 // "新增地址" lead, and rows that hand nothing back outside choosing mode.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { ADDRESSES, EDITOR, address } from '@/pages/pages/index/shopping/mall.fixtures';
+import { ADDRESSES, EDITOR, address } from '@/test/mall';
 
 const LIST = 'member.address.get_list';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { watchOpen } from '@/pages/pages/my/testing';
+import { watchOpen } from '@/test/member';
 
 const MINE = 'sale.coupon.my.getlist';
 const SCREEN = 'pages/user/coupon/coupon';

@@ -3,7 +3,7 @@
 // double taps, and where a row leads.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { KEEP, PRODUCT } from '@/pages/pages/index/shopping/mall.fixtures';
+import { KEEP, PRODUCT } from '@/test/mall';
 
 const entry = (id: number, goodsid: number, title: string) => ({
   id,

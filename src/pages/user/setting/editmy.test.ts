@@ -7,7 +7,7 @@ import {
   expectGuardRestart,
   liveScreens as screensOf,
   userAnswer as memberAnswer,
-} from '@/pages/pages/my/testing';
+} from '@/test/member';
 
 const SETTINGS = '/pages/user/setting/setting';
 const SCREEN = '/pages/user/setting/editmy';

@@ -8,7 +8,7 @@ import {
   liveScreens as screensOf,
   userAnswer as memberAnswer,
   watchOpen as watchOpenFrom,
-} from '@/pages/pages/my/testing';
+} from '@/test/member';
 
 const SCREEN = '/pages/user/setting/setting';
 const TAB = '/pages/pages/my/index';

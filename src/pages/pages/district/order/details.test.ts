@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { PICKER } from './order.fixtures';
+import { PICKER } from '@/test/ordering';
 
 const SCREEN = '/pages/pages/district/order/details';
 const PICK = 'goods.get_picker';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
 import { UNREADABLE_ANSWER } from '@/api/envelope';
-import { watchNav } from '@/pages/pages/my/testing';
-import { CODE, PICKER, TABLE, dish, opening, venue } from './order.fixtures';
+import { watchNav } from '@/test/member';
+import { CODE, PICKER, TABLE, dish, opening, venue } from '@/test/ordering';
 
 const PATH = 'pages/pages/district/order/order';
 const DISHES = 'goods.get_list_delivery';

@@ -2,7 +2,7 @@
 // answer gives it, and every tap on a card opening the event's sign-up screen.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from '@/test/harness';
-import { watchNav } from '@/pages/pages/my/testing';
+import { watchNav } from '@/test/member';
 
 const SCREEN = 'pages/pages/index/activity/all';
 const EVENTS = 'appApi.activity.get_activity_list';

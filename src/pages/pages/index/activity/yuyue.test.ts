@@ -2,7 +2,7 @@
 // `type`; the sign-up sent as typed, once, with its toast and where it leads a second later.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { USER, userAnswer } from '@/pages/pages/my/testing';
+import { USER, userAnswer } from '@/test/member';
 
 const LIST = '/pages/pages/index/activity/all';
 const SCREEN = 'pages/pages/index/activity/yuyue';

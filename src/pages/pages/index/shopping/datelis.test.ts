@@ -2,7 +2,7 @@
 // cart, the favourite mark, buying at once, sharing and the bar's way home.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { CHECKOUT, PRODUCT, REVIEWS, click, product, review } from './mall.fixtures';
+import { CHECKOUT, PRODUCT, REVIEWS, click, product, review } from '@/test/mall';
 
 const CART_ADD = 'member.cart.add';
 const FAVOURITE = 'member.favorite.toggle';

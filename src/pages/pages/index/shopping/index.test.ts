@@ -3,7 +3,7 @@
 // back icon lead, and the mall bottom bar's open versus restart.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, pullControl, type Harness, type HarnessOptions } from '@/test/harness';
-import { CART, CATEGORIES, MALL_HOME, ORDERS, PRODUCT, good, stackPaths } from './mall.fixtures';
+import { CART, CATEGORIES, MALL_HOME, ORDERS, PRODUCT, good, stackPaths } from '@/test/mall';
 
 const GOODS = 'goods.get_list';
 const CATES = 'appApi.orderingameal.get_category';

@@ -3,7 +3,7 @@
 // the address, the save and delete answers, and double taps.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, heldAnswer, type Harness, type HarnessOptions } from '@/test/harness';
-import { ADDRESSES, EDITOR, address, click, stackPaths } from '@/pages/pages/index/shopping/mall.fixtures';
+import { ADDRESSES, EDITOR, address, click, stackPaths } from '@/test/mall';
 
 const DETAIL = 'member.address.get_detail';
 const SAVE = 'member.address.submit';
