@@ -1,4 +1,5 @@
 import pluginVue from 'eslint-plugin-vue';
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
 
@@ -14,10 +15,12 @@ export default defineConfigWithVueTs(
       'ios/**',
       'components.d.ts',
       'server/data/**',
+      'screens/**',
     ],
   },
-  pluginVue.configs['flat/essential'],
-  vueTsConfigs.recommended,
+  pluginVue.configs['flat/recommended'],
+  pluginVueA11y.configs['flat/recommended'],
+  vueTsConfigs.recommendedTypeChecked,
   skipFormatting,
   {
     name: 'app/rules',
@@ -26,7 +29,16 @@ export default defineConfigWithVueTs(
       'no-console': 'error',
       // Screen files are named by their path (index.vue, reg.vue).
       'vue/multi-word-component-names': 'off',
+      // Its check of what the receiver accepts misreads generic inference (ref(), vi.hoisted()):
+      // the casts it calls needless widen a literal's type, and its fix breaks the typecheck.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
+  },
+  {
+    // A test mounts the small components it needs beside its cases.
+    name: 'app/tests',
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     // The API client takes what it needs from the app as arguments.
