@@ -32,6 +32,8 @@ export default defineConfigWithVueTs(
       // Its check of what the receiver accepts misreads generic inference (ref(), vi.hoisted()):
       // the casts it calls needless widen a literal's type, and its fix breaks the typecheck.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // A label names its control by holding it or by `for`: either one is enough.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   {

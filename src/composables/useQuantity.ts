@@ -8,7 +8,7 @@ export function useQuantity() {
   const count = ref(1);
   return {
     count,
-    minus() {
+    minus: () => {
       if (count.value <= 1) {
         count.value = 1;
         platform.ui.toast('数量不能小于1', { icon: 'none' });
@@ -16,7 +16,7 @@ export function useQuantity() {
       }
       count.value -= 1;
     },
-    plus() {
+    plus: () => {
       count.value += 1;
     },
   };
