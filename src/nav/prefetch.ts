@@ -50,7 +50,7 @@ export function createPrefetch(platform: Platform, registry: ScreenDef[], option
     afterRows() {
       if (!options.enabled || stage !== 'none') return;
       stage = 'asked';
-      platform.idle(() => void fetchMainFlows());
+      platform.idle(fetchMainFlows);
     },
     screen(name) {
       const def = registry.find((d) => d.name === name);

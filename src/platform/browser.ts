@@ -355,10 +355,11 @@ export function browserNetwork(): Network {
 
 const IDLE_WITHIN_MS = 1000;
 
-export function whenIdle(job: () => void): void {
+export function whenIdle(job: () => void | Promise<void>): void {
+  const run = () => void job();
   const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: IDLE_WITHIN_MS });
-    else setTimeout(job, 0);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WITHIN_MS });
+    else setTimeout(run, 0);
   };
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(idle, 0);
   else requestAnimationFrame(() => requestAnimationFrame(idle));

@@ -96,7 +96,7 @@ export interface FakePlatform {
   /** Whether the phone reports its connection as metered. */
   metered: boolean;
   /** Jobs handed to `idle` that have not run yet; `runIdle` runs them as the phone's spare time would. */
-  idleJobs: (() => void)[];
+  idleJobs: (() => void | Promise<void>)[];
   /** How many jobs were handed to `idle` in all. */
   idled: number;
   /** true: the phone has no spare time while the test settles (only `runIdle` runs the jobs). */

@@ -130,9 +130,10 @@ export interface Platform {
   http: Http;
   /**
    * Runs `job` once the next frame is on screen and the page has nothing else to do (soon
-   * after in any case): work a screen's first frame must not wait for.
+   * after in any case): work a screen's first frame must not wait for. A job that returns a
+   * promise handles its own failure (the fake platform's `runIdle` waits for it).
    */
-  idle(job: () => void): void;
+  idle(job: () => void | Promise<void>): void;
   ui: Ui;
   /** Resolves null when the Member cancels. */
   scanCode(): Promise<ScanResult | null>;
