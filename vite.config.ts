@@ -4,9 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { constants as zlib } from 'node:zlib';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 // Build settings (all optional):
 //   VITE_PLATFORM  browser | demo | native   which platform implementation the app uses
@@ -203,35 +202,20 @@ function launchPath(env: Record<string, string>): Plugin {
   };
 }
 
-// Every text file of the build gets a brotli and a gzip copy beside it ("x.js.br",
-// "x.js.gz"), which the development server answers to browsers that accept them. Written once
-// the whole build (the public folder too) is on disk, so the copies hold the files' final text.
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ico|txt)$/;
-function precompress(): Plugin {
-  let outDir = '';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? (e.name === '.vite' ? [] : walk(path.join(dir, e.name))) : [path.join(dir, e.name)],
-    );
-  return {
-    name: 'quenza-precompress',
-    apply: 'build',
-    writeBundle(options) {
-      outDir = options.dir ?? '';
-    },
-    // After every file (the public folder's too) is on disk.
-    closeBundle() {
-      if (!outDir) return;
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const source = readFileSync(file);
-        if (source.length < 256) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
-      }
-    },
-  };
-}
+// Every text file of the build of 256 bytes or more gets a brotli and a gzip copy beside it
+// ("x.js.br", "x.js.gz"), which the development server answers to browsers that accept them;
+// the public folder's files too. Each copy is written even where it comes out no smaller, so
+// that every such file has both.
+const precompress = () =>
+  compression({
+    include: /\.(js|mjs|css|html|svg|json|webmanifest|ico|txt)$/,
+    threshold: 256,
+    algorithms: [
+      defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      defineAlgorithm('gzip', { level: 9 }),
+    ],
+    skipIfLargerOrEqual: false,
+  });
 
 // Vant's stylesheet carries its icon font inline (about 26 KB gzip of base64) with a remote
 // fallback. The build moves the font into a file of its own, fetched only when an icon is
