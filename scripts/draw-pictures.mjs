@@ -1,7 +1,8 @@
 // Draws the app's own pictures (tab icons, payment marks, result pictures) into public/static/img/,
 // its icon (favicon.ico, the web manifest's and the home screen's icons) into public/, and the
 // phone projects' launcher icons and launch pictures, from the SVG drawings in scripts/pictures/,
-// with resvg. Same drawings, same bytes: run it again after a change and commit what it writes.
+// with resvg. The same drawings give the same pictures: run it again after a change and commit
+// what it writes.
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
