@@ -283,7 +283,7 @@ describe('reading the cart', () => {
     let asked = 0;
     h = await createHarness({
       storage: { openid: 'me' },
-      routes: { ...server.routes, [GET]: async () => (asked++ === 0 ? get() : held.answer().then(get)) },
+      routes: { ...server.routes, [GET]: () => (asked++ === 0 ? get() : held.answer().then(get)) },
     });
     await h.open('/' + CART);
     server.state.rows.push(cartRow(2));
