@@ -59,7 +59,7 @@ describe('a route under the retry rule', () => {
     const { call, later, balance, runs, demo, staff } = setup();
     const before = { demo: balance(demo), staff: balance(staff) };
     const first = await call(demo, { amount: '500', request_key: 'k1' });
-    const cases: [string, () => Promise<unknown> | unknown][] = [
+    const cases: [string, () => unknown][] = [
       // The same round again on purpose: the same parameters, a new key.
       ['a new key', () => call(demo, { amount: '500', request_key: 'k2' })],
       ['another route', () => call(demo, { amount: '500', request_key: 'k1' }, 'appApi.test.other')],

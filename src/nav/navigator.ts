@@ -143,7 +143,7 @@ export class Navigator {
   }
 
   back(n = 1): Promise<boolean> {
-    return this.enqueue(async () => {
+    return this.enqueue(() => {
       const c = S.back(this.state.value, n);
       if (!c) return false;
       this.motion.value = 'pop';
@@ -277,7 +277,7 @@ export class Navigator {
     }
   }
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+  private enqueue<T>(job: () => Promise<T> | T): Promise<T> {
     this.pending++;
     const run = this.queue.then(job, job).finally(() => {
       this.pending--;
