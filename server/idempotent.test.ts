@@ -103,7 +103,7 @@ describe('a route under the retry rule', () => {
     expect(runs()).toBe(4);
   });
 
-  it('keeps nothing of a handler that throws: its movement and its answer roll back together', async () => {
+  it('keeps nothing of a handler that throws: its movement and its answer roll back together', () => {
     const { t, balance, demo } = setup();
     const before = balance(demo);
     const boom = retrySafe<'appApi.auction.submit_reservation'>((ctx) => {
