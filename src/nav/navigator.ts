@@ -292,14 +292,15 @@ export const NAV: InjectionKey<Navigator> = Symbol('navigator');
 /**
  * Navigation from a screen. Targets are the app's own screens (`to('balance')`, or a literal
  * "/pages/..." path checked against the screen table) or outside links marked with `link()`;
- * relative links resolve against the folder of the screen they are opened from.
+ * relative links resolve against the folder of the screen they are opened from. Each is bound:
+ * a screen may hand one on by itself.
  */
 export interface Nav {
-  open(target: Target): Promise<boolean>;
-  replace(target: Target): Promise<boolean>;
-  switchTab(target: Target): Promise<boolean>;
-  reLaunch(target: Target): Promise<boolean>;
-  back(n?: number): Promise<boolean>;
+  open: (target: Target) => Promise<boolean>;
+  replace: (target: Target) => Promise<boolean>;
+  switchTab: (target: Target) => Promise<boolean>;
+  reLaunch: (target: Target) => Promise<boolean>;
+  back: (n?: number) => Promise<boolean>;
 }
 
 export function navFor(nav: Navigator, from?: Entry): Nav {

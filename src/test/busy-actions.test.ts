@@ -21,9 +21,12 @@ const ROOT = path.resolve(__dirname, '../..');
 const RULE = plugin.rules!['busy-actions-listed'];
 
 /** The parser of .vue files, as eslint-plugin-vue's own config sets it. */
-const vueParser = (pluginVue.configs['flat/base'] as Linter.Config[]).find((c) => c.languageOptions?.parser)!
-  .languageOptions!.parser!;
-const vue = { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' as const } };
+const vueParser = (pluginVue.configs['flat/base'] as Linter.Config[]).find((c) => c.languageOptions?.parser)
+  ?.languageOptions?.parser as Linter.Parser;
+const vue: Linter.LanguageOptions = {
+  parser: vueParser,
+  parserOptions: { parser: tseslint.parser, sourceType: 'module' },
+};
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser, sourceType: 'module' } });
 
