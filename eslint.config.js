@@ -2,6 +2,8 @@ import pluginVue from 'eslint-plugin-vue';
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
+import { fileURLToPath } from 'node:url';
+import { busyActionsConfig } from './eslint/plugin.js';
 
 export default defineConfigWithVueTs(
   { name: 'app/files', files: ['**/*.{ts,mts,tsx,vue}'] },
@@ -16,6 +18,8 @@ export default defineConfigWithVueTs(
       'components.d.ts',
       'server/data/**',
       'screens/**',
+      // The types of the repository's own rules for the tests that import them; no tsconfig holds eslint/.
+      'eslint/*.d.ts',
     ],
   },
   pluginVue.configs['flat/recommended'],
@@ -72,6 +76,7 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  busyActionsConfig(fileURLToPath(new URL('.', import.meta.url))),
   {
     name: 'app/tools',
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -17,6 +17,7 @@ import {
   onScreen,
   openScreen,
   stackPaths,
+  str,
   test,
   atTableA01,
 } from './helpers';
@@ -75,7 +76,7 @@ test('a double tap on "立即购买" opens the Checkout and never creates the or
   await onScreen(page, PATHS.home);
   const goods = await server.call('goods.get_list', { keywords: '' });
   const first = Array.isArray(goods.list) ? (goods.list[0] as { id?: unknown }) : undefined;
-  await openScreen(page, `/${PRODUCT}?id=${String(first?.id ?? '')}`);
+  await openScreen(page, `/${PRODUCT}?id=${str(first?.id)}`);
   const product = await onScreen(page, PRODUCT);
   for (const gap of GAPS_MS) {
     await doubleTap(page, product.getByRole('button', { name: '立即购买' }), gap);

@@ -101,7 +101,10 @@ export interface Control {
   name: string;
   /** The route the tap calls. */
   route: string;
-  /** The busy action of the screen's code that runs it (`const x = useBusy(...)` or `run: x`). */
+  /**
+   * The busy action of the screen's code that runs it (`const x = useBusy(...)` or `run: x`),
+   * as text: the lint reads it from this file as written.
+   */
   busy: string;
   /** The control, found inside the open screen. */
   find: (screen: Locator, page: Page, seed: Seed) => Locator;

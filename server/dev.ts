@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './api';
 import { confirmPayment } from './payments';
 import { durable } from './db/durable';
+import { text } from '../contract/read';
 
 export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
 export interface Fault {
@@ -121,7 +122,7 @@ export function devRoutes(deps: ServerDeps) {
     } catch {
       return c.json({ error: 'body must be JSON or a form' }, 400);
     }
-    const outcome = confirmPayment(deps.db, String(fields?.provider ?? ''), fields?.payinfo, deps.now());
+    const outcome = confirmPayment(deps.db, text(fields?.provider), fields?.payinfo, deps.now());
     await durable(deps.db);
     return outcome.ok
       ? c.json({ ok: true, kind: outcome.kind, id: outcome.refid })

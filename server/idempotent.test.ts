@@ -59,7 +59,7 @@ describe('a route under the retry rule', () => {
     const { call, later, balance, runs, demo, staff } = setup();
     const before = { demo: balance(demo), staff: balance(staff) };
     const first = await call(demo, { amount: '500', request_key: 'k1' });
-    const cases: [string, () => Promise<unknown> | unknown][] = [
+    const cases: [string, () => unknown][] = [
       // The same round again on purpose: the same parameters, a new key.
       ['a new key', () => call(demo, { amount: '500', request_key: 'k2' })],
       ['another route', () => call(demo, { amount: '500', request_key: 'k1' }, 'appApi.test.other')],
@@ -103,7 +103,7 @@ describe('a route under the retry rule', () => {
     expect(runs()).toBe(4);
   });
 
-  it('keeps nothing of a handler that throws: its movement and its answer roll back together', async () => {
+  it('keeps nothing of a handler that throws: its movement and its answer roll back together', () => {
     const { t, balance, demo } = setup();
     const before = balance(demo);
     const boom = retrySafe<'appApi.auction.submit_reservation'>((ctx) => {

@@ -158,7 +158,7 @@ const FLOWS: Flow[] = [
   },
   {
     name: 'an auction: a bid, outbid and released, then won at the ceiling and charged',
-    prepare: async (w) => {
+    prepare: (w) => {
       const a = w.t.db
         .prepare(
           `SELECT id FROM auctions WHERE status = 0 AND id NOT IN (SELECT auctionid FROM auction_bids)
@@ -167,6 +167,7 @@ const FLOWS: Flow[] = [
         .get() as Row;
       w.held.auction = Number(a.id);
       w.t.db.prepare('UPDATE members SET credit2_cents = 5000000 WHERE id = ?').run(w.t.memberIdOf(w.staff));
+      return Promise.resolve();
     },
     run: async (w) => {
       const a = w.t.db.prepare('SELECT * FROM auctions WHERE id = ?').get(w.held.auction) as Record<string, number>;
@@ -182,8 +183,11 @@ const FLOWS: Flow[] = [
       });
     },
     demo: (w) => ({
-      balance: -(w.t.db.prepare('SELECT ceiling_cents FROM auctions WHERE id = ?').get(w.held.auction) as Row)
-        .ceiling_cents! as number,
+      balance: -(
+        w.t.db.prepare('SELECT ceiling_cents FROM auctions WHERE id = ?').get(w.held.auction) as {
+          ceiling_cents: number;
+        }
+      ).ceiling_cents,
       points: 0,
     }),
   },

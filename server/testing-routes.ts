@@ -7,6 +7,7 @@ import type { TestServer } from './testing';
 import { handlers } from './areas/index';
 import { memberBySession } from './db/sessions';
 import { addDays, daySeconds, ymd } from './areas/calendar';
+import { text } from '../contract/read';
 
 /** The steps, for the Member `memberid` (whose booking the serving choice names). */
 export function everyRoute(t: TestServer, memberid: number) {
@@ -160,7 +161,7 @@ export function everyRoute(t: TestServer, memberid: number) {
       () => ({ post_Data: wechat }),
       'POST',
       (a) => {
-        binding = String((a.result as Record<string, unknown> | undefined)?.openid ?? '');
+        binding = text((a.result as Record<string, unknown> | undefined)?.openid);
       },
     ],
     [

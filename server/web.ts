@@ -70,8 +70,10 @@ const CONTENT_TYPES: Record<string, string> = {
 const SEGMENT = /^[\w-][\w.-]*$/;
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** A value a page shows: text or a number from the database, or nothing. */
+type Cell = string | number | null | undefined;
 /** Text for HTML: every value from the database or the query goes through here. */
-export const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
+export const esc = (v: Cell) => String(v ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 
 const layout = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -87,7 +89,7 @@ h1{font-size:18px;margin:8px 0 16px}
 </style></head>
 <body><main><h1>${esc(title)}</h1>${body}</main></body></html>`;
 
-const rows = (pairs: [string, unknown][]) =>
+const rows = (pairs: [string, Cell][]) =>
   `<div class="card">${pairs.map(([k, v]) => `<div class="row"><span class="muted">${esc(k)}</span><span>${esc(v)}</span></div>`).join('')}</div>`;
 const card = (...paragraphs: string[]) =>
   `<div class="card">${paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}</div>`;
@@ -222,14 +224,14 @@ const PAGES: Record<string, Page> = {
       3: '已完成',
       4: '退换货',
     };
-    const off = (label: string, cents: unknown): [string, unknown][] =>
+    const off = (label: string, cents: unknown): [string, Cell][] =>
       Number(cents) > 0 ? [[label, `-${money(cents)}`]] : [];
     // A mall order is delivered: its address and delivery charge instead of the way of dining.
     const mall = Number(o.modular) === 0;
     const to = mall
       ? (db.prepare('SELECT * FROM order_addresses WHERE orderid = ?').get(id) as Record<string, string> | undefined)
       : undefined;
-    const delivery: [string, unknown][] = mall
+    const delivery: [string, Cell][] = mall
       ? to
         ? [['收货地址', `${to.realname} ${to.mobile} ${to.province}-${to.city}-${to.area} ${to.address}`]]
         : []
@@ -241,10 +243,10 @@ const PAGES: Record<string, Page> = {
           ['订单号', o.ordersn],
           ['状态', state[Number(o.status)] ?? ''],
           ['门店', o.merchname ?? 'Quenza 会员商城'],
-          ...(o.tablename ? ([['台位', o.tablename]] as [string, unknown][]) : []),
+          ...(o.tablename ? ([['台位', o.tablename]] as [string, Cell][]) : []),
           ...delivery,
           ['下单时间', String(o.created_at).slice(0, 16)],
-          ...(o.remark ? ([['备注', o.remark]] as [string, unknown][]) : []),
+          ...(o.remark ? ([['备注', o.remark]] as [string, Cell][]) : []),
         ]) +
         rows(
           lines.map((l) => [
@@ -259,7 +261,7 @@ const PAGES: Record<string, Page> = {
           ...off('竞拍抵扣', o.auction_cents),
           ...off('优惠券', o.coupon_cents),
           ...off('积分抵扣', o.credit_cents),
-          ...(mall ? ([['运费', money(o.dispatch_cents)]] as [string, unknown][]) : []),
+          ...(mall ? ([['运费', money(o.dispatch_cents)]] as [string, Cell][]) : []),
           ['实付金额', money(o.price_cents)],
         ]) +
         (returning.length ? card(...returning.map((p) => `重复支付 ${money(p.amount_cents)} 待退回`)) : ''),

@@ -98,7 +98,7 @@ describe('Home routes', () => {
       expect(row.status).toBe(0);
       expect(row.deadline > now).toBe(true);
     }
-    const keys = items.map((i) => `${i.merchid}/${i.taihao}`);
+    const keys = items.map((i) => JSON.stringify([i.merchid, i.taihao]));
     expect(new Set(keys).size).toBe(keys.length);
   });
 

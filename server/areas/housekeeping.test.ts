@@ -123,7 +123,7 @@ describe('the start instants step', () => {
 });
 
 describe('the retry answers', () => {
-  it('older than the window are swept by housekeeping, by the index on their time; newer ones kept', async () => {
+  it('older than the window are swept by housekeeping, by the index on their time; newer ones kept', () => {
     const { t } = setup(new Date(2025, 5, 12, 15, 0));
     const now = t.now().getTime();
     const member = t.seeded.members.demo;

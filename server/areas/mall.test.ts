@@ -364,8 +364,9 @@ describe('a mall order', () => {
     ],
     [
       'a price changed since',
-      async (s: TestServer) => {
+      (s: TestServer) => {
         s.db.prepare('UPDATE goods SET marketprice_cents = marketprice_cents + 1 WHERE id = ?').run(goodsId(s, CUP));
+        return Promise.resolve();
       },
     ],
     [

@@ -475,7 +475,8 @@ describe('the order lists ("order.get_list")', () => {
       valet_txt: '由 外滩店 · 小李 代客下单',
     });
     expect(paid).toMatchObject({ cancancel: false, canpay: false, writeoff: 1 });
-    expect(String(paid.writeoff_ewm)).toContain(`/code/qr?text=${paid.verifycode}`);
+    expect(paid.verifycode).toEqual(expect.any(String));
+    expect(String(paid.writeoff_ewm)).toContain(`/code/qr?text=${paid.verifycode as string}`);
     expect(cancelled).toMatchObject({ type: 'cancelled', writeoff: 0, verifycode: '' });
     expect(completed).toMatchObject({ type: 'completed' });
     expect((paid.goods as Row[])[0].shopname).toBe('Quenza 外滩店');

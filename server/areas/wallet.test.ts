@@ -36,12 +36,12 @@ function setup(who: 'demo' | 'staff' = 'demo', s: TestServer = createTestServer(
     level: () => (s.db.prepare('SELECT level FROM members WHERE id = ?').get(id) as { level: number }).level,
     balance: () => (s.db.prepare('SELECT credit2_cents AS c FROM members WHERE id = ?').get(id) as { c: number }).c,
     /** The demo provider confirms the WeChat Pay order of a recharge answer, as the app hands it over. */
-    confirm: async (answer: Rec) => {
+    confirm: async (answer: Rec, provider: unknown = 'wxpay') => {
       const order = wechatPayOrder((answer.wechat as Rec | undefined)?.payinfo);
       const res = await s.api.request('http://api.test/__dev/pay', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ provider: 'wxpay', payinfo: order }),
+        body: JSON.stringify({ provider, payinfo: order }),
       });
       return { status: res.status, body: (await res.json()) as Rec };
     },
@@ -148,6 +148,18 @@ describe('recharging', () => {
     expect(rows.filter((r) => r.num === '+88.80')).toHaveLength(1);
     expect(((await as('member')) as Rec).credit2).toBe(((before + 8880) / 100).toFixed(2));
   });
+
+  it.each([[['wxpay']], [{ name: 'wxpay' }], [7]])(
+    'refuses a confirmation naming its provider as %j',
+    async (provider) => {
+      const { as, balance, confirm } = setup();
+      const before = balance();
+      const body = await as(SUBMIT, { money: '88.80', type: 'wechat' }, 'POST');
+      expect((await confirm(body, provider)).status).toBe(409);
+      expect(balance()).toBe(before);
+      expect(await confirm(body)).toMatchObject({ status: 200, body: { ok: true, kind: 'recharge' } });
+    },
+  );
 
   it('raises the level once the recharged total reaches a threshold, and never lowers it', async () => {
     const { s, as, level, confirm } = setup();

@@ -79,9 +79,7 @@ describe('the database file', () => {
   it('answers a failed sync as a failure, and syncs again on the next call', async () => {
     const { db } = fileDb();
     let fail = true;
-    syncWith(db, async () => {
-      if (fail) throw new Error('EIO');
-    });
+    syncWith(db, () => (fail ? Promise.reject(new Error('EIO')) : Promise.resolve()));
     moneyTransaction(db, () => 1);
     await expect(durable(db)).rejects.toThrow('EIO');
     fail = false;

@@ -137,7 +137,7 @@ describe('an error no screen caught', () => {
       }),
       act: () => undefined,
     },
-  ])('in $where goes to the one toast, not to the console', async ({ component, act }) => {
+  ])('in $where goes to the one toast, not to the console', ({ component, act }) => {
     const error = vi.spyOn(console, 'error');
     const warn = vi.spyOn(console, 'warn');
     const root = rootEl();

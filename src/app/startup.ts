@@ -59,7 +59,7 @@ export interface StartSteps {
   /** Builds and mounts the app on the platform; gives the mounted app and its entry's start. */
   mount(platform: Platform): { app: App; start(): Promise<unknown> };
   root: HTMLElement;
-  reload(): void;
+  reload: () => void;
 }
 
 /** Resolves true once the app is mounted and its entry screen asked for, false after the message. */

@@ -7,7 +7,7 @@ import { NAV, type Navigator } from '@/nav/navigator';
 import TopBar from './TopBar.vue';
 
 function mountBar(props: { title: string; back?: boolean; dark?: boolean }) {
-  const nav = { leave: vi.fn(async () => true) };
+  const nav = { leave: vi.fn(() => Promise.resolve(true)) };
   const wrapper = mount(TopBar, {
     props,
     slots: { right: () => h('button', { type: 'button', class: 'mine' }, '选择台位') },

@@ -9,8 +9,8 @@ export interface HotChoice {
   optionid: string;
 }
 
-/** One of `item` into the cart of Table `positionid`; `added` runs once the server took it. */
-export function useAddHot(positionid: Ref<string>, added: () => Promise<unknown> | unknown) {
+/** One of `item` into the cart of Table `positionid`; `added` (it may return a promise) runs once the server took it. */
+export function useAddHot(positionid: Ref<string>, added: () => unknown) {
   const { platform } = useServices();
   const add = useAction({ route: 'member.cart.add', method: 'GET' });
   return {

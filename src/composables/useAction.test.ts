@@ -112,10 +112,10 @@ describe('useAction', () => {
   it('runs its next step on a good answer while still busy; a fault in it is reported, not a refusal', async () => {
     const t = await open();
     const seen: unknown[] = [];
-    const run = t.act().run({ id: 1 }, async (body) => {
+    const run = t.act().run({ id: 1 }, (body) => {
       seen.push(body.logid);
       expect(t.act().busy.value).toBe(true);
-      throw new TypeError('no such field');
+      return Promise.reject(new TypeError('no such field'));
     });
     await t.settle();
     t.take().answer({ error: 0, logid: 9 });

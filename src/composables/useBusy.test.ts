@@ -53,7 +53,7 @@ describe('useBusy', () => {
     let drawnAtEnd = '';
     const Screen = defineComponent({
       setup() {
-        const add = useBusy(async () => {
+        const add = useBusy(() => {
           shown.value = '已加入';
         });
         return () =>

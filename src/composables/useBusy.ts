@@ -39,11 +39,12 @@ export interface BusyOptions {
 }
 
 /**
- * Wraps `action`. `canRun`, when given, is asked before each run: return false where the
- * control is on its way out (a closing pop-up still takes taps) so those taps do nothing.
+ * Wraps `action`; a promise it returns keeps the control busy until it settles. `canRun`, when
+ * given, is asked before each run: return false where the control is on its way out (a closing
+ * pop-up still takes taps) so those taps do nothing.
  */
 export function useBusy<A extends unknown[]>(
-  action: (...args: A) => Promise<unknown> | unknown,
+  action: (...args: A) => unknown,
   canRun: () => boolean = () => true,
   options: BusyOptions = {},
 ): Busy<A> {

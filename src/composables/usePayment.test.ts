@@ -116,9 +116,7 @@ describe('the payment flow for another screen', () => {
     endBusyGuards();
     expect(s.payment().paying.value).toBe(false);
 
-    s.fake.server = async () => {
-      throw new Error('offline');
-    };
+    s.fake.server = () => Promise.reject(new Error('offline'));
     expect(await s.payment().pay(s.attempt)).toBe('unanswered');
     expect(s.fake.paid).toEqual([]);
   });

@@ -33,7 +33,7 @@ export const newHooks = (): Hooks => ({
 export interface ScreenContext {
   entry: Entry;
   hooks: Hooks;
-  setTitle(title: string): void;
+  setTitle: (title: string) => void;
 }
 
 export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen');

@@ -35,7 +35,7 @@ function setup() {
     title: path,
     bar: 'own',
     tab,
-    load: async () => ({ default: recorder(path.split('/').pop()!, log) }),
+    load: () => Promise.resolve({ default: recorder(path.split('/').pop()!, log) }),
   });
   const registry = [def('t/home', true), def('t/venues', true), def('t/a'), def('t/b'), def('t/init')];
   const fake = createFakePlatform();
@@ -196,7 +196,7 @@ function frame({ animated = false, transitions = false } = {}) {
     path,
     title: path,
     bar: 'own',
-    load: async () => ({ default: recorder(path.split('/').pop()!, log) }),
+    load: () => Promise.resolve({ default: recorder(path.split('/').pop()!, log) }),
     ...more,
   });
   const registry = [
@@ -363,8 +363,8 @@ describe('navigator: hooks in order', () => {
     });
     const nav = new Navigator(
       [
-        { path: 'x/f', title: '', bar: 'own', load: async () => ({ default: failing }) },
-        { path: 'x/b', title: '', bar: 'own', load: async () => ({ default: recorder('b', t.log) }) },
+        { path: 'x/f', title: '', bar: 'own', load: () => Promise.resolve({ default: failing }) },
+        { path: 'x/b', title: '', bar: 'own', load: () => Promise.resolve({ default: recorder('b', t.log) }) },
       ],
       t.fake.platform,
     );
@@ -466,15 +466,26 @@ describe('screen frame: title bar, tab bar, pull-down and reaching the bottom', 
     const log: string[] = [];
     const stops: (() => void)[] = [];
     const registry: ScreenDef[] = [
-      { path: 'p/home', title: '首页', bar: 'own', tab: true, load: async () => ({ default: recorder('home', log) }) },
+      {
+        path: 'p/home',
+        title: '首页',
+        bar: 'own',
+        tab: true,
+        load: () => Promise.resolve({ default: recorder('home', log) }),
+      },
       {
         path: 'p/list',
         title: '消息列表',
         bar: 'system',
         pullDown: true,
-        load: async () => ({ default: gestures('list', log, stops) }),
+        load: () => Promise.resolve({ default: gestures('list', log, stops) }),
       },
-      { path: 'p/plain', title: '', bar: 'own', load: async () => ({ default: gestures('plain', log, stops) }) },
+      {
+        path: 'p/plain',
+        title: '',
+        bar: 'own',
+        load: () => Promise.resolve({ default: gestures('plain', log, stops) }),
+      },
     ];
     const fake = createFakePlatform();
     const nav = new Navigator(registry, fake.platform);
@@ -526,7 +537,7 @@ describe('screen frame: title bar, tab bar, pull-down and reaching the bottom', 
       title: '',
       bar: 'own',
       tab,
-      load: async () => ({ default: recorder(path, log) }),
+      load: () => Promise.resolve({ default: recorder(path, log) }),
     });
     const registry = [
       def('pages/pages/index/index', true),

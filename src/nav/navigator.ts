@@ -143,7 +143,7 @@ export class Navigator {
   }
 
   back(n = 1): Promise<boolean> {
-    return this.enqueue(async () => {
+    return this.enqueue(() => {
       const c = S.back(this.state.value, n);
       if (!c) return false;
       this.motion.value = 'pop';
@@ -277,7 +277,7 @@ export class Navigator {
     }
   }
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+  private enqueue<T>(job: () => Promise<T> | T): Promise<T> {
     this.pending++;
     const run = this.queue.then(job, job).finally(() => {
       this.pending--;
@@ -292,14 +292,15 @@ export const NAV: InjectionKey<Navigator> = Symbol('navigator');
 /**
  * Navigation from a screen. Targets are the app's own screens (`to('balance')`, or a literal
  * "/pages/..." path checked against the screen table) or outside links marked with `link()`;
- * relative links resolve against the folder of the screen they are opened from.
+ * relative links resolve against the folder of the screen they are opened from. Each is bound:
+ * a screen may hand one on by itself.
  */
 export interface Nav {
-  open(target: Target): Promise<boolean>;
-  replace(target: Target): Promise<boolean>;
-  switchTab(target: Target): Promise<boolean>;
-  reLaunch(target: Target): Promise<boolean>;
-  back(n?: number): Promise<boolean>;
+  open: (target: Target) => Promise<boolean>;
+  replace: (target: Target) => Promise<boolean>;
+  switchTab: (target: Target) => Promise<boolean>;
+  reLaunch: (target: Target) => Promise<boolean>;
+  back: (n?: number) => Promise<boolean>;
 }
 
 export function navFor(nav: Navigator, from?: Entry): Nav {

@@ -39,9 +39,9 @@ async function harness() {
 async function targetsOf(h: Harness, from: string): Promise<string[]> {
   const named: string[] = [];
   for (const kind of ['open', 'replace', 'switchTab', 'reLaunch'] as const) {
-    vi.spyOn(h.services.nav, kind).mockImplementation(async (t) => {
+    vi.spyOn(h.services.nav, kind).mockImplementation((t) => {
       named.push(resolveTarget(t, from).path);
-      return true;
+      return Promise.resolve(true);
     });
   }
   h.fake.nextConfirm = true;

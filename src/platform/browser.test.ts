@@ -92,6 +92,8 @@ describe('browser HTTP', () => {
   });
 
   const answer = (body: string, status = 200) => new Response(body, { status });
+  /** The address a fetch was asked for, whichever form it came in. */
+  const hrefOf = (url: RequestInfo | URL) => (typeof url === 'string' ? url : url instanceof URL ? url.href : url.url);
 
   it('form-encodes GET parameters into the query, after any it already has', async () => {
     fetchMock.mockResolvedValue(answer('{"error":0}'));
@@ -102,7 +104,7 @@ describe('browser HTTP', () => {
     });
     expect(res).toEqual({ status: 200, body: { error: 0 } });
     const [url, init] = fetchMock.mock.calls[0];
-    const sent = new URL(String(url));
+    const sent = new URL(hrefOf(url));
     expect(sent.searchParams.get('r')).toBe('appApi.merch.get_list');
     expect(sent.searchParams.get('keyword')).toBe('酒 吧&1');
     expect(sent.searchParams.get('page')).toBe('1');
@@ -121,7 +123,8 @@ describe('browser HTTP', () => {
     expect(url).toBe('https://api.test/x.php?r=appApi.account.login');
     expect(init?.method).toBe('POST');
     expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
-    expect(Object.fromEntries(new URLSearchParams(String(init?.body)))).toEqual({ mobile: '138', pwd: 'a=b&c' });
+    expect(init?.body).toBeTypeOf('string');
+    expect(Object.fromEntries(new URLSearchParams(init?.body as string))).toEqual({ mobile: '138', pwd: 'a=b&c' });
   });
 
   it.each([
@@ -162,7 +165,7 @@ describe('browser HTTP', () => {
 
   // The page's security policy refuses any request for a blob: address, as this fetch does.
   const refuseBlobs = (url: RequestInfo | URL) =>
-    String(url).startsWith('blob:')
+    hrefOf(url).startsWith('blob:')
       ? Promise.reject(new TypeError('Refused to connect: Content Security Policy'))
       : Promise.resolve(answer('{"files":[{"url":"https://web.test/u/1.png"}]}'));
 
@@ -183,7 +186,7 @@ describe('browser HTTP', () => {
   it("reads a picture the web view serves (a phone's picture path) before sending it", async () => {
     fetchMock.mockImplementation((url) =>
       Promise.resolve(
-        String(url).startsWith('http://localhost/_capacitor_file_/')
+        hrefOf(url).startsWith('http://localhost/_capacitor_file_/')
           ? new Response(new Blob(['jpeg bytes'], { type: 'image/jpeg' }))
           : answer('{"files":[]}'),
       ),

@@ -55,15 +55,17 @@ export function createLocalStore(): KeyValueStore {
     }
   };
   return {
-    async get(key) {
+    get(key) {
       const v = read(key);
-      if (v === undefined) throw new Error(`nothing stored under "${key}"`);
-      return v;
+      return v === undefined ? Promise.reject(new Error(`nothing stored under "${key}"`)) : Promise.resolve(v);
     },
     getSync: (key) => read(key) ?? '',
-    async set(key, value) {
-      window.localStorage.setItem(key, encodeStored(value));
-    },
+    // A full or blocked store throws: the promise rejects with it.
+    set: (key, value) =>
+      new Promise<void>((resolve) => {
+        window.localStorage.setItem(key, encodeStored(value));
+        resolve();
+      }),
   };
 }
 
@@ -341,12 +343,12 @@ export function isMetered(connection: ConnectionInfo | undefined): boolean {
 
 export function browserNetwork(): Network {
   return {
-    online: async () => navigator.onLine !== false,
+    online: () => Promise.resolve(navigator.onLine !== false),
     onChange(handler) {
       window.addEventListener('online', () => handler(true));
       window.addEventListener('offline', () => handler(false));
     },
-    metered: async () => isMetered((navigator as { connection?: ConnectionInfo }).connection),
+    metered: () => Promise.resolve(isMetered((navigator as { connection?: ConnectionInfo }).connection)),
   };
 }
 
@@ -403,19 +405,20 @@ export function createBrowserPlatform(): Platform {
       // The file chooser and the resizing load on the first pick.
       pick: async (count) => (await import('./pick-pictures')).pickPictures(count),
       preview: previewPictures,
-      async saveToAlbum(path) {
+      saveToAlbum(path) {
         clickLink(path, `quenza-${Date.now()}.jpg`);
+        return Promise.resolve();
       },
     },
-    systemInfo: async () => browserSystemInfo(),
+    systemInfo: () => Promise.resolve(browserSystemInfo()),
     wechat: {
-      signInProviders: async () => [],
+      signInProviders: () => Promise.resolve([]),
       signIn: noWechat,
       userInfo: noWechat,
       share: noWechat,
     },
     payment: {
-      providers: async () => [],
+      providers: () => Promise.resolve([]),
       pay: () => Promise.reject(new Error('当前环境不支持支付')),
     },
     network: browserNetwork(),

@@ -19,7 +19,9 @@ function fakeCamera() {
   const track = { stop: vi.fn() };
   const stream = new MediaStream();
   Object.assign(stream, { getTracks: () => [track] });
-  const getUserMedia = vi.fn<(constraints: MediaStreamConstraints) => Promise<MediaStream>>(async () => stream);
+  const getUserMedia = vi.fn<(constraints: MediaStreamConstraints) => Promise<MediaStream>>(() =>
+    Promise.resolve(stream),
+  );
   vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
   return { track, getUserMedia };
 }
@@ -27,10 +29,9 @@ function fakeCamera() {
 /** A detector that answers each detect() with the next of `frames` (the last one repeats). */
 function detectorOf(...frames: (DetectedCode[] | Error)[]) {
   let n = 0;
-  const detect = vi.fn(async () => {
+  const detect = vi.fn(() => {
     const frame = frames[Math.min(n++, frames.length - 1)];
-    if (frame instanceof Error) throw frame;
-    return frame;
+    return frame instanceof Error ? Promise.reject(frame) : Promise.resolve(frame);
   });
   return { detector: { detect } as CodeDetector, detect };
 }
@@ -59,7 +60,7 @@ describe('camera scan', () => {
       [{ rawValue: 'https://web.test/code/table/1', format: 'qr_code' }],
     );
     const { ui, toasts } = fakeUi();
-    const scanning = cameraScan(ui, async () => detector);
+    const scanning = cameraScan(ui, () => Promise.resolve(detector));
     await run(3);
     await expect(scanning).resolves.toEqual({ text: 'https://web.test/code/table/1', type: 'QR_CODE' });
     expect(getUserMedia.mock.calls[0][0]).toMatchObject({
@@ -80,7 +81,7 @@ describe('camera scan', () => {
     const { detector } = detectorOf([{ rawValue: '' }, { rawValue: 42 }] as DetectedCode[], [
       { rawValue: 'X1', format: 'ean_13' },
     ]);
-    const scanning = cameraScan(fakeUi().ui, async () => detector);
+    const scanning = cameraScan(fakeUi().ui, () => Promise.resolve(detector));
     await run(2);
     await expect(scanning).resolves.toEqual({ text: 'X1', type: 'EAN_13' });
   });
@@ -98,7 +99,7 @@ describe('camera scan', () => {
   ])('ends with nothing and stops the camera on %s', async (_case, end) => {
     const { track } = fakeCamera();
     const { detector } = detectorOf([]);
-    const scanning = cameraScan(fakeUi().ui, async () => detector);
+    const scanning = cameraScan(fakeUi().ui, () => Promise.resolve(detector));
     await run(1);
     expect(scanner()).not.toBeNull();
     end();
@@ -119,7 +120,7 @@ describe('camera scan', () => {
     const { getUserMedia } = fakeCamera();
     getUserMedia.mockRejectedValueOnce(error);
     const { ui, toasts } = fakeUi();
-    await expect(cameraScan(ui, async () => detectorOf([]).detector)).resolves.toBeNull();
+    await expect(cameraScan(ui, () => Promise.resolve(detectorOf([]).detector))).resolves.toBeNull();
     expect(toasts).toEqual([message]);
     expect(scanner()).toBeNull();
   });
@@ -137,13 +138,13 @@ describe('camera scan', () => {
   it('says so where the browser cannot give a camera stream', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
     const { ui, toasts } = fakeUi();
-    await expect(cameraScan(ui, async () => detectorOf([]).detector)).resolves.toBeNull();
+    await expect(cameraScan(ui, () => Promise.resolve(detectorOf([]).detector))).resolves.toBeNull();
     expect(toasts).toEqual(['当前浏览器不支持扫码']);
   });
 
   it('names its cancel control for screen readers', async () => {
     fakeCamera();
-    const scanning = cameraScan(fakeUi().ui, async () => detectorOf([]).detector);
+    const scanning = cameraScan(fakeUi().ui, () => Promise.resolve(detectorOf([]).detector));
     await run(1);
     expect(cancelButton()?.textContent).toBe('取消');
     cancelButton()?.click();
@@ -156,7 +157,7 @@ describe('decoder choice', () => {
 
   it("uses the browser's own detector where it has one", async () => {
     class Native {
-      detect = async () => [];
+      detect = () => Promise.resolve([]);
     }
     vi.stubGlobal('BarcodeDetector', Native);
     expect(await loadDetector()).toBeInstanceOf(Native);
@@ -164,8 +165,8 @@ describe('decoder choice', () => {
 
   it('finds a camera only where one is listed', async () => {
     const devices = (kinds: string[]) => ({
-      getUserMedia: async () => ({}),
-      enumerateDevices: async () => kinds.map((kind) => ({ kind })),
+      getUserMedia: () => Promise.resolve({}),
+      enumerateDevices: () => Promise.resolve(kinds.map((kind) => ({ kind }))),
     });
     vi.stubGlobal('navigator', { mediaDevices: devices(['audioinput', 'videoinput']) });
     expect(await hasCamera()).toBe(true);

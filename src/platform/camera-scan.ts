@@ -85,7 +85,9 @@ function firstCode(codes: unknown): ScanResult | null {
   const code = (Array.isArray(codes) ? (codes as DetectedCode[]) : []).find(
     (c) => typeof c?.rawValue === 'string' && c.rawValue !== '',
   );
-  return code ? { text: code.rawValue as string, type: String(code.format ?? '').toUpperCase() } : null;
+  return code
+    ? { text: code.rawValue as string, type: typeof code.format === 'string' ? code.format.toUpperCase() : '' }
+    : null;
 }
 
 /**

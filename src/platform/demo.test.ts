@@ -50,9 +50,10 @@ describe('demo platform', () => {
       let status = 200;
       vi.stubGlobal(
         'fetch',
-        vi.fn(async (url: string, init: RequestInit) => {
-          posted.push({ url, body: String(init.body) });
-          return new Response('{"ok":true}', { status });
+        vi.fn((url: string, init: RequestInit) => {
+          // The confirmation is a form: text.
+          posted.push({ url, body: typeof init.body === 'string' ? init.body : `not text: ${typeof init.body}` });
+          return Promise.resolve(new Response('{"ok":true}', { status }));
         }),
       );
       const platform = createDemoPlatform(options);

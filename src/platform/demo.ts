@@ -104,12 +104,12 @@ export function createDemoPlatform(options: DemoOptions): Platform {
     scanCode: async () => ((await (await import('./camera-scan')).hasCamera()) ? browser.scanCode() : typedScan()),
     wechat: {
       ...browser.wechat,
-      signInProviders: async () => ['weixin'],
-      signIn: async () => undefined,
-      userInfo: async () => ({ ...user }),
+      signInProviders: () => Promise.resolve(['weixin']),
+      signIn: () => Promise.resolve(),
+      userInfo: () => Promise.resolve({ ...user }),
     },
     payment: {
-      providers: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
+      providers: () => Promise.resolve<PaymentProvider[]>(['wxpay', 'alipay']),
       pay: (provider, orderInfo) => simulatePayment(browser.http, options.apiOrigin, provider, orderInfo),
     },
   } satisfies Platform;

@@ -132,14 +132,15 @@ export function createFakePlatform(): FakePlatform {
       fake.reports.push({ error, where });
     },
     storage: {
-      async get(key) {
-        if (!fake.storage.has(key)) throw new Error(`nothing stored under "${key}"`);
-        return copy(fake.storage.get(key) as Stored);
-      },
+      get: (key) =>
+        settle(
+          fake.storage.has(key) ? copy(fake.storage.get(key) as Stored) : new Error(`nothing stored under "${key}"`),
+        ),
       getSync: (key) => (fake.storage.has(key) ? copy(fake.storage.get(key) as Stored) : ''),
-      async set(key, value) {
-        if (fake.failingKeys.has(key)) throw new Error(`cannot store "${key}"`);
+      set(key, value) {
+        if (fake.failingKeys.has(key)) return Promise.reject(new Error(`cannot store "${key}"`));
         fake.storage.set(key, copy(value));
+        return Promise.resolve();
       },
     },
     http: {
@@ -176,20 +177,22 @@ export function createFakePlatform(): FakePlatform {
         fake.loading.hidden++;
         fake.loading.visible = false;
       },
-      async confirm(title, text, buttons) {
+      confirm(title, text, buttons) {
         fake.dialogs.push({ kind: 'confirm', title, text, ...(buttons ? { buttons } : {}) });
-        return fake.nextConfirm;
+        return Promise.resolve(fake.nextConfirm);
       },
-      async alert(text, title = '') {
+      alert(text, title = '') {
         fake.dialogs.push({ kind: 'alert', title, text });
+        return Promise.resolve();
       },
     },
-    async scanCode() {
+    scanCode() {
       fake.scans++;
-      return fake.next.scan;
+      return Promise.resolve(fake.next.scan);
     },
-    async prepareScan() {
+    prepareScan() {
       fake.scansPrepared++;
+      return Promise.resolve();
     },
     async getPosition(system) {
       fake.positionsAsked.push(system);
@@ -204,45 +207,46 @@ export function createFakePlatform(): FakePlatform {
       fake.dialled.push(number);
     },
     images: {
-      async pick(count) {
+      pick(count) {
         fake.picks.push(count);
-        return fake.next.pick.slice(0, count);
+        return Promise.resolve(fake.next.pick.slice(0, count));
       },
       preview(urls, current) {
         fake.previews.push({ urls: [...urls], current });
       },
-      async saveToAlbum(path) {
-        if (fake.next.save instanceof Error) throw fake.next.save;
+      saveToAlbum(path) {
+        if (fake.next.save instanceof Error) return Promise.reject(fake.next.save);
         fake.saved.push(path);
+        return Promise.resolve();
       },
     },
-    systemInfo: async () => ({ ...fake.next.systemInfo }),
+    systemInfo: () => Promise.resolve({ ...fake.next.systemInfo }),
     wechat: {
-      signInProviders: async () => [...fake.next.wechatProviders],
-      async signIn() {
-        if (fake.next.wechatSignIn instanceof Error) throw fake.next.wechatSignIn;
-      },
-      userInfo: async () => copy(fake.next.wechatUser),
-      async share(link) {
+      signInProviders: () => Promise.resolve([...fake.next.wechatProviders]),
+      signIn: () =>
+        fake.next.wechatSignIn instanceof Error ? Promise.reject(fake.next.wechatSignIn) : Promise.resolve(),
+      userInfo: () => Promise.resolve(copy(fake.next.wechatUser)),
+      share(link) {
         fake.shares.push({ ...link });
+        return Promise.resolve();
       },
     },
     payment: {
-      providers: async () => [...fake.next.payProviders],
-      async pay(provider, orderInfo) {
+      providers: () => Promise.resolve([...fake.next.payProviders]),
+      pay(provider, orderInfo) {
         fake.paid.push({ provider, orderInfo });
-        if (fake.next.pay instanceof Error) throw fake.next.pay;
+        return fake.next.pay instanceof Error ? Promise.reject(fake.next.pay) : Promise.resolve();
       },
     },
     haptic() {
       fake.haptics++;
     },
     network: {
-      online: async () => fake.online,
+      online: () => Promise.resolve(fake.online),
       onChange(handler) {
         networkHandlers.push(handler);
       },
-      metered: async () => fake.metered,
+      metered: () => Promise.resolve(fake.metered),
     },
     idle(job) {
       fake.idled++;

@@ -25,73 +25,83 @@ const phone = vi.hoisted(() => ({
 // One set of stand-ins for every fresh load of the module.
 const plugins = vi.hoisted(() => ({
   Preferences: {
-    keys: vi.fn(async () => ({ keys: [...phone.prefs.keys()] })),
-    get: vi.fn(async ({ key }: { key: string }) => ({ value: phone.prefs.get(key) ?? null })),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void phone.prefs.set(key, value)),
-    remove: vi.fn(async ({ key }: { key: string }) => void phone.prefs.delete(key)),
+    keys: vi.fn(() => Promise.resolve({ keys: [...phone.prefs.keys()] })),
+    get: vi.fn(({ key }: { key: string }) => Promise.resolve({ value: phone.prefs.get(key) ?? null })),
+    set: vi.fn(({ key, value }: { key: string; value: string }) => {
+      phone.prefs.set(key, value);
+      return Promise.resolve();
+    }),
+    remove: vi.fn(({ key }: { key: string }) => {
+      phone.prefs.delete(key);
+      return Promise.resolve();
+    }),
   },
   SecureStorage: {
-    setSynchronize: vi.fn<(sync: boolean) => Promise<void>>(async () => undefined),
-    setDefaultKeychainAccess: vi.fn<(access: string) => Promise<void>>(async () => undefined),
-    getItem: vi.fn(async (key: string) => phone.secure.get(key) ?? null),
-    setItem: vi.fn(async (key: string, value: string) => {
-      if (phone.failSecureWrite) throw new Error('keystore unavailable');
+    setSynchronize: vi.fn<(sync: boolean) => Promise<void>>(() => Promise.resolve()),
+    setDefaultKeychainAccess: vi.fn<(access: string) => Promise<void>>(() => Promise.resolve()),
+    getItem: vi.fn((key: string) => Promise.resolve(phone.secure.get(key) ?? null)),
+    setItem: vi.fn((key: string, value: string) => {
+      if (phone.failSecureWrite) return Promise.reject(new Error('keystore unavailable'));
       phone.secure.set(key, value);
+      return Promise.resolve();
     }),
-    remove: vi.fn(async (key: string) => phone.secure.delete(key)),
+    remove: vi.fn((key: string) => Promise.resolve(phone.secure.delete(key))),
   },
-  SplashScreen: { hide: vi.fn(async () => undefined) },
+  SplashScreen: { hide: vi.fn(() => Promise.resolve()) },
   StatusBar: {
-    setStyle: vi.fn<(options: { style: string }) => Promise<void>>(async () => undefined),
-    setBackgroundColor: vi.fn<(options: { color: string }) => Promise<void>>(async () => undefined),
-    setOverlaysWebView: vi.fn<(options: { overlay: boolean }) => Promise<void>>(async () => undefined),
+    setStyle: vi.fn<(options: { style: string }) => Promise<void>>(() => Promise.resolve()),
+    setBackgroundColor: vi.fn<(options: { color: string }) => Promise<void>>(() => Promise.resolve()),
+    setOverlaysWebView: vi.fn<(options: { overlay: boolean }) => Promise<void>>(() => Promise.resolve()),
   },
   Keyboard: {
-    setAccessoryBarVisible: vi.fn<(options: { isVisible: boolean }) => Promise<void>>(async () => undefined),
+    setAccessoryBarVisible: vi.fn<(options: { isVisible: boolean }) => Promise<void>>(() => Promise.resolve()),
   },
   Filesystem: {
-    downloadFile: vi.fn(async (o: { path: string }) => ({ path: `file:///cache/${o.path}` })),
-    getUri: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })),
-    deleteFile: vi.fn<(o: { path: string; directory: string }) => Promise<void>>(async () => undefined),
+    downloadFile: vi.fn((o: { path: string }) => Promise.resolve({ path: `file:///cache/${o.path}` })),
+    getUri: vi.fn((o: { path: string }) => Promise.resolve({ uri: `file:///cache/${o.path}` })),
+    deleteFile: vi.fn<(o: { path: string; directory: string }) => Promise<void>>(() => Promise.resolve()),
   },
   Media: {
     albums: [] as { name: string; identifier: string }[],
-    getAlbums: vi.fn(async () => ({ albums: plugins.Media.albums })),
-    createAlbum: vi.fn(
-      async ({ name }: { name: string }) => void plugins.Media.albums.push({ name, identifier: `/album/${name}` }),
+    getAlbums: vi.fn(() => Promise.resolve({ albums: plugins.Media.albums })),
+    createAlbum: vi.fn(({ name }: { name: string }) => {
+      plugins.Media.albums.push({ name, identifier: `/album/${name}` });
+      return Promise.resolve();
+    }),
+    savePhoto: vi.fn<(o: { path: string; albumIdentifier?: string }) => Promise<{ filePath: string }>>(() =>
+      Promise.resolve({
+        filePath: 'saved.jpg',
+      }),
     ),
-    savePhoto: vi.fn<(o: { path: string; albumIdentifier?: string }) => Promise<{ filePath: string }>>(async () => ({
-      filePath: 'saved.jpg',
-    })),
   },
   App: {
-    addListener: vi.fn(async (name: string, fn: (event?: unknown) => void) => {
+    addListener: vi.fn((name: string, fn: (event?: unknown) => void) => {
       phone.listeners.set(name, fn);
-      return { remove: async () => undefined };
+      return Promise.resolve({ remove: () => Promise.resolve() });
     }),
-    exitApp: vi.fn(async () => undefined),
+    exitApp: vi.fn(() => Promise.resolve()),
   },
   Capacitor: { getPlatform: () => phone.os, isNativePlatform: () => true },
   BarcodeScanner: {
-    isSupported: vi.fn(async () => ({ supported: phone.scan.supported })),
-    isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: phone.scan.moduleAvailable })),
-    installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
-    requestPermissions: vi.fn(async () => ({ camera: phone.scan.permission })),
-    scan: vi.fn(async () => {
-      if (phone.scan.answer instanceof Error) throw phone.scan.answer;
-      return phone.scan.answer;
-    }),
+    isSupported: vi.fn(() => Promise.resolve({ supported: phone.scan.supported })),
+    isGoogleBarcodeScannerModuleAvailable: vi.fn(() => Promise.resolve({ available: phone.scan.moduleAvailable })),
+    installGoogleBarcodeScannerModule: vi.fn(() => Promise.resolve()),
+    requestPermissions: vi.fn(() => Promise.resolve({ camera: phone.scan.permission })),
+    scan: vi.fn(() =>
+      phone.scan.answer instanceof Error ? Promise.reject(phone.scan.answer) : Promise.resolve(phone.scan.answer),
+    ),
   },
   Geolocation: {
-    getCurrentPosition: vi.fn(async () => {
-      if (phone.position instanceof Error) throw phone.position;
-      return phone.position;
-    }),
+    getCurrentPosition: vi.fn(() =>
+      phone.position instanceof Error ? Promise.reject(phone.position) : Promise.resolve(phone.position),
+    ),
   },
-  Browser: { open: vi.fn<(options: { url: string }) => Promise<void>>(async () => undefined) },
-  Share: { share: vi.fn<(options: Record<string, string>) => Promise<object>>(async () => ({})) },
+  Browser: { open: vi.fn<(options: { url: string }) => Promise<void>>(() => Promise.resolve()) },
+  Share: { share: vi.fn<(options: Record<string, string>) => Promise<object>>(() => Promise.resolve({})) },
   Device: {
-    getInfo: vi.fn(async () => ({ platform: phone.os, model: 'Pixel 8', osVersion: '15', manufacturer: 'Google' })),
+    getInfo: vi.fn(() =>
+      Promise.resolve({ platform: phone.os, model: 'Pixel 8', osVersion: '15', manufacturer: 'Google' }),
+    ),
   },
   Haptics: {
     impact: vi.fn((options: { style: string }) => {
@@ -100,8 +110,12 @@ const plugins = vi.hoisted(() => ({
     }),
   },
   Camera: {
-    getPhoto: vi.fn(async () => ({ webPath: 'https://localhost/_capacitor_file_/photo1.jpg', format: 'jpeg' })),
-    pickImages: vi.fn(async () => ({ photos: [{ webPath: 'a.jpg' }, { webPath: 'b.jpg' }, { webPath: 'c.jpg' }] })),
+    getPhoto: vi.fn(() =>
+      Promise.resolve({ webPath: 'https://localhost/_capacitor_file_/photo1.jpg', format: 'jpeg' }),
+    ),
+    pickImages: vi.fn(() =>
+      Promise.resolve({ photos: [{ webPath: 'a.jpg' }, { webPath: 'b.jpg' }, { webPath: 'c.jpg' }] }),
+    ),
   },
 }));
 
@@ -410,9 +424,9 @@ describe('native WeChat and payment', () => {
 
   it('offers what a bound SDK provides', async () => {
     const { m } = await start();
-    const alipay = vi.fn(async () => undefined);
+    const alipay = vi.fn(() => Promise.resolve());
     const platform = m.createNativePlatform({
-      wechat: { signIn: async () => undefined, userInfo: async () => ({ openId: 'o1' }) },
+      wechat: { signIn: () => Promise.resolve(), userInfo: () => Promise.resolve({ openId: 'o1' }) },
       payments: { alipay },
     });
     expect(await platform.wechat.signInProviders()).toEqual(['weixin']);

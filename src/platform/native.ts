@@ -389,7 +389,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
     ui,
     scanCode: () => nativeScan(ui),
     // The scanner is the phone's own: nothing to fetch.
-    prepareScan: async () => undefined,
+    prepareScan: () => Promise.resolve(),
     getPosition: nativePosition,
     openMap(place) {
       const url = mapLink(place);
@@ -403,7 +403,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
     },
     systemInfo: nativeSystemInfo,
     wechat: {
-      signInProviders: async () => (wechat ? ['weixin'] : []),
+      signInProviders: () => Promise.resolve(wechat ? ['weixin'] : []),
       signIn: () => (wechat ? wechat.signIn() : unavailable('请先安装微信')),
       userInfo: () => (wechat ? wechat.userInfo() : unavailable('请先安装微信')),
       // The system share sheet, from which the Member picks WeChat.
@@ -412,7 +412,7 @@ export function createNativePlatform(sdks: NativeSdks = {}): Platform {
       },
     },
     payment: {
-      providers: async () => (Object.keys(payments) as PaymentProvider[]).filter((p) => payments[p]),
+      providers: () => Promise.resolve((Object.keys(payments) as PaymentProvider[]).filter((p) => payments[p])),
       pay(provider, orderInfo) {
         const pay = payments[provider];
         return pay ? pay(orderInfo) : unavailable('当前版本不支持该支付方式');

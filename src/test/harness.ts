@@ -19,8 +19,10 @@ export const testSettings: Settings = {
 };
 
 type Params = Record<string, string>;
-/** A scripted answer: a body, or a function of the request's parameters. Throwing simulates no answer. */
-export type Script = unknown | ((params: Params, req: HttpRequest) => unknown);
+/** Answers a request from its parameters: what it returns (or resolves) is the body; throwing simulates no answer. */
+type Answerer = (params: Params, req: HttpRequest) => unknown;
+/** A scripted answer: a body, or an `Answerer`. */
+export type Script = unknown;
 
 /** A server answer held back until the test releases it. */
 export function heldAnswer() {
@@ -73,14 +75,14 @@ function answer(body: unknown): HttpResponse {
   return { status: 200, body };
 }
 
-export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
+export function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const fake = createFakePlatform();
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.storage.set(k, v);
   const routes: Partial<Record<RouteName, Script>> = { ...(opts.routes ?? {}) };
   const web: Record<string, Script> = { ...(opts.web ?? {}) };
 
   const run = (script: Script, params: Params, req: HttpRequest) =>
-    typeof script === 'function' ? (script as (p: Params, r: HttpRequest) => unknown)(params, req) : script;
+    typeof script === 'function' ? (script as Answerer)(params, req) : script;
 
   fake.server = async (req: HttpRequest) => {
     if (req.url.startsWith(testSettings.apiBase)) {
@@ -177,7 +179,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     },
   };
   onTestFinished(() => h.unmount());
-  return h;
+  return Promise.resolve(h);
 }
 
 /** The pull-down control of the top screen. */

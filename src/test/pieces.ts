@@ -32,7 +32,7 @@ export function pieceApp(components: Record<string, Component>) {
     path: `t/${name}`,
     title: name,
     bar: 'own',
-    load: async () => ({ default: c }),
+    load: () => Promise.resolve({ default: c }),
   }));
   const services = createServices(fake.platform, testSettings, registry);
   const wrapper = mount(App, {

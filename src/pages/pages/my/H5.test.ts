@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createHarness, testSettings } from '@/test/harness';
 import type { Stored } from '@/platform/types';
+import { text } from '@/api/read';
 
 beforeAll(async () => {
   await import('@/pages/pages/my/H5.vue');
@@ -26,7 +27,7 @@ async function show(target: string, storage: Record<string, Stored>) {
 const TICKETS = {
   'appApi.member.get_page_ticket': (p: Record<string, unknown>) => ({
     error: 0,
-    ticket: `t-${String(p.page)}-${String(p.id ?? '')}`,
+    ticket: `t-${text(p.page)}-${text(p.id)}`,
   }),
 };
 
