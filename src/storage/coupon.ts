@@ -1,38 +1,22 @@
 // The coupon chosen for an order: the My coupons screen stores it, the Order submission
-// screen reads it each time it is shown. Kept as the compact JSON text of { id, name }, with
-// `id` in the JSON type the server gave it (a number or a text), so the stored text is the
-// one the server's record makes.
+// screen reads it each time it is shown. Kept under "coupon" (see ./schema) as the compact JSON
+// text of { id, name }, with `id` in the JSON type the server gave it, so the stored text is
+// the one the server's record makes.
 import type { Platform } from '@/platform/types';
-import { isRecord, text } from '@/api/read';
-import { KEYS } from './keys';
+import { text } from '@/api/read';
+import { couponId, NO_COUPON, readKey, writeKey, type ChosenCoupon } from './schema';
 
-export interface ChosenCoupon {
-  /** As the server gave it: a number or a text. */
-  id: number | string;
-  name: string;
-}
+export type { ChosenCoupon } from './schema';
 
-/** The coupon's id as the hand-back keeps it: a number or a text as given, anything else 0 (no coupon). */
-function keptId(id: unknown): number | string {
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string') return id;
-  return 0;
-}
-
-/** The hand-back text of a coupon record: `{"id":15,"name":"满100减10"}`. */
-export function couponText(coupon: { id: unknown; name: unknown }): string {
-  const chosen: ChosenCoupon = { id: keptId(coupon.id), name: text(coupon.name) };
-  return JSON.stringify(chosen);
-}
+/** The coupon as the hand-back keeps it: a missing or unusable id becomes 0 (no coupon). */
+const chosen = (coupon: { id: unknown; name: unknown }): ChosenCoupon => ({
+  id: couponId(coupon.id),
+  name: text(coupon.name),
+});
 
 /** Stores the chosen coupon; resolves false when the write failed. */
-export async function storeCoupon(platform: Platform, coupon: { id: unknown; name: unknown }): Promise<boolean> {
-  try {
-    await platform.storage.set(KEYS.coupon, couponText(coupon));
-    return true;
-  } catch {
-    return false;
-  }
+export function storeCoupon(platform: Platform, coupon: { id: unknown; name: unknown }): Promise<boolean> {
+  return writeKey(platform, 'coupon', chosen(coupon));
 }
 
 /**
@@ -40,24 +24,9 @@ export async function storeCoupon(platform: Platform, coupon: { id: unknown; nam
  * stored value is unreadable.
  */
 export async function readCoupon(platform: Platform): Promise<ChosenCoupon | undefined> {
-  let stored: unknown;
-  try {
-    stored = await platform.storage.get(KEYS.coupon);
-  } catch {
-    return undefined;
-  }
-  let value: unknown = stored;
-  if (typeof stored === 'string') {
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRecord(value)) return undefined;
-  const id = keptId(value.id);
-  if (text(id).trim() === '' || Number(id) === 0) return undefined;
-  return { id, name: text(value.name) };
+  const coupon = await readKey(platform, 'coupon');
+  if (!coupon || text(coupon.id).trim() === '' || Number(coupon.id) === 0) return undefined;
+  return coupon;
 }
 
 /**
@@ -65,9 +34,6 @@ export async function readCoupon(platform: Platform): Promise<ChosenCoupon | und
  * not applied again to the next order. The key itself is never removed.
  */
 export async function clearCoupon(platform: Platform): Promise<void> {
-  try {
-    await platform.storage.set(KEYS.coupon, JSON.stringify({ id: 0, name: '' }));
-  } catch {
-    // A failed write leaves the old choice; the server refuses a used coupon on the next order.
-  }
+  // A failed write leaves the old choice; the server refuses a used coupon on the next order.
+  await writeKey(platform, 'coupon', NO_COUPON);
 }
