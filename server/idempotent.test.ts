@@ -33,7 +33,7 @@ function setup() {
     return { error: 0, reserve_id: id, url: '', result: { message: '充值成功' } };
   });
   const call = (memberid: number | undefined, params: Record<string, string>, route = 'appApi.test.topup') => {
-    const ctx: Ctx = { ...t.context({ route, params, memberid }), now: () => clock };
+    const ctx: Ctx<Record<string, string>> = { ...t.context({ route, params, memberid }), now: () => clock };
     return topUp(ctx as Ctx<ParamsIn<'appApi.auction.submit_reservation'>>);
   };
   const later = (ms: number) => {

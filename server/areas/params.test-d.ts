@@ -1,6 +1,6 @@
 // A handler reads its route's parameters by the names the contract gives them: this file
 // compiles only while a misspelt or foreign name is refused (`npm run typecheck` checks it).
-import type { AreaHandlers, Ctx, Handler, ParamsIn } from './types';
+import type { AreaHandlers, Ctx, CtxWith, Handler, ParamsIn, RouteCtx } from './types';
 import { changing, fail } from './types';
 import { retrySafe } from '../idempotent';
 
@@ -60,3 +60,16 @@ const clockIn: Handler<'appApi.auction.clock_in'> = (ctx) => said(ctx.params.tai
 export const misrouted = (ctx: Ctx<ParamsIn<'appApi.auction.get_chujia'>>) =>
   // @ts-expect-error: get_chujia's parameters lack `taiwei_id`
   clockIn(ctx);
+
+// A function outside the handler map names its route, or the names it reads.
+export const withoutRoute = (ctx: Ctx) =>
+  said(
+    ctx.params.openid,
+    // @ts-expect-error: no route, so only the common names
+    ctx.params.id,
+  );
+const total = (ctx: CtxWith<'id' | 'total'>) => said(ctx.params.id, ctx.params.total);
+export const cartLine = (ctx: RouteCtx<'member.cart.add'>) => total(ctx);
+export const notice = (ctx: RouteCtx<'appApi.home.get_notice_details'>) =>
+  // @ts-expect-error: the notice's route has an `id` but no `total`
+  total(ctx);

@@ -26,7 +26,11 @@ type ParamNames<P> = P extends unknown ? (string extends keyof P ? never : keyof
  */
 export type ParamsIn<R extends RouteName> = { readonly [K in ParamNames<ParamsOf<R>> | CommonParam]: string };
 
-export interface Ctx<P extends Readonly<Record<string, string>> = Record<string, string>> {
+/**
+ * What a handler sees. Without a route, only the common parameters: a function that reads a
+ * route's own names says which route (`RouteCtx`) or which names (`CtxWith`) it reads.
+ */
+export interface Ctx<P extends Readonly<Record<string, string>> = Readonly<Record<CommonParam, string>>> {
   db: Database.Database;
   config: Config;
   /** The route called ("appApi.auction.submit_reservation"). */
@@ -55,9 +59,13 @@ export interface Failure {
   message?: string;
 }
 
-export type Handler<R extends RouteName> = (
-  ctx: Ctx<ParamsIn<R>>,
-) => Success<R> | Failure | Promise<Success<R> | Failure>;
+/** What the handler of route `R` sees. */
+export type RouteCtx<R extends RouteName> = Ctx<ParamsIn<R>>;
+
+/** What a helper sees that reads the parameters `K` (of whichever route it serves). */
+export type CtxWith<K extends string> = Ctx<{ readonly [N in K | CommonParam]: string }>;
+
+export type Handler<R extends RouteName> = (ctx: RouteCtx<R>) => Success<R> | Failure | Promise<Success<R> | Failure>;
 
 /** The handlers of one area: every route whose name starts with `P`. */
 export type AreaHandlers<P extends string> = {
