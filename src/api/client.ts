@@ -57,7 +57,7 @@ export interface CommonValues {
 
 /** What the client takes from the app at the time of each call. */
 export interface CallSource {
-  /** The stored identity (`openid`); undefined when it was never stored (a fresh installation). */
+  /** The stored identity (`openid`); undefined when it was never stored (a fresh installation). Never rejects. */
   identity(): Promise<string | undefined>;
   common(): CommonValues;
 }
@@ -125,7 +125,7 @@ export function createApi(
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       const keyed = isKeyed(req.url, method) ? { fp: callFingerprint(req.url, method, data), key: '' } : undefined;
       if (keyed) keyed.key = keys.keyFor(keyed.fp);
-      const openid = await source.identity().catch(() => undefined);
+      const openid = await source.identity();
       // Never stored (a fresh installation): the call carries only the screen's own parameters.
       if (openid !== undefined) {
         const common = source.common();

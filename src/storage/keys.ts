@@ -1,3 +1,9 @@
-// The names of the keys the app keeps in persistent storage (see ./schema, which reads and
-// writes them). A screen reads and writes through `readKey` / `writeKey`, never by a name here.
-export { KEYS } from './schema';
+// The names of the keys the app keeps in persistent storage. Their types, and how each is read
+// and written, are in ./schema: a screen reads and writes through `readKey` / `writeKey`.
+export const KEYS = {
+  openid: 'openid',
+  userid: 'userid',
+  launchFlag: 'launchFlag',
+  istan: 'istan',
+  coupon: 'coupon',
+} as const;

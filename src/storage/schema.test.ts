@@ -1,26 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalStore } from '@/platform/browser';
 import { createFakePlatform } from '@/platform/fake';
-import { NO_COUPON, readKey, readKeyNow, writeKey, type StorageKey, type StoredValue } from './schema';
+import { couponKey } from './coupon';
+import { SCHEMA, istanKey, openidKey, readKey, writeKey, type StorageKey } from './schema';
+
+const KEYS = { ...SCHEMA, coupon: couponKey };
+type Name = keyof typeof KEYS;
+const NO_COUPON = { id: 0, name: '' };
+const keyOf = (name: Name): StorageKey<unknown> => KEYS[name];
 
 // The browser platform keeps each value as its JSON text in localStorage (the phone's
 // Preferences hold the same text): the forms below are what is on the device.
 const browser = { storage: createLocalStore() };
 afterEach(() => window.localStorage.clear());
 
-/** What a value of another type reads as, key by key. */
-const FALLBACK: { [K in StorageKey]: StoredValue<K> } = {
-  openid: '',
-  userid: 0,
-  launchFlag: false,
-  istan: 0,
-  coupon: NO_COUPON,
-};
-
-type Row = [key: StorageKey, form: string, onDevice: string | null, reads: unknown];
+type Row = [key: Name, form: string, onDevice: string | null, reads: unknown];
 
 /** The forms every key shares: none on the device reads as never stored. */
-const neverStored = (key: StorageKey): Row[] => [
+const neverStored = (key: Name): Row[] => [
   [key, 'absent', null, undefined],
   [key, 'text that is not JSON', '{id:', undefined],
   [key, 'JSON null', 'null', undefined],
@@ -66,12 +63,10 @@ const ROWS: Row[] = [
 describe('stored values', () => {
   it.each(ROWS)('"%s" stored as %s reads as its value', async (key, _form, onDevice, reads) => {
     if (onDevice !== null) window.localStorage.setItem(key, onDevice);
-    expect(await readKey(browser, key)).toEqual(reads);
-    // At once, a key never stored reads as its fallback.
-    expect(readKeyNow(browser, key)).toEqual(reads ?? FALLBACK[key]);
+    expect(await readKey(browser, keyOf(key))).toEqual(reads);
   });
 
-  it.each<[StorageKey, unknown, string]>([
+  it.each<[Name, unknown, string]>([
     ['openid', 'oQz9Member', '"oQz9Member"'],
     ['openid', '', '""'],
     ['userid', 17, '17'],
@@ -80,31 +75,28 @@ describe('stored values', () => {
     ['coupon', { id: 15, name: '满100减10' }, JSON.stringify('{"id":15,"name":"满100减10"}')],
     ['coupon', { id: '16', name: '满200减30' }, JSON.stringify('{"id":"16","name":"满200减30"}')],
   ])('"%s" is written in the form 1.0.5 wrote, and reads back: %j', async (key, value, onDevice) => {
-    expect(await writeKey(browser, key, value as never)).toBe(true);
+    expect(await writeKey(browser, keyOf(key), value)).toBe(true);
     expect(window.localStorage.getItem(key)).toBe(onDevice);
-    expect(await readKey(browser, key)).toEqual(value);
+    expect(await readKey(browser, keyOf(key))).toEqual(value);
   });
 
   it('a failed write resolves false and leaves what was stored', async () => {
     const fake = createFakePlatform();
     fake.storage.set('openid', 'oOld');
     fake.failingKeys.add('openid');
-    expect(await writeKey(fake.platform, 'openid', 'oNew')).toBe(false);
-    expect(await readKey(fake.platform, 'openid')).toBe('oOld');
+    expect(await writeKey(fake.platform, openidKey, 'oNew')).toBe(false);
+    expect(await readKey(fake.platform, openidKey)).toBe('oOld');
   });
 
-  it('a store that cannot be read reads as never stored, at once as the fallback', async () => {
+  it('a store that cannot be read reads as never stored, and refuses writes without throwing', async () => {
     const broken = {
       storage: {
         get: () => Promise.reject(new Error('store unavailable')),
-        getSync: () => {
-          throw new Error('store unavailable');
-        },
+        getSync: () => '',
         set: () => Promise.reject(new Error('store unavailable')),
       },
     };
-    expect(await readKey(broken, 'openid')).toBeUndefined();
-    expect(readKeyNow(broken, 'launchFlag')).toBe(false);
-    expect(await writeKey(broken, 'istan', 1)).toBe(false);
+    expect(await readKey(broken, openidKey)).toBeUndefined();
+    expect(await writeKey(broken, istanKey, 1)).toBe(false);
   });
 });

@@ -7,14 +7,14 @@ import type { MemberRecord } from '~contract/index';
 import { NO_ANSWER } from '@/api/client';
 import { message, ok, result } from '@/api/envelope';
 import { isRecord, num, text, type Loose } from '@/api/read';
-import { readKey, writeKey } from './schema';
+import { openidKey, readKey, useridKey, writeKey } from './schema';
 
 export const LOGIN = to('login');
 export const HOME = to('homeTab');
 
 /** Signed in: "openid" holds non-empty text. Resolves false for a missing key too. */
 export async function hasStoredIdentity(platform: Platform): Promise<boolean> {
-  const openid = await readKey(platform, 'openid');
+  const openid = await readKey(platform, openidKey);
   return openid !== undefined && openid !== '';
 }
 
@@ -23,7 +23,7 @@ export async function hasStoredIdentity(platform: Platform): Promise<boolean> {
  * 'openid')`, which a screen calls itself).
  */
 export function storedIdentity(platform: Platform): Promise<string | undefined> {
-  return readKey(platform, 'openid');
+  return readKey(platform, openidKey);
 }
 
 /**
@@ -78,7 +78,7 @@ export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav
   }
   const member = result(body) as Loose<MemberRecord>;
   if (num(member.isblack) === 1) {
-    if (!(await writeKey(platform, 'openid', ''))) return { kind: 'ended' };
+    if (!(await writeKey(platform, openidKey, ''))) return { kind: 'ended' };
     await nav.reLaunch(LOGIN);
     return { kind: 'ended' };
   }
@@ -92,13 +92,13 @@ export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav
 export async function completeSignIn(platform: Platform, nav: Nav, answer: unknown): Promise<boolean> {
   const r = result(answer);
   platform.ui.toast('登录成功');
-  if (!(await writeKey(platform, 'userid', num(r.id)))) return false;
-  if (!(await writeKey(platform, 'openid', text(r.openid)))) return false;
+  if (!(await writeKey(platform, useridKey, num(r.id)))) return false;
+  if (!(await writeKey(platform, openidKey, text(r.openid)))) return false;
   return nav.switchTab(HOME);
 }
 
 /** Sign-out: empty the identity, then restart at the Login screen. */
 export async function signOut(platform: Platform, nav: Nav): Promise<boolean> {
-  if (!(await writeKey(platform, 'openid', ''))) return false;
+  if (!(await writeKey(platform, openidKey, ''))) return false;
   return nav.reLaunch(LOGIN);
 }
