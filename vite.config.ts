@@ -311,11 +311,29 @@ export default defineConfig(({ mode, command }) => ({
     },
   },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'rules/**/*.test.ts', 'server/**/*.test.ts'],
-    setupFiles: ['src/test/setup.ts'],
     testTimeout: 15000,
-    // Vant ships its styles as CSS imports, which Node cannot load: let Vite transform it.
-    server: { deps: { inline: ['vant'] } },
+    // The app's tests run in a document; the server's, the rules' and the contract's in plain
+    // Node, as they run in production. Each project takes the plugins and aliases above.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+          // Vant ships its styles as CSS imports, which Node cannot load: let Vite transform it.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'rules/**/*.test.ts', 'contract/**/*.test.ts'],
+        },
+      },
+    ],
   },
 }));

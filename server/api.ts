@@ -114,7 +114,7 @@ export function createApiApp(deps: ServerDeps) {
     // The route is the endpoint's own query value: a form field of the same name does not override it.
     const route = new URL(c.req.url).searchParams.get('r') ?? '';
     const handler = (handlers as Partial<AllHandlers>)[route as keyof AllHandlers] as
-      ((ctx: Ctx) => unknown) | undefined;
+      ((ctx: Ctx<Record<string, string>>) => unknown) | undefined;
     const answer = async (): Promise<{ body: object; status: 200 | 500; json?: string }> => {
       if (!handler) return { body: { error: 404, result: { message: '接口不存在' } }, status: 200 };
       // Auctions past their deadline settled, no-shows released: an answer sees the time as it
@@ -128,7 +128,7 @@ export function createApiApp(deps: ServerDeps) {
         if (kept) return { body: kept.body, json: kept.json, status: 200 };
         // A shared answer is made at one instant, the one it is kept from.
         const making = shared.begin(route, params, now);
-        const ctx: Ctx = {
+        const ctx: Ctx<Record<string, string>> = {
           route,
           db: deps.db,
           config: deps.config,

@@ -7,7 +7,7 @@ import { KEY_REUSED, isRetrySafe, retrySafe, paramsKey } from './idempotent';
 import { handlers } from './areas/index';
 import { KEYED_ROUTES } from '../contract/keys';
 import { migrate, openDb } from './db/index';
-import type { Ctx } from './areas/types';
+import type { Ctx, ParamsIn } from './areas/types';
 import { fail } from './areas/types';
 import { recordMovement } from './db/ledger';
 
@@ -17,22 +17,24 @@ function setup() {
   const t = createTestServer({}, { now: NOW });
   let runs = 0;
   let clock: Date = NOW;
-  // Tops up the balance by `amount` cents; refuses 0.
+  // Tops up the balance by `amount` cents; refuses 0. (A handler of the test's own, answering as
+  // a booking does: it reads a parameter no route of the app has.)
   const topUp = retrySafe<'appApi.auction.submit_reservation'>((ctx) => {
     runs++;
-    if (ctx.params.amount === '0') return fail('金额有误');
+    const asked: Readonly<Record<string, string>> = ctx.params;
+    if (asked.amount === '0') return fail('金额有误');
     const member = ctx.member;
     if (!member) return fail('请先登录', 41001);
     const id = recordMovement(
       ctx.db,
-      { memberid: member.id, kind: 'recharge', amount: Number(ctx.params.amount) },
+      { memberid: member.id, kind: 'recharge', amount: Number(asked.amount) },
       ctx.now(),
     );
     return { error: 0, reserve_id: id, url: '', result: { message: '充值成功' } };
   });
   const call = (memberid: number | undefined, params: Record<string, string>, route = 'appApi.test.topup') => {
-    const ctx: Ctx = { ...t.context({ route, params, memberid }), now: () => clock };
-    return topUp(ctx);
+    const ctx: Ctx<Record<string, string>> = { ...t.context({ route, params, memberid }), now: () => clock };
+    return topUp(ctx as Ctx<ParamsIn<'appApi.auction.submit_reservation'>>);
   };
   const later = (ms: number) => {
     clock = new Date(NOW.getTime() + ms);
@@ -111,7 +113,7 @@ describe('a route under the retry rule', () => {
       throw new Error('disk on fire');
     });
     const ctx = t.context({ memberid: demo, params: { request_key: 'k1' } });
-    expect(() => boom(ctx)).toThrow('disk on fire');
+    expect(() => boom(ctx as Ctx<ParamsIn<'appApi.auction.submit_reservation'>>)).toThrow('disk on fire');
     expect(balance(demo)).toBe(before);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM retry_answers').get()).toEqual({ n: 0 });
   });

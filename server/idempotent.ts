@@ -13,7 +13,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Config } from './config';
-import type { Ctx, Failure, Handler, Success } from './areas/types';
+import type { Ctx, Failure, Handler, ParamsIn, Success } from './areas/types';
 import { changing, fail } from './areas/types';
 import type { RouteName } from '../contract/index';
 import { moneyTransaction } from './db/ledger';
@@ -88,7 +88,10 @@ export function paramsKey(params: Record<string, string>): string {
 
 type Answer<R extends RouteName> = Success<R> | Failure;
 
-function runAtOnce<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>, ctx: Ctx): Answer<R> {
+function runAtOnce<R extends RouteName>(
+  handler: (ctx: Ctx<ParamsIn<R>>) => Answer<R>,
+  ctx: Ctx<ParamsIn<R>>,
+): Answer<R> {
   const answer = handler(ctx);
   if ((answer as unknown) instanceof Promise) throw new Error('retrySafe needs a handler that answers at once');
   return answer;
@@ -107,7 +110,7 @@ export const isRetrySafe = (handler: unknown): boolean =>
  * without a signed-in Member go straight to the handler; a call without a key runs it in the
  * transaction and keeps nothing.
  */
-export function keyed<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>): Handler<R> {
+export function keyed<R extends RouteName>(handler: (ctx: Ctx<ParamsIn<R>>) => Answer<R>): Handler<R> {
   const wrapped: Handler<R> = (ctx) => {
     const member = ctx.member;
     const requestKey = ctx.params[REQUEST_KEY] ?? '';
@@ -142,7 +145,7 @@ export function keyed<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>): Ha
 }
 
 /** The handler under the retry rule, and refused to a blocked Member, as a change. */
-export function retrySafe<R extends RouteName>(handler: (ctx: Ctx) => Answer<R>): Handler<R> {
+export function retrySafe<R extends RouteName>(handler: (ctx: Ctx<ParamsIn<R>>) => Answer<R>): Handler<R> {
   const wrapped = changing<R>(keyed(handler));
   retrySafeHandlers.add(wrapped);
   return wrapped;

@@ -120,7 +120,9 @@ export function createTestServer(over: Partial<Config> = {}, opts: TestServerOpt
     /** Clears the abuse counters, as "/__dev/reset" does. */
     clearLimits: () => deps.limits.clear(),
     /** What a handler is given, for calling one directly: this server's, with the Member by id. */
-    context(over: { route?: string; params?: Record<string, string>; memberid?: number; client?: string } = {}): Ctx {
+    context(
+      over: { route?: string; params?: Record<string, string>; memberid?: number; client?: string } = {},
+    ): Ctx<Record<string, string>> {
       return {
         route: over.route ?? 'test.route',
         db,

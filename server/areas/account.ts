@@ -1,6 +1,6 @@
 // Sign-in, registration, WeChat binding and password recovery, proven by text-message codes.
 import { randomInt, randomUUID } from 'node:crypto';
-import type { AreaHandlers, Ctx, Failure } from './types';
+import type { AreaHandlers, Ctx, CtxWith, Failure } from './types';
 import { fail } from './types';
 import { memberByMobile, type MemberRow } from '../db/members';
 import { endSessions, issueSession, issueToken, memberByToken } from '../db/sessions';
@@ -44,7 +44,7 @@ const MSG = {
 const DAY_MS = 24 * 3600_000;
 const MINUTE_MS = 60_000;
 
-const text = (ctx: Ctx, key: string) => (ctx.params[key] ?? '').trim();
+const text = <K extends string>(ctx: CtxWith<K>, key: K) => (ctx.params[key] ?? '').trim();
 
 interface CodeRow {
   id: number;
@@ -84,7 +84,9 @@ function checkCode(ctx: Ctx, mobile: string, purpose: Purpose, code: string): Fa
 }
 
 /** The checks shared by registration, binding and recovery, before the code is looked at. */
-function checkForm(ctx: Ctx): Failure | { mobile: string; code: string; password: string } {
+function checkForm(
+  ctx: CtxWith<'mobile' | 'verifycode' | 'pwd' | 'w_pwd'>,
+): Failure | { mobile: string; code: string; password: string } {
   const mobile = text(ctx, 'mobile');
   const code = text(ctx, 'verifycode');
   const password = ctx.params.pwd ?? '';

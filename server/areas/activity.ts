@@ -1,7 +1,7 @@
 // The venues' events: the list, one event, signing up, and the Member's own sign-up with
 // its entry code picture.
 import QRCode from 'qrcode';
-import type { AreaHandlers, Ctx } from './types';
+import type { AreaHandlers, Ctx, RouteCtx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import type { ActivityDetails, ActivitySummary, Appointment } from '../../contract/activity';
 import { picture } from '../addresses';
@@ -59,7 +59,7 @@ export const entryCodePicture = (code: string) =>
  * "appApi.activity.submit_activity": one sign-up per Member and event, while it is open and not
  * full; under the retry rule.
  */
-function submit(ctx: Ctx) {
+function submit(ctx: RouteCtx<'appApi.activity.submit_activity'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const activityid = idOf(ctx.params.activityid);
@@ -92,7 +92,7 @@ function submit(ctx: Ctx) {
 }
 
 /** "appApi.activity.get_appointment_activity_details": one of the Member's own sign-ups. */
-async function appointmentDetails(ctx: Ctx) {
+async function appointmentDetails(ctx: RouteCtx<'appApi.activity.get_appointment_activity_details'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const id = idOf(ctx.params.id);

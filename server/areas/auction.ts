@@ -1,5 +1,5 @@
 // The "appApi.auction." routes: check-in, auction evenings, table booking and auctions.
-import type { AreaHandlers, Ctx } from './types';
+import type { AreaHandlers, RouteCtx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { idParam, merchantById } from './booking-rows';
 import { addDays, at, daySeconds, parseYmd, weekday, ymd } from './calendar';
@@ -28,7 +28,7 @@ export const CHECK_IN_EARLY_MINUTES = 120;
  * It also checks in the Member's bookings there that start within two hours or have started
  * (and were not released), so that they are kept.
  */
-function clockIn(ctx: Ctx) {
+function clockIn(ctx: RouteCtx<'appApi.auction.clock_in'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const merch = merchantById(ctx.db, idParam(ctx.params.taiwei_id));
@@ -70,7 +70,7 @@ function clockIn(ctx: Ctx) {
  * "appApi.auction.get_jingpaitime": a venue's auction evenings whose bidding has not closed
  * yet (tonight's drops out at its deadline), as texts and timestamps.
  */
-function auctionEvenings(ctx: Ctx) {
+function auctionEvenings(ctx: RouteCtx<'appApi.auction.get_jingpaitime'>) {
   const merch = merchantById(ctx.db, idParam(ctx.params.merchid));
   if (!merch) return fail('门店不存在');
   const now = ctx.now();

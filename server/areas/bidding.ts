@@ -1,7 +1,7 @@
 // Table auctions: the tables in auction, the record, the bid list, bidding, and the
 // Member's running and won auctions.
 import type { AuctionRecord, MyAuctionEntry } from '../../contract/auction';
-import type { Ctx } from './types';
+import type { Ctx, RouteCtx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { toCents, yuan } from '../money';
 import { tableCodeAddress } from '../addresses';
@@ -80,7 +80,7 @@ function recordOf(ctx: Ctx, a: AuctionRow): AuctionRecordAnswer {
 }
 
 /** "appApi.auction.get_jingpai". */
-export function auctionRecord(ctx: Ctx) {
+export function auctionRecord(ctx: RouteCtx<'appApi.auction.get_jingpai'>) {
   const a = auctionById(ctx.db, idParam(ctx.params.auction_id));
   if (!a) return fail(BID_REFUSED.missing);
   return { error: 0 as const, taiwei: recordOf(ctx, a) };
@@ -110,7 +110,7 @@ function bidsOf(ctx: Ctx, auctionid: number): BidAnswer[] {
 }
 
 /** "appApi.auction.get_chujiajilu": newest bid first. */
-export function bidList(ctx: Ctx) {
+export function bidList(ctx: RouteCtx<'appApi.auction.get_chujiajilu'>) {
   const a = auctionById(ctx.db, idParam(ctx.params.auction_id));
   if (!a) return fail(BID_REFUSED.missing);
   return { error: 0 as const, chujialog: bidsOf(ctx, a.id) };
@@ -127,7 +127,7 @@ class Refusal extends Error {}
  * charged. All of it is judged and written in one money transaction: the current price only
  * rises, and of two equal bids only the first is taken.
  */
-export function placeBid(ctx: Ctx) {
+export function placeBid(ctx: RouteCtx<'appApi.auction.get_chujia'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const auctionid = idParam(ctx.params.auction_id);
@@ -183,7 +183,7 @@ export function placeBid(ctx: Ctx) {
 export const WON = { orderable: 1, over: 2 } as const;
 
 /** "xcxapi.get_jingpaiorderList": `status` 1 the auctions still running that the Member bid in, 2 those won. */
-export function myAuctions(ctx: Ctx) {
+export function myAuctions(ctx: RouteCtx<'xcxapi.get_jingpaiorderList'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const now = ctx.now();
@@ -240,7 +240,7 @@ export interface AuctionTileAnswer {
  * "appApi.auction.get_taiwei": the region's tables in auction on an evening (`scheduleddate`
  * the evening's timestamp); each tile is named by its auction's id.
  */
-export function auctionTables(ctx: Ctx) {
+export function auctionTables(ctx: RouteCtx<'appApi.auction.get_taiwei'>) {
   const region = regionById(ctx.db, idParam(ctx.params.auctiontype));
   const merchid = idParam(ctx.params.merchid);
   if (!region || (merchid !== undefined && region.merchid !== merchid)) return fail('区域不存在');

@@ -4,7 +4,7 @@
 // recalculation; and the order's creation, which takes the cart, the points, the coupon and
 // the stored bottles in one transaction.
 import type Database from 'better-sqlite3';
-import type { Ctx, Failure } from './types';
+import type { Ctx, CtxWith, Failure, RouteCtx } from './types';
 import { Refused, fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment, orderNumber } from '../db/orders';
@@ -42,7 +42,7 @@ const couponRefused = (): Failure & CheckoutRefusal => ({
 });
 
 /** The guest a valet order is placed for, or the refusal. */
-export function valetGuest(ctx: Ctx, staff: MemberRow): MemberRow | Failure | undefined {
+export function valetGuest(ctx: CtxWith<'valet_openid'>, staff: MemberRow): MemberRow | Failure | undefined {
   const openid = (ctx.params.valet_openid ?? '').trim();
   if (!openid) return undefined;
   if (staff.isvalet !== 1) return fail('仅限门店员工代客下单');
@@ -199,7 +199,12 @@ interface Quote {
  * points. A valet order is paid by the guest: the staff Member's coupon and points are not
  * the guest's, so it uses neither.
  */
-function quote(ctx: Ctx, placer: MemberRow, owner: MemberRow, valet: boolean): Quote | Failure {
+function quote(
+  ctx: CtxWith<'positionid' | 'couponid' | 'deduct'>,
+  placer: MemberRow,
+  owner: MemberRow,
+  valet: boolean,
+): Quote | Failure {
   const p = priced(ctx, placer, owner, ctx.params.positionid);
   if (isFailure(p)) return p;
   const payable = afterDeductions(p);
@@ -216,7 +221,7 @@ function quote(ctx: Ctx, placer: MemberRow, owner: MemberRow, valet: boolean): Q
 }
 
 /** The Member placing the order, the owner (the guest of a valet order) and whether it is one. */
-function parties(ctx: Ctx): { member: MemberRow; owner: MemberRow; valet: boolean } | Failure {
+function parties(ctx: CtxWith<'valet_openid'>): { member: MemberRow; owner: MemberRow; valet: boolean } | Failure {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const guest = valetGuest(ctx, member);
@@ -229,7 +234,7 @@ function parties(ctx: Ctx): { member: MemberRow; owner: MemberRow; valet: boolea
  * given (`couponid`, `deduct`, `valet_openid`): `payprice` is what the order of those choices
  * is charged.
  */
-export function preview(ctx: Ctx) {
+export function preview(ctx: RouteCtx<'order.xcxcreate'>) {
   const who = parties(ctx);
   if (isFailure(who)) return who;
   const q = quote(ctx, who.member, who.owner, who.valet);
@@ -295,7 +300,7 @@ function cartIdsOf(goodsText: string | undefined): number[] | undefined {
 }
 
 /** The table of the cart entries the app names, so the recalculation prices the same cart. */
-function tableOfLines(ctx: Ctx, member: MemberRow): string | undefined {
+function tableOfLines(ctx: CtxWith<'goods'>, member: MemberRow): string | undefined {
   const ids = cartIdsOf(ctx.params.goods);
   if (!ids || ids.length === 0) return undefined;
   const row = ctx.db
@@ -305,7 +310,7 @@ function tableOfLines(ctx: Ctx, member: MemberRow): string | undefined {
 }
 
 /** "order.create.getcouponpriceApp": what a coupon takes off the previewed order. */
-export function couponPrice(ctx: Ctx) {
+export function couponPrice(ctx: RouteCtx<'order.create.getcouponpriceApp'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, message: member.result?.message };
   const p = priced(ctx, member, member, tableOfLines(ctx, member));
@@ -321,7 +326,7 @@ export function couponPrice(ctx: Ctx) {
 }
 
 /** "order.create.caculateApp": the total again, with the coupon's deduction beside it. */
-export function recalculate(ctx: Ctx) {
+export function recalculate(ctx: RouteCtx<'order.create.caculateApp'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const p = priced(ctx, member, member, tableOfLines(ctx, member));
@@ -347,7 +352,7 @@ export function recalculate(ctx: Ctx) {
  * used; the auction's deduction is counted by the order itself. An order with nothing left to
  * pay is paid at once.
  */
-export function createOrder(ctx: Ctx) {
+export function createOrder(ctx: RouteCtx<'order.createApp.submit'>) {
   const signed = signedIn(ctx);
   if (isFailure(signed)) return signed;
   if (ctx.params.modular !== '1') return fail(CHECKOUT_REFUSED.kind);

@@ -1,7 +1,7 @@
 // Coupons: the Coupon centre (collect each coupon once, while the batch lasts) and the
 // Member's own coupons, optionally only those usable for an order total.
 import type { CentreCoupon, MyCoupon } from '../../contract/wallet';
-import type { AreaHandlers, Ctx } from './types';
+import type { AreaHandlers, Ctx, RouteCtx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { toCents, yuan } from '../money';
 import { addDays, ymd, ymdHm } from './calendar';
@@ -49,7 +49,7 @@ function centreList(ctx: Ctx) {
 }
 
 /** "sale.coupon.pay": starts collecting coupon `id`; answers the collection's `logid`. */
-function startCollect(ctx: Ctx) {
+function startCollect(ctx: RouteCtx<'sale.coupon.pay'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const id = idParam(ctx.params.id);
@@ -72,7 +72,7 @@ function startCollect(ctx: Ctx) {
  * "sale.coupon.payresult": completes collection `logid`: one of the batch goes to the Member,
  * once per coupon. Runs under the retry rule, inside its transaction.
  */
-function completeCollect(ctx: Ctx) {
+function completeCollect(ctx: RouteCtx<'sale.coupon.payresult'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const logid = idParam(ctx.params.logid);
@@ -104,7 +104,7 @@ function completeCollect(ctx: Ctx) {
  * "sale.coupon.my.getlist": the Member's unused, unexpired coupons, newest first; with
  * `prick` above 0 only those whose condition an order of that total meets.
  */
-function myList(ctx: Ctx) {
+function myList(ctx: RouteCtx<'sale.coupon.my.getlist'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const prick = toCents(ctx.params.prick ?? '') ?? 0;

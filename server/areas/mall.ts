@@ -13,7 +13,7 @@ import type {
   Review,
   ReviewCount,
 } from '../../contract/mall';
-import type { Ctx, Failure, Handler } from './types';
+import type { Ctx, CtxWith, Failure, Handler, RouteCtx } from './types';
 import { Refused, isFailure, refuse, signedIn } from './types';
 import { keyed, retrySafe } from '../idempotent';
 import type { MemberRow } from '../db/members';
@@ -96,7 +96,7 @@ function recordView(ctx: Ctx, member: MemberRow, goodsid: number): void {
     .run(member.id, goodsid, moment(ctx.now()));
 }
 
-function goodsDetail(ctx: Ctx) {
+function goodsDetail(ctx: RouteCtx<'goods.get_detail'>) {
   const g = mallGoods(ctx.db, idParam(ctx.params.id));
   if (!g) return refuse(MALL_REFUSED.goods);
   const member = ctx.member;
@@ -145,7 +145,7 @@ const LEVELS: Record<string, (c: CommentRow) => boolean> = {
   pic: (c) => jsonList(c.images).length > 0,
 };
 
-function comments(ctx: Ctx) {
+function comments(ctx: RouteCtx<'goods.get_comments'>) {
   const g = mallGoods(ctx.db, idParam(ctx.params.id));
   if (!g) return refuse(MALL_REFUSED.goods);
   const rows = ctx.db
@@ -186,7 +186,7 @@ function comments(ctx: Ctx) {
   return { ...ok, list, count };
 }
 
-function toggleFavourite(ctx: Ctx) {
+function toggleFavourite(ctx: RouteCtx<'member.favorite.toggle'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const ids = listParam(ctx.params, 'id');
@@ -301,7 +301,7 @@ export function mallCart(ctx: Ctx, member: MemberRow) {
   };
 }
 
-function selectEntry(ctx: Ctx) {
+function selectEntry(ctx: RouteCtx<'member.cart.select'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const select = ctx.params.select === '1' ? 1 : ctx.params.select === '0' ? 0 : undefined;
@@ -358,7 +358,7 @@ export function overStockRefusal(
  * What a checkout orders: one product (`id`, `total` of it, 1 when not given), or the selected
  * entries of the mall cart.
  */
-function checkoutLines(ctx: Ctx, member: MemberRow): Line[] | Failure {
+function checkoutLines(ctx: CtxWith<'id' | 'total'>, member: MemberRow): Line[] | Failure {
   const direct = (ctx.params.id ?? '').trim();
   if (direct !== '' && direct !== '0') {
     const g = mallGoods(ctx.db, idParam(direct));
@@ -443,7 +443,7 @@ const proposedAddress = (db: Database.Database, member: MemberRow) =>
   db.prepare('SELECT * FROM addresses WHERE memberid = ? ORDER BY isdefault DESC, id DESC LIMIT 1').get(member.id) as
     AddressRow | undefined;
 
-function checkoutPreview(ctx: Ctx) {
+function checkoutPreview(ctx: RouteCtx<'order.createApp'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const lines = checkoutLines(ctx, member);
@@ -480,7 +480,7 @@ function checkoutPreview(ctx: Ctx) {
  * product short of stock refuses the whole order, and so do lines sent back that differ from
  * the order's lines now (what the Member confirmed is what is charged). Prices are the server's.
  */
-export function createMallOrder(ctx: Ctx) {
+export function createMallOrder(ctx: RouteCtx<'order.createApp.submit'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const now = ctx.now();
@@ -573,7 +573,7 @@ function addressList(ctx: Ctx) {
   return { ...ok, list: rows.map(shownAddress) };
 }
 
-function addressDetail(ctx: Ctx) {
+function addressDetail(ctx: RouteCtx<'member.address.get_detail'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const a = ownAddress(ctx.db, member, idParam(ctx.params.id));
@@ -581,7 +581,8 @@ function addressDetail(ctx: Ctx) {
   return { ...ok, detail: { ...shownAddress(a), areas: `${a.province}-${a.city}-${a.area}` } };
 }
 
-const field = (ctx: Ctx, name: string, max: number) => (ctx.params[name] ?? '').trim().slice(0, max);
+const field = <K extends string>(ctx: CtxWith<K>, name: K, max: number) =>
+  (ctx.params[name] ?? '').trim().slice(0, max);
 
 /** Makes `id` the Member's only default, in the caller's transaction. */
 function makeDefault(db: Database.Database, memberid: number, id: number): void {
@@ -598,7 +599,7 @@ function keepADefault(db: Database.Database, memberid: number): void {
   if (newest) makeDefault(db, memberid, newest.id);
 }
 
-function submitAddress(ctx: Ctx) {
+function submitAddress(ctx: RouteCtx<'member.address.submit'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, message: member.result?.message };
   const values = {
@@ -645,7 +646,7 @@ function submitAddress(ctx: Ctx) {
   })();
 }
 
-function deleteAddress(ctx: Ctx) {
+function deleteAddress(ctx: RouteCtx<'member.address.delete'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const a = ownAddress(ctx.db, member, idParam(ctx.params.id));

@@ -1,7 +1,7 @@
 // The Member's own record, the profile editor, the Member's event sign-ups and the tickets
 // that open the server pages about the Member.
 import type { EventSignUp } from '../../contract/member';
-import type { AllHandlers, Ctx } from './types';
+import type { AllHandlers, Ctx, RouteCtx } from './types';
 import { changing, fail, isFailure, signedIn } from './types';
 import { retrySafe } from '../idempotent';
 import { memberById, memberRecord } from '../db/members';
@@ -46,7 +46,7 @@ function storedAvatar(ctx: Ctx, address: string): string {
  * "appApi.member.upUserInfo": `avatar`, `nickname` and `realname`; answers `status` 1 on
  * success, 0 with a message otherwise. An empty avatar keeps the picture.
  */
-function updateProfile(ctx: Ctx) {
+function updateProfile(ctx: RouteCtx<'appApi.member.upUserInfo'>) {
   const refuse = (message: string, error = 1) => ({ ...fail(message, error), status: 0 });
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, status: 0 };
@@ -96,7 +96,7 @@ interface AppointmentRow {
  * 2 the others; without it all. `limit` 0 (or none) lists them all; `page` counts from 0
  * or 1 alike (both are the first page).
  */
-export function appointmentList(ctx: Ctx) {
+export function appointmentList(ctx: RouteCtx<'appApi.activity.get_appointment_activity_list'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const type = ctx.params.type;
@@ -131,7 +131,7 @@ export function appointmentList(ctx: Ctx) {
 }
 
 /** "appApi.member.get_page_ticket": a ticket for one server page of the signed-in Member. */
-function pageTicket(ctx: Ctx) {
+function pageTicket(ctx: RouteCtx<'appApi.member.get_page_ticket'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const page = ctx.params.page ?? '';

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderEntry, OrderLine } from '../../contract/order';
-import type { AreaHandlers, Ctx, Failure } from './types';
+import type { AreaHandlers, Ctx, CtxWith, Failure, RouteCtx } from './types';
 import { changing, fail, isFailure, refuse, signedIn } from './types';
 import type { MemberRow } from '../db/members';
 import { ORDER, moment } from '../db/orders';
@@ -75,7 +75,7 @@ export function ownOrder(db: Database.Database, member: MemberRow, id: number): 
 const isPaid = (o: OrderRow) => o.status !== ORDER.unpaid && o.status !== ORDER.cancelled;
 
 /** An order that may be paid now, or the refusal that says why not (a paid one with its `status`). */
-function payable(ctx: Ctx, member: MemberRow): OrderRow | Failure {
+function payable(ctx: CtxWith<'id'>, member: MemberRow): OrderRow | Failure {
   const order = ownOrder(ctx.db, member, idParam(ctx.params.id));
   if (!order) return fail('订单不存在');
   if (order.status === ORDER.cancelled) return fail('订单已取消');
@@ -135,7 +135,7 @@ function cashierCard(ctx: Ctx, order: OrderRow) {
  * provider (the app hands the chosen one to its provider). Whichever settles the order first
  * closes the other; a confirmation of it that comes all the same is money to be returned.
  */
-function payApp(ctx: Ctx) {
+function payApp(ctx: RouteCtx<'order.payApp'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const order = payable(ctx, member);
@@ -169,7 +169,7 @@ function payApp(ctx: Ctx) {
  * and closes the order's pending provider payments. An order already paid (any way) is
  * refused with "订单已支付" and the order's `status`, and debits nothing.
  */
-function payComplete(ctx: Ctx) {
+function payComplete(ctx: RouteCtx<'order.pay.complete'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   if (ctx.params.type !== 'credit') return fail('不支持的支付方式');
@@ -205,7 +205,7 @@ function payComplete(ctx: Ctx) {
 }
 
 /** "appApi.orderingameal.RefreshQRcode": a new cashier code for an unpaid order. */
-function refreshCashierCode(ctx: Ctx) {
+function refreshCashierCode(ctx: RouteCtx<'appApi.orderingameal.RefreshQRcode'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const order = ownOrder(ctx.db, member, idParam(ctx.params.orderid));
@@ -274,7 +274,7 @@ function entryOf(ctx: Ctx, o: ListedRow, lines: LineRow[], asPlacer: boolean): O
  * "order.get_list": the Member's orders of a kind, newest first, in one state or all; with
  * `valet_openid` the valet orders the signed-in staff Member placed.
  */
-function orderList(ctx: Ctx) {
+function orderList(ctx: RouteCtx<'order.get_list'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const modular = ctx.params.modular === '1' ? 1 : 0;
@@ -337,7 +337,7 @@ function restoreTaken(db: Database.Database, order: OrderRow, now: Date): void {
 }
 
 /** "order.op.cancel": cancels an unpaid order of the Member's and gives back what it took. */
-function cancelOrder(ctx: Ctx) {
+function cancelOrder(ctx: RouteCtx<'order.op.cancel'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const id = idParam(ctx.params.id);
@@ -358,7 +358,7 @@ function cancelOrder(ctx: Ctx) {
 }
 
 /** "order.op.finish": confirms the receipt of a delivered mall order. */
-function finishOrder(ctx: Ctx) {
+function finishOrder(ctx: RouteCtx<'order.op.finish'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const order = ownOrder(ctx.db, member, idParam(ctx.params.id));
@@ -374,7 +374,7 @@ function finishOrder(ctx: Ctx) {
 const maskedMobile = (mobile: string | null) => (mobile ? mobile.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2') : '');
 
 /** "appApi.member.get_list": staff only; Members by nickname, real name or mobile. */
-export function findGuests(ctx: Ctx) {
+export function findGuests(ctx: RouteCtx<'appApi.member.get_list'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   if (member.isvalet !== 1) return fail('仅限门店员工使用');

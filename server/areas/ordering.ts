@@ -3,7 +3,7 @@
 // auction status of a won table. Money is summed in cents.
 import type Database from 'better-sqlite3';
 import type { OrderingRoutes, CartEntry, DishEntry, OptionRow, PickerGroup } from '../../contract/ordering';
-import type { Ctx, Failure, Handler, Success } from './types';
+import type { Ctx, CtxWith, Failure, Handler, Success } from './types';
 import { isFailure, refuse, signedIn } from './types';
 import { retrySafe } from '../idempotent';
 import type { MemberRow } from '../db/members';
@@ -87,7 +87,7 @@ function priceRange(db: Database.Database, g: GoodsRow): [number, number] {
 }
 
 /** The cart a request names: the Table's (`modular` 1) or the mall's (0). */
-function cartOf(ctx: Ctx): { modular: 0 | 1; positionid: number } | Failure {
+function cartOf(ctx: CtxWith<'modular' | 'positionid'>): { modular: 0 | 1; positionid: number } | Failure {
   const modular = ctx.params.modular === '0' ? 0 : ctx.params.modular === '1' ? 1 : undefined;
   if (modular === undefined) return refuse(CART_REFUSED.modular);
   if (modular === 0) return { modular, positionid: 0 };

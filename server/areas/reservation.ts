@@ -1,7 +1,7 @@
 // Table booking: regions, the table map for a date and time, the deposit check, the
 // booking itself (which freezes the deposit), the serving choice and the Member's bookings.
 import type { ReservationEntry } from '../../contract/auction';
-import type { Ctx } from './types';
+import type { Ctx, RouteCtx } from './types';
 import { fail, isFailure, signedIn } from './types';
 import { yuan } from '../money';
 import { picture, tableCodeAddress } from '../addresses';
@@ -54,7 +54,7 @@ export interface RegionAnswer {
  * in auction (open for bids) per region; without it the bookable tables. A reservation's `time`,
  * when sent, is refused here already when the venue is closed then.
  */
-export function regionList(ctx: Ctx) {
+export function regionList(ctx: RouteCtx<'appApi.auction.get_taiwei_region_list'>) {
   const merch = merchantById(ctx.db, idParam(ctx.params.merchid));
   if (!merch) return fail('门店不存在');
   const rawTime = (ctx.params.time ?? '').trim();
@@ -102,7 +102,7 @@ export interface TableAnswer {
 }
 
 /** "appApi.auction.get_merch_taiwei": the region's bookable tables and their state then. */
-export function tableMap(ctx: Ctx) {
+export function tableMap(ctx: RouteCtx<'appApi.auction.get_merch_taiwei'>) {
   const region = regionById(ctx.db, idParam(ctx.params.type));
   const merchid = idParam(ctx.params.merchid);
   if (!region || (merchid !== undefined && region.merchid !== merchid)) return fail('区域不存在');
@@ -131,7 +131,7 @@ export function tableMap(ctx: Ctx) {
 }
 
 /** "appApi.auction.checkReservation": whether the balance covers the table's deposit. */
-export function checkDeposit(ctx: Ctx) {
+export function checkDeposit(ctx: RouteCtx<'appApi.auction.checkReservation'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const table = positionById(ctx.db, idParam(ctx.params.taiwei_id));
@@ -148,7 +148,7 @@ export function checkDeposit(ctx: Ctx) {
 }
 
 /** "appApi.auction.get_merch_taiwei_detail". */
-export function tableDetail(ctx: Ctx) {
+export function tableDetail(ctx: RouteCtx<'appApi.auction.get_merch_taiwei_detail'>) {
   const table = positionById(ctx.db, idParam(ctx.params.id));
   if (!table) return fail('台位不存在');
   const region = regionById(ctx.db, table.regionid);
@@ -178,7 +178,7 @@ const SLOT_TAKEN = '该座位已被预定';
  * balance, both in one IMMEDIATE transaction, so that of two Members booking one slot at
  * the same moment exactly one succeeds and the balance never goes below zero.
  */
-export function submitReservation(ctx: Ctx) {
+export function submitReservation(ctx: RouteCtx<'appApi.auction.submit_reservation'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const table = positionById(ctx.db, idParam(ctx.params.taiwei_id));
@@ -265,7 +265,7 @@ export function submitReservation(ctx: Ctx) {
 }
 
 /** "appApi.auction.modify_reserve_type": 1 orders online, 2 at the venue. */
-export function chooseServing(ctx: Ctx) {
+export function chooseServing(ctx: RouteCtx<'appApi.auction.modify_reserve_type'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const id = idParam(ctx.params.reserve_id);
@@ -307,7 +307,7 @@ const PAST = { arrived: 1, expired: 2, cancelled: -1 } as const;
  * "appApi.auction.get_reserve_order_list": `status` 0 the bookings still ahead or running
  * (soonest first), 1 the others (latest first); ten to a page.
  */
-export function reservationList(ctx: Ctx) {
+export function reservationList(ctx: RouteCtx<'appApi.auction.get_reserve_order_list'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const past = ctx.params.status === '1';

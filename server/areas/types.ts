@@ -1,6 +1,7 @@
 // What a route handler sees and answers.
 import type Database from 'better-sqlite3';
-import type { RouteName, AnswerOf } from '../../contract/index';
+import type { RouteName, AnswerOf, ParamsOf } from '../../contract/index';
+import type { REQUEST_KEY } from '../../contract/keys';
 import type { Config } from '../config';
 import type { MemberRow } from '../db/members';
 import type { Limits } from '../limits';
@@ -12,13 +13,30 @@ export interface Outbox {
   last(mobile: string): string | undefined;
 }
 
-export interface Ctx {
+/** What every call of the app carries beside its route's own parameters. */
+export type CommonParam = 'openid' | 'lat' | 'lng' | 'platform' | 'vb' | typeof REQUEST_KEY;
+
+/** Every parameter name of a route, of each form its parameters take (a union of forms). */
+type ParamNames<P> = P extends unknown ? (string extends keyof P ? never : keyof P & string) : never;
+
+/**
+ * The parameters a route's handler reads: the names its contract gives, and the common ones,
+ * each as the text it came in (a handler still reads a missing one as it would an empty one).
+ * A name the route does not have does not compile.
+ */
+export type ParamsIn<R extends RouteName> = { readonly [K in ParamNames<ParamsOf<R>> | CommonParam]: string };
+
+/**
+ * What a handler sees. Without a route, only the common parameters: a function that reads a
+ * route's own names says which route (`RouteCtx`) or which names (`CtxWith`) it reads.
+ */
+export interface Ctx<P extends Readonly<Record<string, string>> = Readonly<Record<CommonParam, string>>> {
   db: Database.Database;
   config: Config;
   /** The route called ("appApi.auction.submit_reservation"). */
   route: string;
   /** Form-encoded parameters of the query and the body, merged (the body wins). */
-  params: Record<string, string>;
+  params: P;
   /** How the route was asked (GET when not given): some routes answer a GET and a POST differently. */
   method?: 'GET' | 'POST';
   /** The Member whose sign-in session the common `openid` is, when it is a live one. */
@@ -41,7 +59,13 @@ export interface Failure {
   message?: string;
 }
 
-export type Handler<R extends RouteName> = (ctx: Ctx) => Success<R> | Failure | Promise<Success<R> | Failure>;
+/** What the handler of route `R` sees. */
+export type RouteCtx<R extends RouteName> = Ctx<ParamsIn<R>>;
+
+/** What a helper sees that reads the parameters `K` (of whichever route it serves). */
+export type CtxWith<K extends string> = Ctx<{ readonly [N in K | CommonParam]: string }>;
+
+export type Handler<R extends RouteName> = (ctx: RouteCtx<R>) => Success<R> | Failure | Promise<Success<R> | Failure>;
 
 /** The handlers of one area: every route whose name starts with `P`. */
 export type AreaHandlers<P extends string> = {

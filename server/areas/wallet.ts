@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Bank, BankCard, BankCardDetail, DoorCode, LedgerLine, MemberLevel } from '../../contract/wallet';
 import { FEEDBACK_PICTURE_MAX } from '../../contract/wallet';
 import type { Config } from '../config';
-import type { AllHandlers, Ctx } from './types';
+import type { AllHandlers, Ctx, RouteCtx } from './types';
 import { changing, fail, isFailure, refuse, signedIn } from './types';
 import { LEDGER_KINDS, type LedgerKind } from '../db/ledger';
 import { creditRecharge, newOrdersn, pictureToken } from '../db/wallet';
@@ -25,7 +25,7 @@ const kindsOf = (of: 'balance' | 'points') =>
   (Object.keys(LEDGER_KINDS) as LedgerKind[]).filter((k) => LEDGER_KINDS[k].of === of);
 
 /** "appApi.member.get_Consumption_details_list": `credittype` "credit1" the points, else the balance; newest first. */
-function ledgerList(ctx: Ctx) {
+function ledgerList(ctx: RouteCtx<'appApi.member.get_Consumption_details_list'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const of = ctx.params.credittype === 'credit1' ? 'points' : 'balance';
@@ -72,7 +72,7 @@ export const RECHARGE_MAX_CENTS = 50_000_00;
  * decimals, at most RECHARGE_MAX_CENTS) and its WeChat Pay payment; answers the provider's
  * order information. The balance is credited when the payment is settled, once.
  */
-function submitRecharge(ctx: Ctx) {
+function submitRecharge(ctx: RouteCtx<'member.recharge.submitApp'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, message: member.result?.message };
   if ((ctx.params.type ?? '') !== 'wechat') return refuse('暂不支持该支付方式');
@@ -164,7 +164,7 @@ function bankcardList(ctx: Ctx) {
 }
 
 /** "appApi.member.get_feedbackdetails": the banks, and the Member's card `id` (empty text for a new card). */
-function bankcardDetail(ctx: Ctx) {
+function bankcardDetail(ctx: RouteCtx<'appApi.member.get_feedbackdetails'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const bank = ctx.db.prepare('SELECT id, bankname FROM banks ORDER BY sort, id').all() as Bank[];
@@ -188,11 +188,11 @@ function bankcardDetail(ctx: Ctx) {
  * "appApi.member.bankcard_submit": adds a card (empty `id`) or changes the Member's card `id`.
  * Saved is `status` 1; a refusal is `status` 0 with the reason.
  */
-function saveBankcard(ctx: Ctx) {
+function saveBankcard(ctx: RouteCtx<'appApi.member.bankcard_submit'>) {
   const refuseCard = (message: string) => ({ ...fail(message), status: 0 });
   const member = signedIn(ctx);
   if (isFailure(member)) return { ...member, status: 0 };
-  const p = (k: string) => (ctx.params[k] ?? '').trim();
+  const p = (k: keyof typeof ctx.params) => (ctx.params[k] ?? '').trim();
   const cardholder = p('cardholder');
   const idCard = p('ID_card').toUpperCase();
   const mobile = p('mobile');
@@ -234,7 +234,7 @@ function saveBankcard(ctx: Ctx) {
 }
 
 /** "appApi.member.deletebankcard": removes the Member's card `id`. */
-function deleteBankcard(ctx: Ctx) {
+function deleteBankcard(ctx: RouteCtx<'appApi.member.deletebankcard'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const id = idParam(ctx.params.id);
@@ -332,7 +332,7 @@ function ourUpload(config: Config, address: unknown): boolean {
 }
 
 /** "appApi.member.feedback_submit": keeps the Member's feedback with the addresses of its pictures. */
-function submitFeedback(ctx: Ctx) {
+function submitFeedback(ctx: RouteCtx<'appApi.member.feedback_submit'>) {
   const member = signedIn(ctx);
   if (isFailure(member)) return member;
   const note = (ctx.params.feedback_questions ?? '').trim();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { LOST_KEY_KEEP_MS, createApi, fetchTableCode, uploadedUrl } from './client';
+import { openidKey, readKey } from '@/storage/schema';
 
 const settings = {
   apiBase: 'https://api.test/app/borvanta_api.php?isapp=1&app_ver_a=5&i=2&r=',
@@ -16,7 +17,7 @@ function setup() {
     fake.platform,
     settings,
     {
-      identity: () => fake.platform.storage.get('openid'),
+      identity: () => readKey(fake.platform, openidKey),
       common: () => ({ ...state }),
     },
     () => clock.now,

@@ -57,8 +57,8 @@ export interface CommonValues {
 
 /** What the client takes from the app at the time of each call. */
 export interface CallSource {
-  /** The stored identity (`openid`); rejects when it was never stored (a fresh installation). */
-  identity(): Promise<unknown>;
+  /** The stored identity (`openid`); undefined when it was never stored (a fresh installation). Never rejects. */
+  identity(): Promise<string | undefined>;
   common(): CommonValues;
 }
 
@@ -125,17 +125,16 @@ export function createApi(
       const data: Record<string, string | number> = { ...(req.data as Record<string, string | number>) };
       const keyed = isKeyed(req.url, method) ? { fp: callFingerprint(req.url, method, data), key: '' } : undefined;
       if (keyed) keyed.key = keys.keyFor(keyed.fp);
-      try {
-        const openid = await source.identity();
+      const openid = await source.identity();
+      // Never stored (a fresh installation): the call carries only the screen's own parameters.
+      if (openid !== undefined) {
         const common = source.common();
-        data.openid = typeof openid === 'string' ? openid : String(openid);
+        data.openid = openid;
         data.lat = common.lat;
         data.lng = common.lng;
         data.platform = common.platform;
         data.vb = 1;
         if (keyed) data[REQUEST_KEY] = keyed.key;
-      } catch {
-        // Never stored (a fresh installation): the call carries only the screen's own parameters.
       }
       try {
         const res = await platform.http.request({

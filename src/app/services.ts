@@ -3,7 +3,7 @@
 import { inject, nextTick, type App } from 'vue';
 import { PLATFORM, type Platform } from '@/platform/types';
 import { API, createApi, type Api, type CallSource } from '@/api/client';
-import { KEYS } from '@/storage/keys';
+import { openidKey, readKey } from '@/storage/schema';
 import type { Settings } from '@/api/settings';
 import { Navigator, NAV } from '@/nav/navigator';
 import type { ScreenDef } from '@/nav/types';
@@ -85,7 +85,7 @@ export function createServices(
 /** The stored identity and the app-wide values, as the API client reads them for each call. */
 export function callSource(platform: Platform, state: AppState): CallSource {
   return {
-    identity: () => platform.storage.get(KEYS.openid),
+    identity: () => readKey(platform, openidKey),
     common: () => ({ lat: state.lat, lng: state.lng, platform: state.xinxi?.platform ?? '' }),
   };
 }

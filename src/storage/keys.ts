@@ -1,13 +1,9 @@
-// Every key the app keeps in persistent storage.
+// The names of the keys the app keeps in persistent storage. Their types, and how each is read
+// and written, are in ./schema: a screen reads and writes through `readKey` / `writeKey`.
 export const KEYS = {
-  /** The Member's identity; empty text once signed out. */
   openid: 'openid',
-  /** The Member's numeric id. */
   userid: 'userid',
-  /** true once the Guide screen was shown. */
   launchFlag: 'launchFlag',
-  /** 1 once the Member dismissed the Home notification. */
   istan: 'istan',
-  /** JSON text of the coupon chosen for an order: { id, name }. */
   coupon: 'coupon',
 } as const;

@@ -7,29 +7,23 @@ import type { MemberRecord } from '~contract/index';
 import { NO_ANSWER } from '@/api/client';
 import { message, ok, result } from '@/api/envelope';
 import { isRecord, num, text, type Loose } from '@/api/read';
-import { KEYS } from './keys';
+import { openidKey, readKey, useridKey, writeKey } from './schema';
 
 export const LOGIN = to('login');
 export const HOME = to('homeTab');
 
 /** Signed in: "openid" holds non-empty text. Resolves false for a missing key too. */
 export async function hasStoredIdentity(platform: Platform): Promise<boolean> {
-  try {
-    const v = await platform.storage.get(KEYS.openid);
-    return typeof v === 'string' && v !== '';
-  } catch {
-    return false;
-  }
+  const openid = await readKey(platform, openidKey);
+  return openid !== undefined && openid !== '';
 }
 
-/** The stored identity, or undefined when the key was never stored. */
-export async function storedIdentity(platform: Platform): Promise<string | undefined> {
-  try {
-    const v = await platform.storage.get(KEYS.openid);
-    return typeof v === 'string' ? v : String(v);
-  } catch {
-    return undefined;
-  }
+/**
+ * The stored identity, or undefined when the key was never stored (as `readKey(platform,
+ * 'openid')`, which a screen calls itself).
+ */
+export function storedIdentity(platform: Platform): Promise<string | undefined> {
+  return readKey(platform, openidKey);
 }
 
 /**
@@ -84,11 +78,7 @@ export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav
   }
   const member = result(body) as Loose<MemberRecord>;
   if (num(member.isblack) === 1) {
-    try {
-      await platform.storage.set(KEYS.openid, '');
-    } catch {
-      return { kind: 'ended' };
-    }
+    if (!(await writeKey(platform, openidKey, ''))) return { kind: 'ended' };
     await nav.reLaunch(LOGIN);
     return { kind: 'ended' };
   }
@@ -102,21 +92,13 @@ export async function requireMemberAnswer(platform: Platform, api: Api, nav: Nav
 export async function completeSignIn(platform: Platform, nav: Nav, answer: unknown): Promise<boolean> {
   const r = result(answer);
   platform.ui.toast('登录成功');
-  try {
-    await platform.storage.set(KEYS.userid, num(r.id));
-    await platform.storage.set(KEYS.openid, text(r.openid));
-  } catch {
-    return false;
-  }
+  if (!(await writeKey(platform, useridKey, num(r.id)))) return false;
+  if (!(await writeKey(platform, openidKey, text(r.openid)))) return false;
   return nav.switchTab(HOME);
 }
 
 /** Sign-out: empty the identity, then restart at the Login screen. */
 export async function signOut(platform: Platform, nav: Nav): Promise<boolean> {
-  try {
-    await platform.storage.set(KEYS.openid, '');
-  } catch {
-    return false;
-  }
+  if (!(await writeKey(platform, openidKey, ''))) return false;
   return nav.reLaunch(LOGIN);
 }
