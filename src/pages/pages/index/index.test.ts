@@ -53,11 +53,12 @@ async function showAgain(h: Harness) {
   await follow(h);
 }
 
-// The screens these tests reach, loaded once up front: a first load of a screen file takes
-// longer than a few settled ticks.
+// The screens these tests reach (and the tab's pop-ups, fetched when one first opens), loaded
+// once up front: a first load of a screen file takes longer than a few settled ticks.
 beforeAll(async () => {
   await Promise.all([
     import('./index.vue'),
+    import('./rows/HomePops.vue'),
     import('@/pages/pages/login/index.vue'),
     import('@/pages/pages/district/index.vue'),
     import('@/pages/pages/district/position/Selecttime.vue'),
