@@ -18,8 +18,6 @@ export default defineConfigWithVueTs(
       'components.d.ts',
       'server/data/**',
       'screens/**',
-      // The types of the repository's own rules for the tests that import them; no tsconfig holds eslint/.
-      'eslint/*.d.ts',
     ],
   },
   pluginVue.configs['flat/recommended'],

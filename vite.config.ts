@@ -331,7 +331,7 @@ export default defineConfig(({ mode, command }) => ({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'rules/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'rules/**/*.test.ts', 'contract/**/*.test.ts', 'eslint/**/*.test.ts'],
         },
       },
     ],

@@ -278,7 +278,7 @@ async function main(argv) {
       `before the Home tab (${s.initial.js.size} JS, ${s.initial.css.size} CSS files)`,
       kb(initialJs),
       kb(initialCss),
-      `${kb(BUDGET.js)} / ${kb(BUDGET.css)} ${over(initialJs, initialCss) ? 'EXCEEDED' : 'ok'}`,
+      `${kb(BUDGET.js)} / ${kb(BUDGET.css)} ${over(initialJs, initialCss) ? 'EXCEEDED' : 'ok'} (${initialJs} of ${BUDGET.js} B JS)`,
     ],
   ];
   let exceeded = over(initialJs, initialCss);

@@ -17,7 +17,7 @@ const stub = (path: string, tab = false): ScreenDef => ({
   title: '',
   bar: 'own',
   tab,
-  load: async () => ({ default: {} }),
+  load: () => Promise.resolve({ default: {} }),
 });
 
 /** A real navigator (not drawn) over the Login screen, the Home tab and two stacked screens. */

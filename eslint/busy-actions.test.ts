@@ -2,7 +2,6 @@
 // of the table, so the double-tap suite taps it. Cases of good and bad code for the rule itself,
 // then the reader of the registry and the table, then the rule as the lint config turns it on,
 // over the real table.
-// @vitest-environment node
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,14 +9,14 @@ import { ESLint, RuleTester, type Linter } from 'eslint';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 import { afterAll, describe, expect, it } from 'vitest';
-import plugin, { SHARED_BUSY, busyActionsConfig } from '../../eslint/plugin.js';
-import { readRegistry, readTable, screenFiles } from '../../eslint/screen-table.js';
+import plugin, { SHARED_BUSY, busyActionsConfig } from './plugin.js';
+import { readRegistry, readTable, screenFiles } from './screen-table.js';
 
 RuleTester.describe = describe;
 RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '..');
 const RULE = plugin.rules!['busy-actions-listed'];
 
 /** The parser of .vue files, as eslint-plugin-vue's own config sets it. */
