@@ -359,6 +359,36 @@ describe('the panels', () => {
     expect(shown('.order__cart')).toBe(true);
   });
 
+  it.each([
+    {
+      panel: '.order__cart',
+      routes: {},
+      open: () => click(labelled('购物车，0件')),
+      inside: '.order__cart-head',
+    },
+    {
+      panel: '.order__vip',
+      routes: {
+        [DISHES]: (p: Record<string, string>) => ({
+          error: 0,
+          list: p.page === '1' ? [dish(11, 1, { is_vip: 1, is_vip_txt: '仅限VIP会员' })] : [],
+        }),
+      },
+      open: () => click(labelled('查看菜11-1')),
+      inside: '.order__vip-title',
+    },
+  ])('$panel closes on Escape from the keyboard as on a tap', async ({ panel, routes, open, inside }) => {
+    await openOrdering('', routes);
+    await open();
+    expect(shown(panel)).toBe(true);
+    el(inside)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await h!.settle();
+    expect(shown(panel)).toBe(true);
+    el(inside)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await h!.settle();
+    expect(shown(panel)).toBe(false);
+  });
+
   it('with istw 1 the table panel is open from the first frame', async () => {
     await openOrdering('&istw=1');
     expect(built()).toEqual(['.order__tables']);
