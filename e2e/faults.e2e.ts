@@ -6,9 +6,13 @@
 // it, and the screen works again once the fault is gone: launched again, it shows its data, or
 // its control is answered. A late answer (after the Member left the screen) changes nothing the
 // Member sees. The figures reporter prints `faults: N of M cases hold`.
+//
+// The server holds the faulted route's calls for the slow kinds: a late answer is let go once
+// the Member has left; a time-out is the client's own, shortened for that route alone (every
+// other call keeps the app's time-out), so a case waits for no clock but that one.
 import type { TestInfo } from '@playwright/test';
 import { UNREADABLE_ANSWER } from '../src/api/envelope';
-import { CLIENT_TIMEOUT_MS, type TestServer, callsTo, expect, openScreen, test, wasShown } from './helpers';
+import { type TestServer, callsTo, expect, openScreen, shortTimeout, test, wasShown } from './helpers';
 import { OPENED_ROWS, type Control, type ScreenRow, type Seed, rowFor, seedFor } from './screens.table';
 import {
   type Watched,
@@ -43,11 +47,27 @@ const MESSAGE: Record<Kind, string | undefined> = {
   late: undefined,
 };
 
-async function inject(server: TestServer, route: string, kind: Kind) {
-  if (kind === 'timeout') await server.fault(route, 'delay', CLIENT_TIMEOUT_MS + 4000);
-  else if (kind === 'late') await server.fault(route, 'delay', 1500);
+/** The client's time-out for the held route of a `timeout` case. */
+const SHORT_TIMEOUT_MS = 1000;
+
+/** Sets the fault; gives what puts the phone's own time-out back once the faulted part is done. */
+async function inject(server: TestServer, p: Watched, route: string, kind: Kind): Promise<() => Promise<void>> {
+  if (kind === 'timeout' || kind === 'late') await server.fault(route, 'hold');
   else if (kind === 'error') await server.fault(route, 'error', undefined, SERVER_TEXT);
   else await server.fault(route, kind);
+  return kind === 'timeout' ? shortTimeout(p.page, route, SHORT_TIMEOUT_MS) : async () => {};
+}
+
+/**
+ * The Member has left with the route's calls unanswered (the server holds them): they are let
+ * go now, and their answers come after.
+ */
+async function answerLate(server: TestServer, p: Watched, route: string, before: number, where: string) {
+  const answered = callsTo(p.calls, route)
+    .slice(before)
+    .filter((c) => c.outcome !== undefined);
+  expect(answered, `${where}: calls answered before the Member left`).toEqual([]);
+  await server.release(route);
 }
 
 /** Leaves the row's screen as a Member would: the back arrow, or another tab. */
@@ -170,7 +190,7 @@ async function openingCase(
   if (row.screen !== 'homeTab') await start(p, row);
   await forgetShown(p.page);
   const before = callsTo(p.calls, route).length;
-  await inject(server, route, kind);
+  const undo = await inject(server, p, route, kind);
   await openRow(p, row, seed);
   if (kind === 'late') {
     await expect
@@ -178,6 +198,7 @@ async function openingCase(
       .toBeGreaterThan(before);
     await leave(p, row);
     await forgetShown(p.page);
+    await answerLate(server, p, route, before, where);
     await expect
       .poll(
         () =>
@@ -198,10 +219,7 @@ async function openingCase(
           callsTo(p.calls, route)
             .slice(before)
             .some((c) => c.outcome !== undefined),
-        {
-          message: `${where}: the call ended`,
-          timeout: CLIENT_TIMEOUT_MS + 10_000,
-        },
+        { message: `${where}: the call ended` },
       )
       .toBe(true);
     if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
@@ -220,6 +238,7 @@ async function openingCase(
       }
     }
   }
+  await undo();
   await server.clearFaults();
   if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
     // Handed over to the Login screen, the Member signs in again: a phone signed in anew.
@@ -255,7 +274,7 @@ async function controlCase(
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const before = callsTo(p.calls, c.route).length;
-  await inject(server, c.route, kind);
+  const undo = await inject(server, p, c.route, kind);
   await c.find(screen, p.page, seed).click();
   await c.afterTap?.(p.page);
   await expect
@@ -265,6 +284,7 @@ async function controlCase(
   if (kind === 'late') {
     await (held ? backWhileHeld(p, row) : leave(p, row));
     await forgetShown(p.page);
+    await answerLate(server, p, c.route, before, where);
   }
   await expect
     .poll(
@@ -272,10 +292,7 @@ async function controlCase(
         callsTo(p.calls, c.route)
           .slice(before)
           .every((x) => x.outcome !== undefined),
-      {
-        message: `${where}: the call ended`,
-        timeout: CLIENT_TIMEOUT_MS + 10_000,
-      },
+      { message: `${where}: the call ended` },
     )
     .toBe(true);
   if (held) {
@@ -290,6 +307,7 @@ async function controlCase(
   // Once the fault is gone, the control succeeds: on a fresh launch, the same tap answers well.
   // A signed-out screen's control may have signed the Member in (the answer's data was spoiled,
   // not its success): the same tap is tried again on a phone signed out, as the row starts.
+  await undo();
   await server.clearFaults();
   if (row.fixture === 'signedOut') p = await freshPhone();
   try {

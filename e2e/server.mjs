@@ -1,7 +1,8 @@
 // Starting and stopping a development server for the browser tests and the benchmark: free
 // ports, a fresh database in a temporary folder, development mode, the output kept in a log;
-// and finding and starting Chromium the same way for both.
-import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync } from 'node:fs';
+// the browser tests' one build that all their servers serve; and finding and starting
+// Chromium the same way for both.
+import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -135,18 +136,39 @@ export function testEnv(ports, dir, host = '127.0.0.1') {
 }
 
 /**
- * Builds the app for a test server into its own folder (so that test runs, the benchmark and
- * `npm start` never share a build), with `buildVars` as build settings of its own, starts the
- * server there in its own process group, and resolves once it answers on all three ports.
+ * The addresses the browser tests' build is made for: ports no test server takes (those are
+ * handed out by the system), so a page that was not told its server's addresses reaches none.
  */
-export async function startTestServer({ preferredPorts, logLevel = 'warn', buildVars = {} } = {}) {
+export const UNSERVED = { api: `http://127.0.0.1:1${API_ROUTE_PATH}`, web: 'http://127.0.0.1:2' };
+
+/**
+ * Builds the browser tests' app into `outDir` (a folder of the run's own): the test hooks on,
+ * made for no server; each page is told its own server's addresses when it opens.
+ */
+export function buildTestApp(outDir, logLevel = 'warn') {
+  return buildApp({
+    outDir,
+    logLevel,
+    extra: { VITE_TEST_HOOKS: '1', VITE_API_BASE: UNSERVED.api, VITE_WEB_BASE: UNSERVED.web },
+  });
+}
+
+/**
+ * Starts a development server in a folder of its own on free ports, with a fresh database, in
+ * its own process group, and resolves once it answers on all three ports. It serves `builtApp`
+ * (a folder `buildTestApp` built, shared by the servers of a test run), else a build of its
+ * own made for its addresses, with `buildVars` as build settings of its own (so that test runs,
+ * the benchmark and `npm start` never share a build).
+ */
+export async function startTestServer({ preferredPorts, logLevel = 'warn', buildVars = {}, builtApp } = {}) {
   const ports = await choosePorts(preferredPorts);
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
   const distDir = path.join(dir, 'dist');
   const env = { ...process.env, ...testEnv(ports, dir) };
   const settings = serverSettings(env);
   try {
-    await buildApp({ env, outDir: distDir, logLevel, extra: buildVars });
+    if (builtApp) symlinkSync(path.resolve(builtApp), distDir, 'dir');
+    else await buildApp({ env, outDir: distDir, logLevel, extra: buildVars });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;
