@@ -128,13 +128,13 @@ async function failureTexts(p: Watched): Promise<string[]> {
   return found;
 }
 
+/** The dialogs on screen. */
+const dialogs = (p: Watched) => p.page.locator('.van-dialog').filter({ visible: true });
+
 /** A late answer, after the Member left: no message, no dialog over the screen now shown, nothing broken. */
 async function expectNothingAfterLeaving(p: Watched, where: string) {
   expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
-  expect(
-    await p.page.locator('.van-dialog').filter({ visible: true }).count(),
-    `${where}: a dialog after the Member left`,
-  ).toBe(0);
+  expect(await dialogs(p).count(), `${where}: a dialog after the Member left`).toBe(0);
   await expectSound(p, where);
 }
 
@@ -282,6 +282,8 @@ async function controlCase(
     .toBeGreaterThan(before);
   const held = kind === 'late' && HOLDS_BACK.has(c.route);
   if (kind === 'late') {
+    // The control's confirmation has closed: a dialog after the answer is the answer's.
+    if (!held) await expect(dialogs(p), `${where}: the confirmation closed`).toHaveCount(0);
     await (held ? backWhileHeld(p, row) : leave(p, row));
     await forgetShown(p.page);
     await answerLate(server, p, c.route, before, where);
