@@ -5,7 +5,7 @@
 // parallel, each on a server of its own.
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), QUENZA_E2E_WORKERS (parallel workers,
-// each with its own server; else one for every two cores), QUENZA_E2E_TIMEOUT_MS (the whole
+// each with its own server; else one for every core), QUENZA_E2E_TIMEOUT_MS (the whole
 // run, 20 minutes).
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
@@ -15,8 +15,9 @@ import { PHONE, chromiumArgs, findChromium } from './e2e/server.mjs';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
-// Each worker runs a test, its Chromium and its server.
-const workers = Number(process.env.QUENZA_E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
+// Each worker runs a test, its Chromium and its server; most of a test is waiting for the page
+// or the server, so one a core keeps the cores busy without crowding them.
+const workers = Number(process.env.QUENZA_E2E_WORKERS) || availableParallelism();
 
 /** Where runs keep their output, each in a folder of its own (`test-results/run-…`). */
 export const RESULTS = path.join(ROOT, 'test-results');

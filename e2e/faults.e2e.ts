@@ -47,6 +47,12 @@ const MESSAGE: Record<Kind, string | undefined> = {
   late: undefined,
 };
 
+/**
+ * How often the cases' polls look again: a case waits on many short steps in turn, each over
+ * soon, which the default pattern (up to a second apart) would each round up.
+ */
+const PROBE_MS = [20];
+
 /** The client's time-out for the held route of a `timeout` case. */
 const SHORT_TIMEOUT_MS = 1000;
 
@@ -78,7 +84,7 @@ async function leave(p: Watched, row: ScreenRow) {
     const depth = (await stackPaths(p.page)).length;
     await p.page.evaluate(() => void (window as unknown as { __quenza?: { back(): unknown } }).__quenza?.back());
     await expect
-      .poll(async () => (await stackPaths(p.page)).length, { message: 'the screen was left' })
+      .poll(async () => (await stackPaths(p.page)).length, { intervals: PROBE_MS, message: 'the screen was left' })
       .toBe(depth - 1);
     return;
   }
@@ -113,6 +119,7 @@ async function expectLandedAfterHeld(p: Watched, row: ScreenRow, where: string) 
   const sheet = p.page.locator('.van-dialog').filter({ visible: true, hasText: '模拟支付' });
   await expect
     .poll(async () => (await sheet.count()) > 0 || (await screenAt(p.page, pathOf(row)).count()) === 0, {
+      intervals: PROBE_MS,
       message: `${where}: the Member landed on what happened`,
     })
     .toBe(true);
@@ -126,6 +133,24 @@ async function failureTexts(p: Watched): Promise<string[]> {
   const found: string[] = [];
   for (const t of [FAILED, UNREADABLE_ANSWER, SERVER_TEXT, UNEXPECTED]) if (await wasShown(p.page, t)) found.push(t);
   return found;
+}
+
+/**
+ * The row's screen takes taps now: the guard after its entry is ended at once (test builds), as
+ * its time passing would end it. What a case taps is then answered without that wait.
+ */
+async function takingTaps(p: Watched, row: ScreenRow) {
+  const screen = screenAt(p.page, pathOf(row));
+  await expect
+    .poll(
+      () =>
+        screen.evaluate((el) => {
+          (window as unknown as { __quenza?: { endEntryGuards(): void } }).__quenza?.endEntryGuards();
+          return el.closest('[inert]') === null;
+        }),
+      { message: 'the screen takes taps', intervals: PROBE_MS },
+    )
+    .toBe(true);
 }
 
 /** The dialogs on screen. */
@@ -152,7 +177,10 @@ const UNREACHABLE: Kind[] = ['html500', 'notjson', 'drop', 'timeout'];
 async function expectMessage(p: Watched, kind: Kind, where: string, quiet = false, refusal?: string) {
   const refused = REFUSALS.includes(kind);
   const want = quiet && refused ? undefined : refused && refusal ? refusal : MESSAGE[kind];
-  if (want) await expect.poll(() => wasShown(p.page, want), { message: `${where}: the message "${want}"` }).toBe(true);
+  if (want)
+    await expect
+      .poll(() => wasShown(p.page, want), { intervals: PROBE_MS, message: `${where}: the message "${want}"` })
+      .toBe(true);
   await settled(p.page);
   expect(await wasShown(p.page, UNEXPECTED), `${where}: the error no screen caught`).toBe(false);
   await expectSound(p, where);
@@ -194,7 +222,7 @@ async function openingCase(
   await openRow(p, row, seed);
   if (kind === 'late') {
     await expect
-      .poll(() => callsTo(p.calls, route).length, { message: `${where}: the call was sent` })
+      .poll(() => callsTo(p.calls, route).length, { intervals: PROBE_MS, message: `${where}: the call was sent` })
       .toBeGreaterThan(before);
     await leave(p, row);
     await forgetShown(p.page);
@@ -206,6 +234,7 @@ async function openingCase(
             .slice(before)
             .every((c) => c.outcome !== undefined),
         {
+          intervals: PROBE_MS,
           message: `${where}: the late answer came`,
         },
       )
@@ -219,7 +248,7 @@ async function openingCase(
           callsTo(p.calls, route)
             .slice(before)
             .some((c) => c.outcome !== undefined),
-        { message: `${where}: the call ended` },
+        { intervals: PROBE_MS, message: `${where}: the call ended` },
       )
       .toBe(true);
     if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
@@ -271,6 +300,7 @@ async function controlCase(
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
   const screen = await openRow(p, row, seed);
   if (row.opens.length) await allEnded(p.calls, row.opens, at);
+  await takingTaps(p, row);
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const before = callsTo(p.calls, c.route).length;
@@ -278,7 +308,7 @@ async function controlCase(
   await c.find(screen, p.page, seed).click();
   await c.afterTap?.(p.page);
   await expect
-    .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
+    .poll(() => callsTo(p.calls, c.route).length, { intervals: PROBE_MS, message: `${where}: the call was sent` })
     .toBeGreaterThan(before);
   const held = kind === 'late' && HOLDS_BACK.has(c.route);
   if (kind === 'late') {
@@ -294,7 +324,7 @@ async function controlCase(
         callsTo(p.calls, c.route)
           .slice(before)
           .every((x) => x.outcome !== undefined),
-      { message: `${where}: the call ended` },
+      { intervals: PROBE_MS, message: `${where}: the call ended` },
     )
     .toBe(true);
   if (held) {
@@ -324,6 +354,7 @@ async function recoveredControl(server: TestServer, p: Watched, row: ScreenRow, 
   Object.assign(seed, await c.fresh?.(server, seed));
   await start(p, row);
   const screen = await openRow(p, row, seed);
+  await takingTaps(p, row);
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const again = callsTo(p.calls, c.route).length;

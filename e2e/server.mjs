@@ -161,7 +161,22 @@ export function buildTestApp(outDir, logLevel = 'warn') {
  * the benchmark and `npm start` never share a build).
  */
 export async function startTestServer({ preferredPorts, logLevel = 'warn', buildVars = {}, builtApp } = {}) {
-  const ports = await choosePorts(preferredPorts);
+  // A port found free may be taken by another process before the server listens on it (the
+  // system hands the same ports out to outgoing connections too): then it starts again on others.
+  for (let attempt = 1; ; attempt++) {
+    const ports = await choosePorts(attempt === 1 ? preferredPorts : undefined);
+    try {
+      return await startOn(ports, { logLevel, buildVars, builtApp });
+    } catch (e) {
+      if (!(e instanceof PortTaken) || attempt === PORT_ATTEMPTS) throw e;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 5;
+class PortTaken extends Error {}
+
+async function startOn(ports, { logLevel, buildVars, builtApp }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
   const distDir = path.join(dir, 'dist');
   const env = { ...process.env, ...testEnv(ports, dir) };
@@ -215,7 +230,8 @@ export async function startTestServer({ preferredPorts, logLevel = 'warn', build
   } catch (e) {
     const tail = logTail();
     await stop();
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n--- server output ---\n${tail}`);
+    const Failure = /\bEADDRINUSE\b/.test(tail) ? PortTaken : Error;
+    throw new Failure(`${e instanceof Error ? e.message : String(e)}\n--- server output ---\n${tail}`);
   }
   return { settings, addresses: addresses(settings), env, dir, distDir, stop, logTail };
 }

@@ -6,6 +6,7 @@ import { buildSettings, type Settings } from './api/settings';
 import { screens } from './screens';
 import type { Platform } from './platform/types';
 import { routePageErrors, startApp } from './app/startup';
+import { endEntryGuards } from './nav/entryGuard';
 
 /**
  * Browser-test builds only: what a test gives its page before the app loads (an init script
@@ -69,11 +70,13 @@ void startApp({
     services.install(app);
     app.mount(root);
     if (import.meta.env.VITE_TEST_HOOKS === '1') {
-      // Browser-test builds only: the tests open any screen as the navigator would.
+      // Browser-test builds only: the tests open any screen as the navigator would, and may let
+      // a screen take taps at once, as the guard after its entry does once its time has passed.
       (window as unknown as { __quenza?: unknown }).__quenza = {
         open: (target: string) => services.nav.open(target),
         switchTab: (target: string) => services.nav.switchTab(target),
         back: () => services.nav.leave(),
+        endEntryGuards,
       };
     }
     return { app, start: () => services.start() };
