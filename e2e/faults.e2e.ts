@@ -17,6 +17,7 @@ import { OPENED_ROWS, type Control, type ScreenRow, type Seed, rowFor, seedFor }
 import {
   type Watched,
   allEnded,
+  askRow,
   counts,
   expectSound,
   forgetShown,
@@ -215,11 +216,14 @@ async function openingCase(
   freshPhone: () => Promise<Watched>,
 ) {
   const where = `${row.screen} opening, ${route} ${kind}`;
+  // The Member-record guard hands the screen over to the Login screen as soon as the refusal
+  // comes, which may be before the screen could be seen on a busy machine.
+  const signsOut = row.guard?.includes(route) === true && SIGNS_OUT.includes(kind);
   if (row.screen !== 'homeTab') await start(p, row);
   await forgetShown(p.page);
   const before = callsTo(p.calls, route).length;
   const undo = await inject(server, p, route, kind);
-  await openRow(p, row, seed);
+  await (signsOut ? askRow(p, row, seed) : openRow(p, row, seed));
   if (kind === 'late') {
     await expect
       .poll(() => callsTo(p.calls, route).length, { intervals: PROBE_MS, message: `${where}: the call was sent` })
@@ -251,7 +255,7 @@ async function openingCase(
         { intervals: PROBE_MS, message: `${where}: the call ended` },
       )
       .toBe(true);
-    if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
+    if (signsOut) {
       // The Member-record guard: the server's refusal of the Member's record hands over to the Login screen.
       await onScreen(p.page, PATHS.login);
       await expectMessage(p, kind, where, true);
@@ -269,7 +273,7 @@ async function openingCase(
   }
   await undo();
   await server.clearFaults();
-  if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
+  if (signsOut) {
     // Handed over to the Login screen, the Member signs in again: a phone signed in anew.
     const again = await freshPhone();
     try {
