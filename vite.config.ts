@@ -21,9 +21,14 @@ const origin = (address: string) => {
 
 // The Content Security Policy allows the app's own files, the two server hosts and
 // local pictures (camera, picked files); nothing else is loaded or framed. An upload sends the
-// picked file itself, so no request reads a blob: address back.
+// picked file itself, so no request reads a blob: address back. A browser-test build serves
+// the test servers of a whole run, each on ports of its own that its pages are told at run
+// time (main.ts): its policy takes the hosts it was built for on any port.
 function csp(env: Record<string, string>): Plugin {
-  const hosts = [origin(env.VITE_API_BASE ?? ''), origin(env.VITE_WEB_BASE ?? '')].filter(Boolean).join(' ');
+  const anyPort = (o: string) => (o && env.VITE_TEST_HOOKS === '1' ? o.replace(/:\d+$/, '') + ':*' : o);
+  const hosts = [...new Set([origin(env.VITE_API_BASE ?? ''), origin(env.VITE_WEB_BASE ?? '')].map(anyPort))]
+    .filter(Boolean)
+    .join(' ');
   const policy = [
     "default-src 'self'",
     `connect-src 'self' ${hosts}`,

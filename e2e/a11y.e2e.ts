@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
-import { PATHS, expect, onScreen, test } from './helpers';
+import { PATHS, expect, onScreen, takesInput, test } from './helpers';
 import { OPENED_ROWS, SCREEN_ROWS, readSeed, seedFor, targetOf } from './screens.table';
 import { allEnded, counts, openRow, phoneFor, settled, start } from './screens.drive';
 import { openScreen } from './helpers';
@@ -74,8 +74,11 @@ for (const row of OPENED_ROWS) {
     const p = await phoneFor(row, { phone, signedInPhone });
     await start(p, row);
     const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
-    await openRow(p, row, seed);
+    const screen = await openRow(p, row, seed);
     if (row.opens.length) await allEnded(p.calls, row.opens, at);
+    // The screen as the Member meets it: past the short guard after its entry, during which it
+    // is inert (and axe leaves out what it holds).
+    await takesInput(screen);
     // The screen's data drawn, and the loading indicator gone.
     await expect(p.page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
     await settled(p.page);

@@ -40,6 +40,7 @@ test('a table code shown to the camera is read by the bundled decoder: check-in,
         ],
       },
     });
+    await context.addInitScript(server.pageSettings());
     // Only the bundled decoder may read the code.
     await context.addInitScript({ content: 'delete window.BarcodeDetector;' });
     const page = await context.newPage();

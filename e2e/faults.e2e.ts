@@ -6,13 +6,18 @@
 // it, and the screen works again once the fault is gone: launched again, it shows its data, or
 // its control is answered. A late answer (after the Member left the screen) changes nothing the
 // Member sees. The figures reporter prints `faults: N of M cases hold`.
+//
+// The server holds the faulted route's calls for the slow kinds: a late answer is let go once
+// the Member has left; a time-out is the client's own, shortened for that route alone (every
+// other call keeps the app's time-out), so a case waits for no clock but that one.
 import type { TestInfo } from '@playwright/test';
 import { UNREADABLE_ANSWER } from '../src/api/envelope';
-import { CLIENT_TIMEOUT_MS, type TestServer, callsTo, expect, openScreen, test, wasShown } from './helpers';
+import { type TestServer, callsTo, expect, openScreen, shortTimeout, test, wasShown } from './helpers';
 import { OPENED_ROWS, type Control, type ScreenRow, type Seed, rowFor, seedFor } from './screens.table';
 import {
   type Watched,
   allEnded,
+  askRow,
   counts,
   expectSound,
   forgetShown,
@@ -43,11 +48,33 @@ const MESSAGE: Record<Kind, string | undefined> = {
   late: undefined,
 };
 
-async function inject(server: TestServer, route: string, kind: Kind) {
-  if (kind === 'timeout') await server.fault(route, 'delay', CLIENT_TIMEOUT_MS + 4000);
-  else if (kind === 'late') await server.fault(route, 'delay', 1500);
+/**
+ * How often the cases' polls look again: a case waits on many short steps in turn, each over
+ * soon, which the default pattern (up to a second apart) would each round up.
+ */
+const PROBE_MS = [20];
+
+/** The client's time-out for the held route of a `timeout` case. */
+const SHORT_TIMEOUT_MS = 1000;
+
+/** Sets the fault; gives what puts the phone's own time-out back once the faulted part is done. */
+async function inject(server: TestServer, p: Watched, route: string, kind: Kind): Promise<() => Promise<void>> {
+  if (kind === 'timeout' || kind === 'late') await server.fault(route, 'hold');
   else if (kind === 'error') await server.fault(route, 'error', undefined, SERVER_TEXT);
   else await server.fault(route, kind);
+  return kind === 'timeout' ? shortTimeout(p.page, route, SHORT_TIMEOUT_MS) : async () => {};
+}
+
+/**
+ * The Member has left with the route's calls unanswered (the server holds them): they are let
+ * go now, and their answers come after.
+ */
+async function answerLate(server: TestServer, p: Watched, route: string, before: number, where: string) {
+  const answered = callsTo(p.calls, route)
+    .slice(before)
+    .filter((c) => c.outcome !== undefined);
+  expect(answered, `${where}: calls answered before the Member left`).toEqual([]);
+  await server.release(route);
 }
 
 /** Leaves the row's screen as a Member would: the back arrow, or another tab. */
@@ -58,7 +85,7 @@ async function leave(p: Watched, row: ScreenRow) {
     const depth = (await stackPaths(p.page)).length;
     await p.page.evaluate(() => void (window as unknown as { __quenza?: { back(): unknown } }).__quenza?.back());
     await expect
-      .poll(async () => (await stackPaths(p.page)).length, { message: 'the screen was left' })
+      .poll(async () => (await stackPaths(p.page)).length, { intervals: PROBE_MS, message: 'the screen was left' })
       .toBe(depth - 1);
     return;
   }
@@ -93,6 +120,7 @@ async function expectLandedAfterHeld(p: Watched, row: ScreenRow, where: string) 
   const sheet = p.page.locator('.van-dialog').filter({ visible: true, hasText: '模拟支付' });
   await expect
     .poll(async () => (await sheet.count()) > 0 || (await screenAt(p.page, pathOf(row)).count()) === 0, {
+      intervals: PROBE_MS,
       message: `${where}: the Member landed on what happened`,
     })
     .toBe(true);
@@ -108,13 +136,31 @@ async function failureTexts(p: Watched): Promise<string[]> {
   return found;
 }
 
+/**
+ * The row's screen takes taps now: the guard after its entry is ended at once (test builds), as
+ * its time passing would end it. What a case taps is then answered without that wait.
+ */
+async function takingTaps(p: Watched, row: ScreenRow) {
+  const screen = screenAt(p.page, pathOf(row));
+  await expect
+    .poll(
+      () =>
+        screen.evaluate((el) => {
+          (window as unknown as { __quenza?: { endEntryGuards(): void } }).__quenza?.endEntryGuards();
+          return el.closest('[inert]') === null;
+        }),
+      { message: 'the screen takes taps', intervals: PROBE_MS },
+    )
+    .toBe(true);
+}
+
+/** The dialogs on screen. */
+const dialogs = (p: Watched) => p.page.locator('.van-dialog').filter({ visible: true });
+
 /** A late answer, after the Member left: no message, no dialog over the screen now shown, nothing broken. */
 async function expectNothingAfterLeaving(p: Watched, where: string) {
   expect(await failureTexts(p), `${where}: messages after the Member left`).toEqual([]);
-  expect(
-    await p.page.locator('.van-dialog').filter({ visible: true }).count(),
-    `${where}: a dialog after the Member left`,
-  ).toBe(0);
+  expect(await dialogs(p).count(), `${where}: a dialog after the Member left`).toBe(0);
   await expectSound(p, where);
 }
 
@@ -132,7 +178,10 @@ const UNREACHABLE: Kind[] = ['html500', 'notjson', 'drop', 'timeout'];
 async function expectMessage(p: Watched, kind: Kind, where: string, quiet = false, refusal?: string) {
   const refused = REFUSALS.includes(kind);
   const want = quiet && refused ? undefined : refused && refusal ? refusal : MESSAGE[kind];
-  if (want) await expect.poll(() => wasShown(p.page, want), { message: `${where}: the message "${want}"` }).toBe(true);
+  if (want)
+    await expect
+      .poll(() => wasShown(p.page, want), { intervals: PROBE_MS, message: `${where}: the message "${want}"` })
+      .toBe(true);
   await settled(p.page);
   expect(await wasShown(p.page, UNEXPECTED), `${where}: the error no screen caught`).toBe(false);
   await expectSound(p, where);
@@ -167,17 +216,21 @@ async function openingCase(
   freshPhone: () => Promise<Watched>,
 ) {
   const where = `${row.screen} opening, ${route} ${kind}`;
+  // The Member-record guard hands the screen over to the Login screen as soon as the refusal
+  // comes, which may be before the screen could be seen on a busy machine.
+  const signsOut = row.guard?.includes(route) === true && SIGNS_OUT.includes(kind);
   if (row.screen !== 'homeTab') await start(p, row);
   await forgetShown(p.page);
   const before = callsTo(p.calls, route).length;
-  await inject(server, route, kind);
-  await openRow(p, row, seed);
+  const undo = await inject(server, p, route, kind);
+  await (signsOut ? askRow(p, row, seed) : openRow(p, row, seed));
   if (kind === 'late') {
     await expect
-      .poll(() => callsTo(p.calls, route).length, { message: `${where}: the call was sent` })
+      .poll(() => callsTo(p.calls, route).length, { intervals: PROBE_MS, message: `${where}: the call was sent` })
       .toBeGreaterThan(before);
     await leave(p, row);
     await forgetShown(p.page);
+    await answerLate(server, p, route, before, where);
     await expect
       .poll(
         () =>
@@ -185,6 +238,7 @@ async function openingCase(
             .slice(before)
             .every((c) => c.outcome !== undefined),
         {
+          intervals: PROBE_MS,
           message: `${where}: the late answer came`,
         },
       )
@@ -198,13 +252,10 @@ async function openingCase(
           callsTo(p.calls, route)
             .slice(before)
             .some((c) => c.outcome !== undefined),
-        {
-          message: `${where}: the call ended`,
-          timeout: CLIENT_TIMEOUT_MS + 10_000,
-        },
+        { intervals: PROBE_MS, message: `${where}: the call ended` },
       )
       .toBe(true);
-    if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
+    if (signsOut) {
       // The Member-record guard: the server's refusal of the Member's record hands over to the Login screen.
       await onScreen(p.page, PATHS.login);
       await expectMessage(p, kind, where, true);
@@ -220,8 +271,9 @@ async function openingCase(
       }
     }
   }
+  await undo();
   await server.clearFaults();
-  if (row.guard?.includes(route) && SIGNS_OUT.includes(kind)) {
+  if (signsOut) {
     // Handed over to the Login screen, the Member signs in again: a phone signed in anew.
     const again = await freshPhone();
     try {
@@ -252,19 +304,23 @@ async function controlCase(
   const at = row.screen === 'homeTab' ? row.opens.map(() => 0) : counts(p.calls, row.opens);
   const screen = await openRow(p, row, seed);
   if (row.opens.length) await allEnded(p.calls, row.opens, at);
+  await takingTaps(p, row);
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const before = callsTo(p.calls, c.route).length;
-  await inject(server, c.route, kind);
+  const undo = await inject(server, p, c.route, kind);
   await c.find(screen, p.page, seed).click();
   await c.afterTap?.(p.page);
   await expect
-    .poll(() => callsTo(p.calls, c.route).length, { message: `${where}: the call was sent` })
+    .poll(() => callsTo(p.calls, c.route).length, { intervals: PROBE_MS, message: `${where}: the call was sent` })
     .toBeGreaterThan(before);
   const held = kind === 'late' && HOLDS_BACK.has(c.route);
   if (kind === 'late') {
+    // The control's confirmation has closed: a dialog after the answer is the answer's.
+    if (!held) await expect(dialogs(p), `${where}: the confirmation closed`).toHaveCount(0);
     await (held ? backWhileHeld(p, row) : leave(p, row));
     await forgetShown(p.page);
+    await answerLate(server, p, c.route, before, where);
   }
   await expect
     .poll(
@@ -272,10 +328,7 @@ async function controlCase(
         callsTo(p.calls, c.route)
           .slice(before)
           .every((x) => x.outcome !== undefined),
-      {
-        message: `${where}: the call ended`,
-        timeout: CLIENT_TIMEOUT_MS + 10_000,
-      },
+      { intervals: PROBE_MS, message: `${where}: the call ended` },
     )
     .toBe(true);
   if (held) {
@@ -290,6 +343,7 @@ async function controlCase(
   // Once the fault is gone, the control succeeds: on a fresh launch, the same tap answers well.
   // A signed-out screen's control may have signed the Member in (the answer's data was spoiled,
   // not its success): the same tap is tried again on a phone signed out, as the row starts.
+  await undo();
   await server.clearFaults();
   if (row.fixture === 'signedOut') p = await freshPhone();
   try {
@@ -304,6 +358,7 @@ async function recoveredControl(server: TestServer, p: Watched, row: ScreenRow, 
   Object.assign(seed, await c.fresh?.(server, seed));
   await start(p, row);
   const screen = await openRow(p, row, seed);
+  await takingTaps(p, row);
   await c.before?.(screen, p.page, seed, server);
   await forgetShown(p.page);
   const again = callsTo(p.calls, c.route).length;

@@ -10,12 +10,13 @@
 //   });
 //
 // Fixtures:
-//   server  this worker's own development server (built app, fresh database, development
-//           mode, free ports), seeded again and cleared of faults before every test; its
-//           methods read the seed and drive the development endpoints.
+//   server  this worker's own development server (the run's test build, fresh database,
+//           development mode, free ports), seeded again and cleared of faults before every
+//           test; its methods read the seed and drive the development endpoints.
 //   phone   phone(storage?) opens a fresh phone (a new browser context of the project's
-//           phone settings) with `storage` in the app's localStorage, recording the API calls
-//           it sends (`calls`) and every text it shows (`wasShown`). Closed after the test.
+//           phone settings, told this worker's server) with `storage` in the app's
+//           localStorage, recording the API calls it sends (`calls`) and every text it shows
+//           (`wasShown`). Closed after the test.
 //   signedInPhone(more?)  the same, signed in as the demo Member with the Guide seen.
 //   baseURL the app's address on this worker's server: `page.goto('/')` launches the app.
 //
@@ -27,11 +28,14 @@ import { API_ROUTE_PATH, DEMO_MOBILE, PASSWORD, callApi, startTestServer } from 
 export { expect, DEMO_MOBILE, PASSWORD };
 
 /**
- * The browser tests' build: the navigator's open and back on `window.__quenza` (see `openScreen`)
- * and a client time-out of a few seconds, so that a call slower than it fails within a test.
+ * The browser tests' build (made once a run, e2e/global-setup.ts, and served by every worker's
+ * server): the navigator's open and back on `window.__quenza` (see `openScreen`), and what a
+ * test gives its page before the app loads on `window.__quenzaTest` (src/main.ts): its server's
+ * addresses (every phone, `TestServer.pageSettings`) and a shorter client time-out for a route
+ * (`shortTimeout`). Every other call has the app's own time-out of a minute, so a slow answer
+ * on a busy machine is only slow.
  */
-export const CLIENT_TIMEOUT_MS = 8000;
-const TEST_BUILD = { VITE_TEST_HOOKS: '1', VITE_REQUEST_TIMEOUT_MS: String(CLIENT_TIMEOUT_MS) };
+const BUILD_ENV = 'QUENZA_E2E_BUILD';
 
 /** The seeded staff Member (valet orders, no coupons). */
 export const STAFF_MOBILE = '13800000001';
@@ -57,7 +61,7 @@ export const PATHS = {
 } as const;
 
 export type Body = Record<string, unknown>;
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
+export type FaultKind = 'delay' | 'hold' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
 
 /** The Home tab's rows (`data-row`) and the route each is drawn from. */
 export const HOME_ROWS = {
@@ -108,7 +112,17 @@ export class TestServer {
     await this.clearFaults();
   }
 
-  /** Makes `route` answer with a fault from now on (`message`: the text of an `error` fault). */
+  /** What every page of this server is given before the app loads: the server's addresses. */
+  pageSettings(): { content: string } {
+    const settings = JSON.stringify({ apiBase: this.api + API_ROUTE_PATH, webBase: this.web });
+    return { content: `window.__quenzaTest = Object.assign(window.__quenzaTest ?? {}, ${settings});` };
+  }
+
+  /**
+   * Makes `route` answer with a fault from now on (`message`: the text of an `error` fault). A
+   * `hold` fault keeps the route's calls unanswered until `release` (or until the faults are
+   * cleared: then they end without an answer).
+   */
   async fault(route: string, kind: FaultKind, ms?: number, message?: string): Promise<void> {
     await this.dev('/__dev/fault', {
       method: 'POST',
@@ -119,6 +133,16 @@ export class TestServer {
 
   async clearFaults(): Promise<void> {
     await this.dev('/__dev/fault', { method: 'DELETE' });
+  }
+
+  /** The held route answers again: the calls it holds go on; gives how many there were. */
+  async release(route: string): Promise<number> {
+    const body = await this.dev('/__dev/release', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route }),
+    });
+    return isRecord(body) && typeof body.released === 'number' ? body.released : 0;
   }
 
   /** The last text-message code the server sent to `mobile`. */
@@ -301,7 +325,9 @@ interface WorkerFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use) => {
-      const started = await startTestServer({ buildVars: TEST_BUILD });
+      const builtApp = process.env[BUILD_ENV];
+      if (!builtApp) throw new Error(`${BUILD_ENV} names no build: run the browser tests through playwright.config.ts`);
+      const started = await startTestServer({ builtApp });
       try {
         const a = started.addresses;
         await use(new TestServer(a.app, a.api, a.web, () => started.logTail()));
@@ -344,6 +370,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       opened.push(context);
       if (options.at) await context.clock.install({ time: options.at });
+      await context.addInitScript(server.pageSettings());
       await context.addInitScript({ content: recordTexts });
       const page = await context.newPage();
       return { context, page, calls: recordCalls(page, server.api) };
@@ -379,6 +406,29 @@ export async function openScreen(page: Page, target: string, tab = false): Promi
     },
     [target, tab] as const,
   );
+}
+
+/**
+ * Gives the page's calls to `route` a client time-out of `ms` (test builds only), from now on
+ * and after every launch, until the returned function puts the app's own back.
+ */
+export async function shortTimeout(page: Page, route: string, ms: number): Promise<() => Promise<void>> {
+  const set = ([r, t]: readonly [string, number]) => {
+    type Settings = { timeouts?: Record<string, number> };
+    const w = window as unknown as { __quenzaTest?: Settings };
+    const settings = (w.__quenzaTest ??= {});
+    (settings.timeouts ??= {})[r] = t;
+  };
+  const script = await page.addInitScript(set, [route, ms] as const);
+  await page.evaluate(set, [route, ms] as const);
+  return async () => {
+    await script.dispose();
+    await page.evaluate((r) => {
+      delete (window as unknown as { __quenzaTest?: { timeouts?: Record<string, number> } }).__quenzaTest?.timeouts?.[
+        r
+      ];
+    }, route);
+  };
 }
 
 /** Goes back one screen as the back arrow does (test builds only). */

@@ -85,10 +85,19 @@ export async function start(p: Phone, row: ScreenRow): Promise<Locator> {
   return home;
 }
 
-/** Opens the row's screen from where the app stands (the Home tab: a fresh launch). */
-export async function openRow(p: Phone, row: ScreenRow, seed: Seed): Promise<Locator> {
+/**
+ * Asks for the row's screen from where the app stands (the Home tab: a fresh launch), without
+ * waiting for it: a screen that hands over at once (a refused Member record) may be gone before
+ * it could be seen.
+ */
+export async function askRow(p: Phone, row: ScreenRow, seed: Seed): Promise<void> {
   if (row.screen === 'homeTab') await p.page.goto('/');
   else await openScreen(p.page, targetOf(row, seed), isTab(row));
+}
+
+/** Opens the row's screen from where the app stands (the Home tab: a fresh launch). */
+export async function openRow(p: Phone, row: ScreenRow, seed: Seed): Promise<Locator> {
+  await askRow(p, row, seed);
   return onScreen(p.page, pathOf(row));
 }
 

@@ -26,9 +26,18 @@ export interface StartedServer {
   stop(): Promise<void>;
   logTail(lines?: number): string;
 }
+/** The addresses the browser tests' build is made for (no test server answers there). */
+export const UNSERVED: { api: string; web: string };
+/** Builds the browser tests' app (test hooks on) into `outDir`; resolves with its build settings. */
+export function buildTestApp(
+  outDir: string,
+  logLevel?: 'info' | 'warn' | 'error' | 'silent',
+): Promise<Record<string, string>>;
 export function startTestServer(options?: {
   preferredPorts?: [number, number, number];
   logLevel?: 'info' | 'warn' | 'error' | 'silent';
-  /** Build settings of the test build (VITE_*). */
+  /** Build settings of a build of its own (VITE_*). */
   buildVars?: Record<string, string>;
+  /** A build to serve (`buildTestApp`'s folder), instead of one of its own. */
+  builtApp?: string;
 }): Promise<StartedServer>;

@@ -1,7 +1,8 @@
 // Starting and stopping a development server for the browser tests and the benchmark: free
 // ports, a fresh database in a temporary folder, development mode, the output kept in a log;
-// and finding and starting Chromium the same way for both.
-import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync } from 'node:fs';
+// the browser tests' one build that all their servers serve; and finding and starting
+// Chromium the same way for both.
+import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, existsSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -135,18 +136,54 @@ export function testEnv(ports, dir, host = '127.0.0.1') {
 }
 
 /**
- * Builds the app for a test server into its own folder (so that test runs, the benchmark and
- * `npm start` never share a build), with `buildVars` as build settings of its own, starts the
- * server there in its own process group, and resolves once it answers on all three ports.
+ * The addresses the browser tests' build is made for: ports no test server takes (those are
+ * handed out by the system), so a page that was not told its server's addresses reaches none.
  */
-export async function startTestServer({ preferredPorts, logLevel = 'warn', buildVars = {} } = {}) {
-  const ports = await choosePorts(preferredPorts);
+export const UNSERVED = { api: `http://127.0.0.1:1${API_ROUTE_PATH}`, web: 'http://127.0.0.1:2' };
+
+/**
+ * Builds the browser tests' app into `outDir` (a folder of the run's own): the test hooks on,
+ * made for no server; each page is told its own server's addresses when it opens.
+ */
+export function buildTestApp(outDir, logLevel = 'warn') {
+  return buildApp({
+    outDir,
+    logLevel,
+    extra: { VITE_TEST_HOOKS: '1', VITE_API_BASE: UNSERVED.api, VITE_WEB_BASE: UNSERVED.web },
+  });
+}
+
+/**
+ * Starts a development server in a folder of its own on free ports, with a fresh database, in
+ * its own process group, and resolves once it answers on all three ports. It serves `builtApp`
+ * (a folder `buildTestApp` built, shared by the servers of a test run), else a build of its
+ * own made for its addresses, with `buildVars` as build settings of its own (so that test runs,
+ * the benchmark and `npm start` never share a build).
+ */
+export async function startTestServer({ preferredPorts, logLevel = 'warn', buildVars = {}, builtApp } = {}) {
+  // A port found free may be taken by another process before the server listens on it (the
+  // system hands the same ports out to outgoing connections too): then it starts again on others.
+  for (let attempt = 1; ; attempt++) {
+    const ports = await choosePorts(attempt === 1 ? preferredPorts : undefined);
+    try {
+      return await startOn(ports, { logLevel, buildVars, builtApp });
+    } catch (e) {
+      if (!(e instanceof PortTaken) || attempt === PORT_ATTEMPTS) throw e;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 5;
+class PortTaken extends Error {}
+
+async function startOn(ports, { logLevel, buildVars, builtApp }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-'));
   const distDir = path.join(dir, 'dist');
   const env = { ...process.env, ...testEnv(ports, dir) };
   const settings = serverSettings(env);
   try {
-    await buildApp({ env, outDir: distDir, logLevel, extra: buildVars });
+    if (builtApp) symlinkSync(path.resolve(builtApp), distDir, 'dir');
+    else await buildApp({ env, outDir: distDir, logLevel, extra: buildVars });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;
@@ -193,7 +230,8 @@ export async function startTestServer({ preferredPorts, logLevel = 'warn', build
   } catch (e) {
     const tail = logTail();
     await stop();
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n--- server output ---\n${tail}`);
+    const Failure = /\bEADDRINUSE\b/.test(tail) ? PortTaken : Error;
+    throw new Failure(`${e instanceof Error ? e.message : String(e)}\n--- server output ---\n${tail}`);
   }
   return { settings, addresses: addresses(settings), env, dir, distDir, stop, logTail };
 }

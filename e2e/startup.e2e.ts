@@ -3,6 +3,7 @@
 // files come compressed and are kept for a year; and a signed-in start shows the Home tab with
 // nothing of it moving once its rows arrive.
 import { PATHS, expect, onScreen, test } from './helpers';
+import { UNSERVED } from './server.mjs';
 
 test('the page preloads the launch path, and its files come compressed with their cache lifetimes', async ({
   server,
@@ -13,7 +14,8 @@ test('the page preloads the launch path, and its files come compressed with thei
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   // The platform, the Launch screen and the Home tab, besides what the entry imports itself.
   expect(preloads.length, 'module preloads of the launch path').toBeGreaterThanOrEqual(3);
-  for (const origin of [server.api, server.web]) {
+  // The hosts the build was made for (the test build's pages are told their server's at run time).
+  for (const origin of [new URL(UNSERVED.api).origin, UNSERVED.web]) {
     expect(html, `an early connection to ${origin}`).toContain(`<link rel="preconnect" href="${origin}"`);
   }
   const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];

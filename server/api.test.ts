@@ -155,6 +155,7 @@ describe('the development endpoints', () => {
     ['POST', '/reset'],
     ['POST', '/fault'],
     ['DELETE', '/fault'],
+    ['POST', '/release'],
     ['GET', '/sms?mobile=13800000000'],
   ])('refuse %s %s when not in development mode', async (method, path) => {
     const t = createTestServer({ dev: false });
@@ -251,6 +252,55 @@ describe('the development endpoints', () => {
     const body = await t.call('appApi.merch.get_list');
     expect(Date.now() - started).toBeGreaterThanOrEqual(75);
     expect(body.error).toBe(0);
+  });
+
+  describe('fault hold', () => {
+    const route = 'appApi.merch.get_list';
+    const release = (t: TestServer, body: unknown) =>
+      dev(t, '/release', {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: { 'Content-Type': 'application/json' },
+      });
+    /** A call to the held route, once the server holds it (in a box: an async function would wait for it). */
+    async function heldCall(t: TestServer): Promise<{ call: Promise<Response> }> {
+      expect((await setFault(t, { route, kind: 'hold' })).status).toBe(200);
+      const call = Promise.resolve(raw(t, route));
+      await vi.waitFor(() => expect(t.faults.get(route)?.held?.size).toBe(1));
+      return { call };
+    }
+
+    it('keeps a call until released; then it answers as usual, and the route is held no more', async () => {
+      const t = createTestServer();
+      const { call } = await heldCall(t);
+      expect((await t.call('appApi.home.get_wxappHome')).error).toBe(0);
+      expect(await (await release(t, { route })).json()).toEqual({ ok: true, released: 1 });
+      expect(((await (await call).json()) as { error: number }).error).toBe(0);
+      expect(t.faults.has(route)).toBe(false);
+      expect((await t.call(route)).error).toBe(0);
+    });
+
+    it.each<[string, (t: TestServer) => unknown]>([
+      ['clearing the faults', (t) => dev(t, '/fault', { method: 'DELETE' })],
+      ['a fresh seed', (t) => dev(t, '/reset', { method: 'POST' })],
+      ['another fault on the route', (t) => setFault(t, { route, kind: 'error' })],
+    ])('ends a held call without an answer on %s', async (_, end) => {
+      const t = createTestServer();
+      const { call } = await heldCall(t);
+      await end(t);
+      expect((await call).status).toBe(499);
+      expect(t.faults.get(route)?.held?.size ?? 0).toBe(0);
+    });
+
+    it.each([
+      ['a route that is not held', { route: 'appApi.home.get_wxappHome' }, 409],
+      ['no route', {}, 400],
+    ])('POST /release refuses %s', async (_, body, status) => {
+      const t = createTestServer();
+      await setFault(t, { route: 'appApi.home.get_wxappHome', kind: 'error' });
+      expect((await release(t, body)).status).toBe(status);
+      expect(t.faults.get('appApi.home.get_wxappHome')?.kind).toBe('error');
+    });
   });
 
   describe('over a real connection', () => {

@@ -1,20 +1,36 @@
 // Development-only endpoints under "/__dev/": the last text-message code sent to a number,
-// injected faults for one route, and a fresh seed.
+// injected faults for one route (a held route's calls go on when released), and a fresh seed.
 import { Hono, type Context } from 'hono';
 import type { ServerDeps } from './api';
 import { confirmPayment } from './payments';
 import { durable } from './db/durable';
 import { text } from '../contract/read';
 
-export type FaultKind = 'delay' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
+export type FaultKind = 'delay' | 'hold' | 'html500' | 'notjson' | 'drop' | 'lose' | 'error' | 'malformed';
 export interface Fault {
   kind: FaultKind;
   ms: number;
   message: string;
+  /** The calls a `hold` fault keeps waiting: each is told whether to go on (released) or end (cleared). */
+  held?: Set<(goOn: boolean) => void>;
 }
 export type Faults = Map<string, Fault>;
 
-const KINDS: FaultKind[] = ['delay', 'html500', 'notjson', 'drop', 'lose', 'error', 'malformed'];
+const KINDS: FaultKind[] = ['delay', 'hold', 'html500', 'notjson', 'drop', 'lose', 'error', 'malformed'];
+
+/** Ends the fault: the calls it holds go on to their handler (`goOn`) or end without an answer. */
+function endFault(f: Fault | undefined, goOn: boolean): number {
+  const held = [...(f?.held ?? [])];
+  f?.held?.clear();
+  for (const tell of held) tell(goOn);
+  return held.length;
+}
+
+/** Clears every fault; the calls still held end without an answer. */
+export function clearFaults(faults: Faults): void {
+  for (const f of faults.values()) endFault(f, false);
+  faults.clear();
+}
 
 /** A value of another type than `v`, for a record field: text becomes a record, a number a list, and so on. */
 function wrongType(v: unknown): unknown {
@@ -58,6 +74,12 @@ export async function applyFault(c: Context, f: Fault, answer: () => Promise<unk
     case 'delay':
       await new Promise((r) => setTimeout(r, f.ms));
       return undefined;
+    case 'hold': {
+      // Until released (then the handler answers as usual) or cleared (then no answer comes).
+      const held = (f.held ??= new Set());
+      const goOn = await new Promise<boolean>((resolve) => held.add(resolve));
+      return goOn ? undefined : dropConnection(c);
+    }
     case 'html500':
       return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
     case 'notjson':
@@ -100,6 +122,7 @@ export function devRoutes(deps: ServerDeps) {
       return c.json({ error: `route and kind (${KINDS.join(', ')}) are required` }, 400);
     }
     const ms = typeof b.ms === 'number' && b.ms >= 0 ? Math.min(b.ms, 120000) : 3000;
+    endFault(deps.faults.get(b.route), false);
     deps.faults.set(b.route, {
       kind: b.kind as FaultKind,
       ms,
@@ -108,8 +131,23 @@ export function devRoutes(deps: ServerDeps) {
     return c.json({ ok: true });
   });
   dev.delete('/fault', (c) => {
-    deps.faults.clear();
+    clearFaults(deps.faults);
     return c.json({ ok: true });
+  });
+  // A held route answers again: the calls it holds go on to the handler, in the order they came.
+  dev.post('/release', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    const route = (body as Record<string, unknown> | null)?.route;
+    if (typeof route !== 'string') return c.json({ error: 'route is required' }, 400);
+    const f = deps.faults.get(route);
+    if (f?.kind !== 'hold') return c.json({ error: `${route} is not held` }, 409);
+    deps.faults.delete(route);
+    return c.json({ ok: true, released: endFault(f, true) });
   });
   // The demo platform's provider reports a payment done: `provider` ("wxpay", "alipay") and
   // `payinfo`, the order information it was handed (JSON text of WeChat Pay's, Alipay's text).
@@ -129,7 +167,7 @@ export function devRoutes(deps: ServerDeps) {
       : c.json({ error: outcome.message }, 409);
   });
   dev.post('/reset', (c) => {
-    deps.faults.clear();
+    clearFaults(deps.faults);
     deps.limits.clear();
     deps.reseed();
     return c.json({ ok: true });

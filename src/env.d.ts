@@ -3,9 +3,10 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: 'browser' | 'demo' | 'native';
   readonly VITE_API_BASE?: string;
   readonly VITE_WEB_BASE?: string;
-  /** Browser-test builds only: the client's time-out for one call, in ms (else a minute). */
-  readonly VITE_REQUEST_TIMEOUT_MS?: string;
-  /** Browser-test builds only: '1' puts the navigator's open and back on `window.__quenza`. */
+  /**
+   * Browser-test builds only: '1' puts the navigator's open and back on `window.__quenza` and
+   * reads the page's server addresses and time-outs from `window.__quenzaTest` (main.ts).
+   */
   readonly VITE_TEST_HOOKS?: string;
 }
 interface ImportMeta {

@@ -107,7 +107,7 @@ describe('the theme', () => {
     );
     expect(own).toEqual([]);
     const empty = readFileSync(join(__dirname, 'components/EmptyState.vue'), 'utf8');
-    expect(empty).toMatch(/image="\/static\/img\/noorder\.png"/);
+    expect(empty).toMatch(/<img src="\/static\/img\/noorder\.png" alt="" \/>/);
   });
 
   it('gives no button a colour of its own: its type says which of the three it is', () => {

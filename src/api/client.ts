@@ -9,8 +9,8 @@ import type { Settings } from './settings';
 import { uploadAddress } from './addresses';
 import { isRecord } from './read';
 
-// A minute; a browser-test build may shorten it to see a time-out in its fault cases.
-export const REQUEST_TIMEOUT_MS = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 60000;
+// A minute; a browser test may shorten it for the routes it holds (test builds, main.ts).
+export const REQUEST_TIMEOUT_MS = 60000;
 
 export interface ApiRequest<R extends RouteName> {
   url: R;
