@@ -15,9 +15,9 @@ import { PHONE, chromiumArgs, findChromium } from './e2e/server.mjs';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
-// Each worker runs a test, its Chromium and its server; most of a test is waiting for the page
-// or the server, so one a core keeps the cores busy without crowding them.
-const workers = Number(process.env.QUENZA_E2E_WORKERS) || availableParallelism();
+// Each worker runs a test, its Chromium and its server (a few processes each): three workers for
+// four cores keep the cores busy and leave room for a second run or a busy machine.
+const workers = Number(process.env.QUENZA_E2E_WORKERS) || Math.max(2, Math.floor((availableParallelism() * 3) / 4));
 
 /** Where runs keep their output, each in a folder of its own (`test-results/run-…`). */
 export const RESULTS = path.join(ROOT, 'test-results');
