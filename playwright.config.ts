@@ -5,7 +5,7 @@
 // parallel, each on a server of its own.
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), QUENZA_E2E_WORKERS (parallel workers,
-// each with its own server; else one for every core), QUENZA_E2E_TIMEOUT_MS (the whole
+// each with its own server; else three for every four cores), QUENZA_E2E_TIMEOUT_MS (the whole
 // run, 20 minutes).
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
@@ -45,7 +45,9 @@ export default defineConfig({
   // The figures reporter sums the fault matrix, double-tap and screen-reader figures over the workers.
   reporter: [['list'], ['./e2e/figures.reporter.ts']],
   use: {
-    trace: 'retain-on-failure',
+    // The trace without its film strip (the page's DOM is kept at every step): recording the
+    // screen for every test costs the run much of its time, for a film a failure rarely needs.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     screenshot: 'only-on-failure',
     actionTimeout: 20_000,
     navigationTimeout: 30_000,
