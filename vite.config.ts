@@ -316,7 +316,10 @@ export default defineConfig(({ mode, command }) => ({
     },
   },
   test: {
-    testTimeout: 15000,
+    // Limits, not waits: a screen test's first case loads the screen's code through Vite, which
+    // takes long on a machine running other test runs at the same time.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     // The app's tests run in a document; the server's, the rules' and the contract's in plain
     // Node, as they run in production. Each project takes the plugins and aliases above.
     projects: [
